@@ -1,0 +1,44 @@
+/** Process-wide audio mode. Fields a caller leaves out keep the platform's value. */
+export interface AudioModeSettings {
+  /** iOS: play while the ring/silent switch is on silent. */
+  playsInSilentMode?: boolean;
+  shouldPlayInBackground?: boolean;
+  /** Android: lower our volume instead of pausing when another app's audio interrupts. */
+  duckOthers?: boolean;
+  /** iOS */
+  allowsRecording?: boolean;
+  /** Android */
+  playThroughEarpiece?: boolean;
+}
+
+export interface InitialSoundSettings {
+  shouldPlay: boolean;
+  isLooping?: boolean;
+  volume?: number;
+}
+
+export interface SoundStatus {
+  isLoaded: boolean;
+  positionMillis?: number;
+  durationMillis?: number;
+  isPlaying?: boolean;
+  didJustFinish: boolean;
+}
+
+export type SoundStatusListener = (status: SoundStatus) => void;
+
+export interface Sound {
+  /** Starts from 0 when the sound has played to its end, on every platform. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  setPosition(millis: number): Promise<void>;
+  /** Releases the sound; a second call does nothing. */
+  unload(): Promise<void>;
+}
+
+export interface AudioPlayer {
+  setAudioMode(settings: AudioModeSettings): Promise<void>;
+  /** Resolves once loaded; rejects when the source cannot be loaded. */
+  createSound(uri: string, initial: InitialSoundSettings, onStatus: SoundStatusListener): Promise<Sound>;
+}

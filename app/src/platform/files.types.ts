@@ -1,0 +1,20 @@
+export interface FolderAccess {
+  granted: boolean;
+  folderUri?: string;
+}
+
+/** Errors of a cancelled system picker carry this code. */
+export const CANCELED_CODE = 'ERR_CANCELED';
+
+export interface FileSystem {
+  /** URI of the app's cache directory, ending in a separator. */
+  cacheDirectory(): string;
+  /** URI of the app's documents directory, ending in a separator. */
+  documentDirectory(): string;
+  writeFile(uri: string, bytes: Uint8Array): Promise<void>;
+  copyFile(fromUri: string, toUri: string): Promise<void>;
+  /** The system folder picker; leaving it without a folder is `granted: false`. */
+  pickFolder(): Promise<FolderAccess>;
+  /** Creates an empty document in a picked folder and gives its URI. */
+  createDocument(folderUri: string, displayName: string, mimeType: string): Promise<string>;
+}
