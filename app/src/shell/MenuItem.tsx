@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+interface MenuItemProps {
+  title: string;
+  iconComponent: ReactNode;
+  onPress: () => void;
+}
+
+export function MenuItem({ title, iconComponent, onPress }: MenuItemProps) {
+  return (
+    <TouchableOpacity accessibilityRole="button" style={styles.row} onPress={onPress}>
+      <View style={styles.icon}>{iconComponent}</View>
+      <Text style={styles.title}>{title}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+  },
+  icon: { width: 24, alignItems: 'center', marginRight: 16 },
+  title: { fontSize: 16, color: '#222222' },
+});
