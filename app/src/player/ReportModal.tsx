@@ -1,0 +1,138 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import type { GenerationResult } from '../home/generationResult';
+import { showAlert } from '../platform/alerts';
+import { reportService } from '../server/reportService';
+
+export interface ReportModalProps {
+  visible: boolean;
+  onClose: () => void;
+  generationResult: GenerationResult;
+}
+
+const MAX_REASON_LENGTH = 1000;
+
+export function ReportModal({ visible, onClose, generationResult }: ReportModalProps) {
+  const [reason, setReason] = useState('');
+  const [isSending, setIsSending] = useState(false);
+
+  const handleSubmit = async () => {
+    const reportReason = reason.trim();
+    if (reportReason === '') {
+      showAlert('Error', 'Please provide a reason for reporting this content.');
+      return;
+    }
+    setIsSending(true);
+    try {
+      await reportService.reportContent({
+        text: generationResult.text,
+        voiceName: generationResult.agentId,
+        language: generationResult.language,
+        reportReason,
+      });
+    } catch {
+      // The service has logged the cause; the user only needs to know it did not go through.
+      setIsSending(false);
+      showAlert('Error', 'Failed to submit report. Please try again later.');
+      return;
+    }
+    setIsSending(false);
+    showAlert('Thank You', 'Your report has been submitted successfully. We will review it shortly.', [
+      {
+        text: 'OK',
+        onPress: () => {
+          setReason('');
+          onClose();
+        },
+      },
+    ]);
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        <Pressable style={styles.sideMargin} onPress={onClose} testID="report-margin-left" />
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.container}>
+          <View style={styles.card}>
+            <Text style={styles.title} accessibilityRole="header">
+              Report Content
+            </Text>
+            <Text style={styles.description}>Please describe why you think this content is inappropriate:</Text>
+            <TextInput
+              style={styles.input}
+              value={reason}
+              onChangeText={setReason}
+              placeholder="Enter your reason here..."
+              placeholderTextColor="#999999"
+              accessibilityLabel="Reason for reporting"
+              multiline
+              numberOfLines={4}
+              textAlignVertical="top"
+              maxLength={MAX_REASON_LENGTH}
+              autoFocus
+            />
+            <View style={styles.buttons}>
+              <TouchableOpacity
+                style={[styles.button, styles.cancelButton]}
+                onPress={onClose}
+                disabled={isSending}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: isSending }}
+              >
+                <Text style={styles.cancelText}>Cancel</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                style={[styles.button, styles.submitButton, isSending && styles.sending]}
+                onPress={handleSubmit}
+                disabled={isSending}
+                accessibilityRole="button"
+                accessibilityLabel="Submit Report"
+                accessibilityState={{ disabled: isSending, busy: isSending }}
+              >
+                {isSending ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.submitText}>Submit Report</Text>}
+              </TouchableOpacity>
+            </View>
+          </View>
+        </KeyboardAvoidingView>
+        <Pressable style={styles.sideMargin} onPress={onClose} testID="report-margin-right" />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, flexDirection: 'row', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sideMargin: { width: 20 },
+  container: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  card: { width: '100%', maxWidth: 400, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#1A1A1A', marginBottom: 8 },
+  description: { fontSize: 15, color: '#555555', marginBottom: 12 },
+  input: {
+    height: 100,
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    borderRadius: 8,
+    padding: 10,
+    fontSize: 15,
+    color: '#1A1A1A',
+  },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  button: { flex: 1, minHeight: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  cancelButton: { backgroundColor: '#E0E0E0' },
+  cancelText: { fontSize: 16, fontWeight: '600', color: '#333333' },
+  submitButton: { backgroundColor: '#E53935' },
+  sending: { opacity: 0.8 },
+  submitText: { fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
+});
