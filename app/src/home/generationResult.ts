@@ -10,3 +10,22 @@ export interface GenerationResult {
   duration: number;
   createdAt: Date;
 }
+
+const CHARACTERS_PER_SECOND = 20;
+
+/** Builds the record of a generation that finished at `nowMs`; id and createdAt share that one reading. */
+export function createGenerationResult(
+  sent: Pick<GenerationResult, 'text' | 'audioUrl' | 'agentId' | 'language'>,
+  nowMs: number,
+): GenerationResult {
+  return {
+    id: `gen_${nowMs}`,
+    text: sent.text,
+    audioUrl: sent.audioUrl,
+    agentId: sent.agentId,
+    language: sent.language,
+    // Length in UTF-16 code units, rounded up to whole seconds.
+    duration: Math.ceil(sent.text.length / CHARACTERS_PER_SECOND),
+    createdAt: new Date(nowMs),
+  };
+}

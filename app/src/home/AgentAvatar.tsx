@@ -1,0 +1,27 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getAvatarColor, getAvatarLetter, type Agent } from '../data/agents';
+
+export interface AgentAvatarProps {
+  agent: Agent;
+  size: number;
+}
+
+export const AgentAvatar = memo(function AgentAvatar({ agent, size }: AgentAvatarProps) {
+  return (
+    <View
+      style={[
+        styles.disc,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: getAvatarColor(agent) },
+      ]}
+    >
+      <Text style={[styles.letter, { fontSize: size * 0.45 }]}>{getAvatarLetter(agent)}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  disc: { alignItems: 'center', justifyContent: 'center' },
+  letter: { color: '#FFFFFF', fontWeight: 'bold' },
+});

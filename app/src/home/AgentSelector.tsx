@@ -1,0 +1,209 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useCallback, useMemo, useState } from 'react';
+import { Dimensions, FlatList, Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { getVoicesOfLanguage, type Agent } from '../data/agents';
+import { getLanguageFlag, getLanguageList } from '../data/languages';
+import { showAlert } from '../platform/alerts';
+import { LanguageDropdown } from './LanguageDropdown';
+import { useVoicePreview } from './useVoicePreview';
+import { VOICE_ROW_HEIGHT, VoiceRow } from './VoiceRow';
+
+export interface AgentSelectorProps {
+  visible: boolean;
+  agents: readonly Agent[];
+  selectedAgent: Agent;
+  selectedLanguage: string;
+  onSelectAgent: (agent: Agent) => void;
+  onSelectLanguage: (language: string) => void;
+  onClose: () => void;
+}
+
+// Read once at start: a later change of the window size does not resize the sheet.
+const SHEET_HEIGHT = Dimensions.get('window').height * 0.8;
+
+function getPreviewUrl(agent: Agent, language: string): string {
+  return Object.hasOwn(agent.voicePreviewUrls, language) ? agent.voicePreviewUrls[language] : '';
+}
+
+const keyOfAgent = (agent: Agent) => agent.id;
+
+const getItemLayout = (_data: ArrayLike<Agent> | null | undefined, index: number) => ({
+  length: VOICE_ROW_HEIGHT,
+  offset: VOICE_ROW_HEIGHT * index,
+  index,
+});
+
+export function AgentSelector({
+  visible,
+  agents,
+  selectedAgent,
+  selectedLanguage,
+  onSelectAgent,
+  onSelectLanguage,
+  onClose,
+}: AgentSelectorProps) {
+  const [dropdownOpen, setDropdownOpen] = useState(false);
+  const [shownWhileVisible, setShownWhileVisible] = useState(visible);
+  const { previewingAgentId, previewLoading, handlePreviewVoice } = useVoicePreview();
+
+  // Every opening of the sheet starts with the dropdown closed (adjusted during render, so no frame shows it open).
+  if (visible !== shownWhileVisible) {
+    setShownWhileVisible(visible);
+    if (visible) setDropdownOpen(false);
+  }
+
+  const shownVoices = useMemo(
+    () => (selectedLanguage ? getVoicesOfLanguage(selectedLanguage, agents) : agents),
+    [agents, selectedLanguage],
+  );
+  const languages = useMemo(() => getLanguageList(agents), [agents]);
+
+  const handleSelectAgent = useCallback(
+    (agent: Agent) => {
+      onSelectAgent(agent);
+      // The language the sheet showed wins over the home screen's own choice for the new agent.
+      if (selectedLanguage) onSelectLanguage(selectedLanguage);
+      onClose();
+    },
+    [onSelectAgent, onSelectLanguage, onClose, selectedLanguage],
+  );
+
+  const handleSelectLanguage = useCallback(
+    (language: string) => {
+      onSelectLanguage(language);
+      setDropdownOpen(false);
+    },
+    [onSelectLanguage],
+  );
+
+  const handlePreviewPress = useCallback(
+    (agent: Agent) => {
+      const url = getPreviewUrl(agent, selectedLanguage);
+      if (!url) {
+        showAlert('Preview Unavailable', `No preview available for ${agent.name} in ${selectedLanguage}`);
+        return;
+      }
+      void handlePreviewVoice(agent.id, url);
+    },
+    [handlePreviewVoice, selectedLanguage],
+  );
+
+  const renderAgentRow = useCallback(
+    ({ item }: { item: Agent }) => (
+      <VoiceRow
+        agent={item}
+        selectedLanguage={selectedLanguage}
+        isSelected={item.id === selectedAgent.id}
+        isPreviewing={item.id === previewingAgentId}
+        previewLoading={previewLoading}
+        dropdownOpen={dropdownOpen}
+        onSelect={handleSelectAgent}
+        onPreview={handlePreviewPress}
+      />
+    ),
+    [selectedLanguage, selectedAgent.id, previewingAgentId, previewLoading, dropdownOpen, handleSelectAgent, handlePreviewPress],
+  );
+
+  const filterLabel = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${selectedLanguage}` : 'Select language';
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} accessible={false} />
+        <View style={styles.sheet}>
+          <View style={styles.grabBar} />
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>Select Voice</Text>
+            <TouchableOpacity
+              onPress={onClose}
+              hitSlop={12}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: false }}
+              accessibilityLabel="Close"
+            >
+              <FontAwesome name="times" size={22} color="#333333" />
+            </TouchableOpacity>
+          </View>
+          <View style={styles.filter}>
+            <Text style={styles.filterLabel}>Filter by language:</Text>
+            <TouchableOpacity
+              style={styles.filterButton}
+              onPress={() => setDropdownOpen((open) => !open)}
+              activeOpacity={0.8}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: false, expanded: dropdownOpen }}
+            >
+              <Text style={styles.filterText}>{filterLabel}</Text>
+              <FontAwesome name="chevron-down" size={14} color="#333333" />
+            </TouchableOpacity>
+          </View>
+          <FlatList
+            style={[styles.list, dropdownOpen && styles.listInactive]}
+            data={shownVoices}
+            keyExtractor={keyOfAgent}
+            renderItem={renderAgentRow}
+            extraData={renderAgentRow}
+            getItemLayout={getItemLayout}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+            scrollEnabled={!dropdownOpen}
+          />
+          {dropdownOpen && (
+            <LanguageDropdown
+              languages={languages}
+              selectedLanguage={selectedLanguage}
+              onSelect={handleSelectLanguage}
+              onClose={() => setDropdownOpen(false)}
+            />
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    height: SHEET_HEIGHT,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  grabBar: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: '#D0D0D0',
+    marginTop: 8,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#111111' },
+  filter: { paddingHorizontal: 16, paddingBottom: 12 },
+  filterLabel: { fontSize: 13, color: '#666666', marginBottom: 6 },
+  filterButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+  },
+  filterText: { fontSize: 16, color: '#111111' },
+  list: { flex: 1 },
+  listInactive: { opacity: 0.3 },
+});

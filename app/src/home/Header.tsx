@@ -1,0 +1,94 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { Agent } from '../data/agents';
+import { getLanguageFlag } from '../data/languages';
+import { AgentAvatar } from './AgentAvatar';
+import { AgentSelector } from './AgentSelector';
+
+export interface HeaderProps {
+  agents: readonly Agent[];
+  selectedAgent: Agent;
+  selectedLanguage: string;
+  onSelectAgent: (agent: Agent) => void;
+  onSelectLanguage: (language: string) => void;
+  onMenuPress: () => void;
+}
+
+export function Header({
+  agents,
+  selectedAgent,
+  selectedLanguage,
+  onSelectAgent,
+  onSelectLanguage,
+  onMenuPress,
+}: HeaderProps) {
+  const [selectorVisible, setSelectorVisible] = useState(false);
+
+  const toggleAgentSelector = () => setSelectorVisible((visible) => !visible);
+  // Stable, so the selector's rows keep their memoised handlers.
+  const handleCloseAgentSelector = useCallback(() => setSelectorVisible(false), []);
+
+  return (
+    <View style={styles.header}>
+      <TouchableOpacity
+        style={styles.voiceArea}
+        onPress={toggleAgentSelector}
+        activeOpacity={0.8}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: false, expanded: selectorVisible }}
+        accessibilityLabel="Change voice"
+      >
+        <AgentAvatar agent={selectedAgent} size={40} />
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1}>
+            {selectedAgent.name}
+          </Text>
+          <Text style={styles.language} numberOfLines={1}>
+            {`${getLanguageFlag(selectedLanguage)} ${selectedLanguage}`}
+          </Text>
+        </View>
+        <FontAwesome name={selectorVisible ? 'chevron-up' : 'chevron-down'} size={12} color="#555555" />
+      </TouchableOpacity>
+      <TouchableOpacity
+        style={styles.menuButton}
+        onPress={onMenuPress}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: false }}
+        accessibilityLabel="Open menu"
+      >
+        <Text style={styles.menuIcon}>☰</Text>
+      </TouchableOpacity>
+      <AgentSelector
+        visible={selectorVisible}
+        agents={agents}
+        selectedAgent={selectedAgent}
+        selectedLanguage={selectedLanguage}
+        onSelectAgent={onSelectAgent}
+        onSelectLanguage={onSelectLanguage}
+        onClose={handleCloseAgentSelector}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+    backgroundColor: '#FFFFFF',
+  },
+  voiceArea: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 10 },
+  texts: { flexShrink: 1 },
+  name: { fontSize: 17, fontWeight: 'bold', color: '#111111' },
+  language: { fontSize: 13, color: '#666666', marginTop: 2 },
+  menuButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  menuIcon: { fontSize: 24, color: '#111111' },
+});

@@ -1,0 +1,56 @@
+import { Keyboard, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { getIconForName, type Preset } from './presets';
+
+export interface PresetButtonsProps {
+  presets: readonly Preset[];
+  onPresetSelect: (preset: Preset) => void;
+}
+
+export function PresetButtons({ presets, onPresetSelect }: PresetButtonsProps) {
+  const handlePresetPress = (preset: Preset) => {
+    Keyboard.dismiss();
+    onPresetSelect(preset);
+  };
+
+  return (
+    <View style={styles.container}>
+      <Text style={styles.title}>Get started with</Text>
+      {/* "handled": a chip takes the tap at once while the keyboard is up. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.row}
+      >
+        {presets.map((preset) => (
+          <TouchableOpacity
+            key={preset.id}
+            style={styles.chip}
+            onPress={() => handlePresetPress(preset)}
+            activeOpacity={0.8}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: false }}
+          >
+            <Text style={styles.chipLabel}>{`${getIconForName(preset.icon)} ${preset.title}`}</Text>
+          </TouchableOpacity>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: '100%', paddingTop: 8 },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#111111', paddingHorizontal: 16, marginBottom: 10 },
+  row: { paddingHorizontal: 16, gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    backgroundColor: '#F7F7F7',
+  },
+  chipLabel: { fontSize: 14, color: '#222222' },
+});

@@ -1,0 +1,78 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Button } from './Button';
+
+export interface TextInputAreaProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  onGeneratePress: () => void;
+  maxChars: number;
+  loading?: boolean;
+}
+
+const BAR_CLEARANCE = 80;
+const PLAIN_CLEARANCE = 16;
+
+export function TextInputArea({ value, onChangeText, onGeneratePress, maxChars, loading = false }: TextInputAreaProps) {
+  // String length is UTF-16 code units, the unit the limit is counted in.
+  const left = maxChars - value.length;
+  const overLimit = left < 0;
+  const hasText = value.length > 0;
+
+  return (
+    <View style={styles.container}>
+      {/* No maxLength: a paste past the limit is kept; the count and the button react. */}
+      <TextInput
+        style={[styles.input, { paddingBottom: hasText ? BAR_CLEARANCE : PLAIN_CLEARANCE }]}
+        value={value}
+        onChangeText={onChangeText}
+        multiline
+        textAlignVertical="top"
+        placeholder="Type or paste text here..."
+        placeholderTextColor="#999999"
+        accessibilityLabel="Text to speak"
+      />
+      {hasText && (
+        <View style={styles.bar}>
+          <Text style={[styles.count, overLimit && styles.countOver]}>{`${left} characters left`}</Text>
+          <Button
+            title="Generate Speech"
+            variant="primary"
+            onPress={onGeneratePress}
+            loading={loading}
+            disabled={overLimit || loading}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, width: '100%' },
+  input: {
+    flex: 1,
+    minHeight: 200,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    fontSize: 18,
+    lineHeight: 26,
+    color: '#111111',
+  },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  count: { fontSize: 14, color: '#888888' },
+  countOver: { color: '#E53935' },
+});
