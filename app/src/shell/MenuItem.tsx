@@ -9,7 +9,7 @@ interface MenuItemProps {
 
 export function MenuItem({ title, iconComponent, onPress }: MenuItemProps) {
   return (
-    <TouchableOpacity accessibilityRole="button" style={styles.row} onPress={onPress}>
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={title} style={styles.row} onPress={onPress}>
       <View style={styles.icon}>{iconComponent}</View>
       <Text style={styles.title}>{title}</Text>
     </TouchableOpacity>

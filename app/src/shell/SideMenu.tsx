@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Dimensions,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -48,17 +47,14 @@ function openPage(url: string, failureText: string) {
   openUrl(url).catch((error: unknown) => debugLog.error(failureText, error));
 }
 
-// The web build has no native animation module and would warn on every slide.
-const useNativeDriver = Platform.OS !== 'web';
-
 function slideTo(offset: Animated.Value, toValue: number) {
-  Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver }).start();
+  Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver: false }).start();
 }
 
 export function SideMenu({ visible, onClose, supportEmail }: SideMenuProps) {
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(Dimensions.get('window').width)).current;
+  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').width));
 
   useEffect(() => {
     if (visible) {
