@@ -1,0 +1,117 @@
+import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
+
+import type { AudioModeSettings, AudioPlayer, Sound, SoundStatus, SoundStatusListener } from './audio.types';
+
+/** A URI the player can open, and what to release once the sound is gone. */
+export interface PlayableSource {
+  uri: string;
+  release(): void;
+}
+
+export type ResolveSource = (uri: string) => Promise<PlayableSource>;
+
+export const playDirectly: ResolveSource = async (uri) => ({ uri, release: () => {} });
+
+// The interface promises frequent position reports; the player sheet spaces them itself.
+const STATUS_INTERVAL_MS = 100;
+
+type ExpoAudioMode = Parameters<typeof setAudioModeAsync>[0];
+
+export function toExpoAudioMode(settings: AudioModeSettings): ExpoAudioMode {
+  const mode: ExpoAudioMode = {};
+  if (settings.playsInSilentMode !== undefined) mode.playsInSilentMode = settings.playsInSilentMode;
+  if (settings.shouldPlayInBackground !== undefined) mode.shouldPlayInBackground = settings.shouldPlayInBackground;
+  if (settings.duckOthers !== undefined) mode.interruptionMode = settings.duckOthers ? 'duckOthers' : 'doNotMix';
+  if (settings.allowsRecording !== undefined) mode.allowsRecording = settings.allowsRecording;
+  if (settings.playThroughEarpiece !== undefined) mode.shouldRouteThroughEarpiece = settings.playThroughEarpiece;
+  return mode;
+}
+
+function toSoundStatus(status: AudioStatus, didJustFinish: boolean): SoundStatus {
+  if (!status.isLoaded || status.error) return { isLoaded: false, didJustFinish: false };
+  return {
+    isLoaded: true,
+    positionMillis: Math.round(status.currentTime * 1000),
+    durationMillis: Math.round(status.duration * 1000),
+    isPlaying: status.playing,
+    didJustFinish,
+  };
+}
+
+async function createSound(
+  resolveSource: ResolveSource,
+  uri: string,
+  initial: { shouldPlay: boolean; isLooping?: boolean; volume?: number },
+  onStatus: SoundStatusListener,
+): Promise<Sound> {
+  const source = await resolveSource(uri);
+  const player = createAudioPlayer(source.uri, { updateInterval: STATUS_INTERVAL_MS });
+  if (initial.isLooping !== undefined) player.loop = initial.isLooping;
+  if (initial.volume !== undefined) player.volume = initial.volume;
+
+  let loaded = player.isLoaded;
+  let unloaded = false;
+  // Set by an end report; the next play starts over, and repeats of the same end are not reported.
+  let finished = false;
+  let settleLoad: { resolve(): void; reject(error: Error): void } | undefined;
+  const loading = new Promise<void>((resolve, reject) => {
+    settleLoad = { resolve, reject };
+  });
+
+  const subscription = player.addListener('playbackStatusUpdate', (status) => {
+    if (!loaded) {
+      if (status.error) return settleLoad?.reject(new Error(status.error));
+      if (!status.isLoaded && !(status.duration > 0)) return;
+      loaded = true;
+      settleLoad?.resolve();
+    }
+    const justFinished = status.didJustFinish && !finished;
+    if (status.didJustFinish) finished = true;
+    onStatus(toSoundStatus(status, justFinished));
+  });
+
+  const unload = async () => {
+    if (unloaded) return;
+    unloaded = true;
+    subscription.remove();
+    player.remove();
+    source.release();
+  };
+
+  try {
+    if (!loaded) await loading;
+  } catch (error) {
+    await unload();
+    throw error;
+  }
+
+  const sound: Sound = {
+    async play() {
+      if (finished) await player.seekTo(0);
+      finished = false;
+      player.play();
+    },
+    async pause() {
+      player.pause();
+    },
+    async stop() {
+      player.pause();
+      await player.seekTo(0);
+      finished = false;
+    },
+    async setPosition(millis) {
+      await player.seekTo(millis / 1000);
+      finished = false;
+    },
+    unload,
+  };
+  if (initial.shouldPlay) await sound.play();
+  return sound;
+}
+
+export function createExpoAudioPlayer(resolveSource: ResolveSource): AudioPlayer {
+  return {
+    setAudioMode: (settings) => setAudioModeAsync(toExpoAudioMode(settings)),
+    createSound: (uri, initial, onStatus) => createSound(resolveSource, uri, initial, onStatus),
+  };
+}

@@ -1,0 +1,56 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { canceledError } from './canceledError';
+import type { FileSystem } from './files.types';
+
+// Android and iOS name the picker's cancel differently; callers check one code.
+const PICKER_CANCEL_CODES = new Set([
+  'ERR_PICKER_CANCELLED',
+  'ERR_FILE_PICKING_CANCELLED',
+  'ERR_CANCELLED',
+  'ERR_CANCELED',
+]);
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+function withSeparator(uri: string): string {
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
+export const fileSystem: FileSystem = {
+  cacheDirectory: () => withSeparator(Paths.cache.uri),
+  documentDirectory: () => withSeparator(Paths.document.uri),
+
+  async writeFile(uri, bytes) {
+    new File(uri).write(bytes);
+  },
+
+  async copyFile(fromUri, toUri) {
+    if (toUri.startsWith('content://')) {
+      // copy() refuses an existing storage-access document (and overwrite deletes it first),
+      // so the bytes go into the document the save flow has just created.
+      const bytes = await new File(fromUri).bytes();
+      new File(toUri).write(bytes);
+      return;
+    }
+    await new File(fromUri).copy(new File(toUri));
+  },
+
+  async pickFolder() {
+    try {
+      const folder = await Directory.pickDirectoryAsync();
+      return { granted: true, folderUri: folder.uri };
+    } catch (error) {
+      if (PICKER_CANCEL_CODES.has(errorCode(error) as string)) {
+        throw canceledError(error instanceof Error ? error.message : 'The folder picker was cancelled');
+      }
+      throw error;
+    }
+  },
+
+  async createDocument(folderUri, displayName, mimeType) {
+    return new Directory(folderUri).createFile(displayName, mimeType).uri;
+  },
+};
