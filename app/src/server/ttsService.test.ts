@@ -1,0 +1,321 @@
+/**
+ * @jest-environment ./src/server/testing/nodeNetworkEnvironment.js
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { type Agent, agents } from '../data/agents';
+import type { Clock } from '../platform/clock.types';
+import type { FileSystem } from '../platform/files.types';
+import { httpClient } from '../platform/http.web';
+import type { HttpClient, HttpResponse } from '../platform/http.types';
+import type { DebugLog } from '../platform/log.types';
+import { CHARACTER_LIMIT_EXCEEDED, TtsService } from './ttsService';
+
+declare const nodeNetwork: { fetch: typeof fetch; FormData: typeof FormData };
+// The browser build's client (fetch + FormData) over Node's own, against a real socket.
+Object.assign(globalThis, nodeNetwork);
+
+interface Received {
+  method?: string;
+  url?: string;
+  contentType: string;
+  body: Buffer;
+}
+
+interface Answer {
+  status: number;
+  contentType?: string;
+  body?: string | Uint8Array;
+}
+
+let server: Server;
+let baseUrl: string;
+let received: Received[];
+let answer: Answer;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({
+        method: request.method,
+        url: request.url,
+        contentType: request.headers['content-type'] ?? '',
+        body: Buffer.concat(chunks),
+      });
+      response.writeHead(answer.status, answer.contentType ? { 'Content-Type': answer.contentType } : {});
+      response.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+/** The text fields of a multipart/form-data body, in the order sent. */
+function formFields({ contentType, body }: Received): [string, string][] {
+  const boundary = /^multipart\/form-data; *boundary="?([^";]+)"?/.exec(contentType)?.[1];
+  if (!boundary) throw new Error(`not a multipart form: ${contentType}`);
+  const parts = body.toString('utf8').split(`--${boundary}`);
+  expect(parts.pop()).toBe('--\r\n');
+  expect(parts.shift()).toBe('');
+  return parts.map((part) => {
+    const headerEnd = part.indexOf('\r\n\r\n');
+    const name = /name="([^"]*)"/.exec(part.slice(0, headerEnd))?.[1] ?? '';
+    expect(part.slice(0, headerEnd)).not.toMatch(/filename=/);
+    return [name, part.slice(headerEnd + 4, -2)];
+  });
+}
+
+class MemoryFiles implements FileSystem {
+  readonly written = new Map<string, Uint8Array>();
+  writeError?: Error;
+  cacheDirectory = () => 'file:///data/cache/';
+  documentDirectory = () => 'file:///data/documents/';
+  async writeFile(uri: string, bytes: Uint8Array) {
+    if (this.writeError) throw this.writeError;
+    this.written.set(uri, Uint8Array.from(bytes));
+  }
+  copyFile = () => Promise.reject(new Error('not used'));
+  pickFolder = () => Promise.reject(new Error('not used'));
+  createDocument = () => Promise.reject(new Error('not used'));
+}
+
+class SteppingClock implements Clock {
+  constructor(public time: number) {}
+  now = () => this.time;
+  random = () => 0.5;
+}
+
+class RecordingLog implements DebugLog {
+  readonly errors: { text: string; error: unknown }[] = [];
+  readonly infos: string[] = [];
+  info(text: string) {
+    this.infos.push(text);
+  }
+  error(text: string, error: unknown) {
+    this.errors.push({ text, error });
+  }
+}
+
+let files: MemoryFiles;
+let clock: SteppingClock;
+let log: RecordingLog;
+
+const serviceWith = (overrides: { http?: HttpClient; serverUrl?: () => string } = {}) =>
+  new TtsService({ http: httpClient, files, clock, log, serverUrl: () => baseUrl, ...overrides });
+
+const byId = (id: string) => agents.find((a) => a.id === id)!;
+const luke = byId('66');
+
+beforeEach(() => {
+  received = [];
+  answer = { status: 200, contentType: 'audio/wav', body: '' };
+  files = new MemoryFiles();
+  clock = new SteppingClock(1_700_000_000_123);
+  log = new RecordingLog();
+});
+
+/** The rejection of `promise`, which must reject. */
+async function failureOf(promise: Promise<unknown>): Promise<Error> {
+  const outcome = await promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  if (!('error' in outcome)) throw new Error(`expected a failure, got ${String(outcome.value)}`);
+  return outcome.error as Error;
+}
+
+describe('the synthesis request', () => {
+  const klingonVoice: Agent = {
+    id: 'k',
+    name: 'Worf',
+    voicePreviewUrls: {},
+    languages: ['Klingon'],
+    voiceNames: { Klingon: 'tl-QO-WorfNeural' },
+  };
+
+  test.each([
+    ['Luke in English', luke, 'English', 'en-ZA-LukeNeural', 'en-GB'],
+    ['a Sri Lankan Tamil voice', byId('83'), 'Tamil', 'ta-LK-KumarNeural', 'ta-IN'],
+    ['a Tanzanian Swahili voice', byId('212'), 'Swahili', 'sw-TZ-RehemaNeural', 'sw-KE'],
+    ['Sun-Hi in Korean', byId('3'), 'Korean', 'ko-KR-SunHiNeural', 'ko-KR'],
+    ['a language outside the table', klingonVoice, 'Klingon', 'tl-QO-WorfNeural', 'en-US'],
+  ])('%s: text, voiceName, language in that order', async (_case, agent, language, voiceName, locale) => {
+    const text = '  Hello, "world" — ünïcødé 🎉\r\n\ttabbed  \r\n';
+    await serviceWith().generateSpeech(text, agent, language);
+
+    expect(received).toHaveLength(1);
+    expect([received[0].method, received[0].url]).toEqual(['POST', '/api/tts']);
+    expect(formFields(received[0])).toEqual([
+      ['text', text],
+      ['voiceName', voiceName],
+      ['language', locale],
+    ]);
+  });
+});
+
+describe('a successful response', () => {
+  test('writes exactly the body bytes to a new cache file and yields its URI', async () => {
+    const wav = Uint8Array.from([0x52, 0x49, 0x46, 0x46, 0x00, 0xff, 0xfe, 0x80, 0x0d, 0x0a, 0xc3, 0x28]);
+    answer = { status: 200, contentType: 'text/plain', body: wav };
+
+    const uri = await serviceWith().generateSpeech('Hi', luke, 'English');
+
+    expect(uri).toBe('file:///data/cache/tts_audio_1700000000123.wav');
+    expect([...files.written.keys()]).toEqual([uri]);
+    expect(files.written.get(uri)).toEqual(wav);
+    expect(log.errors).toEqual([]);
+  });
+
+  test.each([200, 201, 204, 299])('status %i with an empty body gives an empty file', async (status) => {
+    answer = { status };
+    const uri = await serviceWith().generateSpeech('Hi', luke, 'English');
+    expect(files.written.get(uri)).toEqual(new Uint8Array());
+  });
+
+  test('two calls give two files and leave the first alone', async () => {
+    const service = serviceWith();
+    answer = { status: 200, body: 'first' };
+    const first = await service.generateSpeech('one', luke, 'English');
+    clock.time += 7;
+    answer = { status: 200, body: 'second' };
+    const second = await service.generateSpeech('two', luke, 'English');
+
+    expect(second).not.toBe(first);
+    expect(Buffer.from(files.written.get(first)!).toString()).toBe('first');
+    expect(Buffer.from(files.written.get(second)!).toString()).toBe('second');
+  });
+
+  test('the file is named after the time at which the body has been read', async () => {
+    const slowBody: HttpClient = {
+      postForm: async () => ({
+        status: 200,
+        bytes: async () => {
+          clock.time = 1_700_000_009_999;
+          return new Uint8Array([1]);
+        },
+        json: () => Promise.reject(new Error('not used')),
+      }),
+      postJson: () => Promise.reject(new Error('not used')),
+    };
+    const uri = await serviceWith({ http: slowBody }).generateSpeech('Hi', luke, 'English');
+    expect(uri).toBe('file:///data/cache/tts_audio_1700000009999.wav');
+  });
+});
+
+describe('a failure response', () => {
+  const json = (status: number, body: unknown): Answer => ({
+    status,
+    contentType: 'application/json',
+    body: JSON.stringify(body),
+  });
+
+  test.each([
+    ['403 "Character limit"', json(403, { error: 'Character limit exceeded: 5001 > 5000' }), CHARACTER_LIMIT_EXCEEDED, 'Character limit exceeded: 5001 > 5000'],
+    ['403 "character limit" in small letters', json(403, { error: 'character limit exceeded' }), 'Error', 'character limit exceeded'],
+    ['400 "Character limit" (not a 403)', json(400, { error: 'Character limit exceeded' }), 'Error', 'Character limit exceeded'],
+    ['403 with another error', json(403, { error: 'Forbidden' }), 'Error', 'Forbidden'],
+    ['500 with {}', json(500, {}), 'Error', 'Failed to generate speech'],
+    ['500 with an empty error', json(500, { error: '' }), 'Error', 'Failed to generate speech'],
+    ['500 with a non-text error', json(500, { error: { code: 7 } }), 'Error', 'Failed to generate speech'],
+    ['500 with JSON null', json(500, null), 'Error', 'Failed to generate speech'],
+    ['503 with the server\'s text', json(503, { error: 'Server busy, try again' }), 'Error', 'Server busy, try again'],
+  ])('%s', async (_case, response, name, message) => {
+    answer = response;
+    const error = await failureOf(serviceWith().generateSpeech('Hi', luke, 'English'));
+
+    expect(error).toBeInstanceOf(Error);
+    expect([error.name, error.message]).toEqual([name, message]);
+    expect(log.errors).toEqual([{ text: 'Speech generation error:', error }]);
+    expect(files.written.size).toBe(0);
+  });
+
+  test.each([
+    ['502 with an HTML page', { status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }],
+    ['500 with an empty body', { status: 500 }],
+  ])('%s: the JSON parser\'s error', async (_case, response) => {
+    answer = response;
+    const error = await failureOf(serviceWith().generateSpeech('Hi', luke, 'English'));
+
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error.message).not.toBe('Failed to generate speech');
+    expect(log.errors).toEqual([{ text: 'Speech generation error:', error }]);
+    expect(files.written.size).toBe(0);
+  });
+});
+
+describe('failures before or around the response', () => {
+  test('an agent without a voice for the language: nothing is sent', async () => {
+    const service = serviceWith();
+    for (const language of ['Korean', 'Klingon', 'toString']) {
+      const error = await failureOf(service.generateSpeech('Hi', luke, language));
+      expect(error.message).toBe(`Agent Luke does not support ${language}`);
+    }
+    expect(received).toEqual([]);
+    expect(files.written.size).toBe(0);
+    expect(log.errors.map(({ text, error }) => [text, (error as Error).message])).toEqual([
+      ['Speech generation error:', 'Agent Luke does not support Korean'],
+      ['Speech generation error:', 'Agent Luke does not support Klingon'],
+      ['Speech generation error:', 'Agent Luke does not support toString'],
+    ]);
+  });
+
+  test('no server listening: the HTTP client\'s error, logged', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const deadUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    const error = await failureOf(serviceWith({ serverUrl: () => deadUrl }).generateSpeech('Hi', luke, 'English'));
+
+    // Node's fetch lives in another realm: compare by name, not by class.
+    expect([error.name, error.message]).toEqual(['TypeError', 'fetch failed']);
+    expect(log.errors).toEqual([{ text: 'Speech generation error:', error }]);
+    expect(files.written.size).toBe(0);
+  });
+
+  const succeedingWith = (bytes: HttpResponse['bytes']): HttpClient => ({
+    postForm: async () => ({ status: 200, bytes, json: () => Promise.reject(new Error('not used')) }),
+    postJson: () => Promise.reject(new Error('not used')),
+  });
+
+  test('a body that cannot be read: the HTTP client\'s error, logged', async () => {
+    const readError = new TypeError('terminated');
+    const service = serviceWith({ http: succeedingWith(() => Promise.reject(readError)) });
+
+    await expect(service.generateSpeech('Hi', luke, 'English')).rejects.toBe(readError);
+    expect(log.errors).toEqual([{ text: 'Speech generation error:', error: readError }]);
+    expect(files.written.size).toBe(0);
+  });
+
+  test('a body that cannot be turned into bytes: "Failed to read audio blob", not logged', async () => {
+    const notBytes = (async () => 'RIFF....') as unknown as HttpResponse['bytes'];
+    const service = serviceWith({ http: succeedingWith(notBytes) });
+
+    await expect(service.generateSpeech('Hi', luke, 'English')).rejects.toThrow(new Error('Failed to read audio blob'));
+    expect(log.errors).toEqual([]);
+    expect(files.written.size).toBe(0);
+  });
+
+  test('a file that cannot be written: the file system\'s error, not logged', async () => {
+    files.writeError = new Error('No space left on device');
+    answer = { status: 200, body: 'RIFF' };
+
+    await expect(serviceWith().generateSpeech('Hi', luke, 'English')).rejects.toBe(files.writeError);
+    expect(log.errors).toEqual([]);
+  });
+});
+
+test('supportsLanguage is the catalogue\'s "has a voice for" test', () => {
+  const service = serviceWith();
+  const silent: Agent = { ...luke, voiceNames: { ...luke.voiceNames, English: '' } };
+  expect([
+    service.supportsLanguage(luke, 'English'),
+    service.supportsLanguage(luke, 'Korean'),
+    service.supportsLanguage(silent, 'English'),
+  ]).toEqual([true, false, false]);
+});
