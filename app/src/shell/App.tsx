@@ -1,15 +1,32 @@
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomeScreen } from '../home/HomeScreen';
+import { AlertHost } from '../platform/alerts';
+import { UserProvider } from './UserContext';
+
+function AppContent() {
+  return (
+    <View style={styles.fill}>
+      {/* Not translucent: the app's views start below the status bar. */}
+      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
+      <View style={styles.fill}>
+        <HomeScreen />
+      </View>
+    </View>
+  );
+}
 
 export default function App() {
   return (
-    <SafeAreaProvider style={styles.root}>
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
-      <View style={styles.root}>
-        <Text>Orato</Text>
-      </View>
+    <SafeAreaProvider style={styles.fill}>
+      <UserProvider>
+        <AppContent />
+      </UserProvider>
+      {/* Web draws alerts in the tree; on native this renders nothing. */}
+      <AlertHost />
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, width: '100%', backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ fill: { flex: 1, width: '100%', backgroundColor: '#FFFFFF' } });
