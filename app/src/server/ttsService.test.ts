@@ -1,62 +1,35 @@
 /**
  * @jest-environment ./src/server/testing/nodeNetworkEnvironment.js
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { type Agent, agents } from '../data/agents';
 import type { Clock } from '../platform/clock.types';
 import type { FileSystem } from '../platform/files.types';
 import { httpClient } from '../platform/http.web';
 import type { HttpClient, HttpResponse } from '../platform/http.types';
 import type { DebugLog } from '../platform/log.types';
+import {
+  type CannedAnswer,
+  type ReceivedRequest,
+  type RecordingServer,
+  startRecordingServer,
+  unreachableBaseUrl,
+} from './testing/recordingServer';
 import { CHARACTER_LIMIT_EXCEEDED, TtsService } from './ttsService';
 
 declare const nodeNetwork: { fetch: typeof fetch; FormData: typeof FormData };
 // The browser build's client (fetch + FormData) over Node's own, against a real socket.
 Object.assign(globalThis, nodeNetwork);
 
-interface Received {
-  method?: string;
-  url?: string;
-  contentType: string;
-  body: Buffer;
-}
-
-interface Answer {
-  status: number;
-  contentType?: string;
-  body?: string | Uint8Array;
-}
-
-let server: Server;
-let baseUrl: string;
-let received: Received[];
-let answer: Answer;
+let server: RecordingServer;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({
-        method: request.method,
-        url: request.url,
-        contentType: request.headers['content-type'] ?? '',
-        body: Buffer.concat(chunks),
-      });
-      response.writeHead(answer.status, answer.contentType ? { 'Content-Type': answer.contentType } : {});
-      response.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startRecordingServer();
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 /** The text fields of a multipart/form-data body, in the order sent. */
-function formFields({ contentType, body }: Received): [string, string][] {
+function formFields({ contentType, body }: ReceivedRequest): [string, string][] {
   const boundary = /^multipart\/form-data; *boundary="?([^";]+)"?/.exec(contentType)?.[1];
   if (!boundary) throw new Error(`not a multipart form: ${contentType}`);
   const parts = body.toString('utf8').split(`--${boundary}`);
@@ -106,14 +79,14 @@ let clock: SteppingClock;
 let log: RecordingLog;
 
 const serviceWith = (overrides: { http?: HttpClient; serverUrl?: () => string } = {}) =>
-  new TtsService({ http: httpClient, files, clock, log, serverUrl: () => baseUrl, ...overrides });
+  new TtsService({ http: httpClient, files, clock, log, serverUrl: () => server.baseUrl, ...overrides });
 
 const byId = (id: string) => agents.find((a) => a.id === id)!;
 const luke = byId('66');
 
 beforeEach(() => {
-  received = [];
-  answer = { status: 200, contentType: 'audio/wav', body: '' };
+  server.received = [];
+  server.answer = { status: 200, contentType: 'audio/wav', body: '' };
   files = new MemoryFiles();
   clock = new SteppingClock(1_700_000_000_123);
   log = new RecordingLog();
@@ -145,12 +118,13 @@ describe('the synthesis request', () => {
     ['Sun-Hi in Korean', byId('3'), 'Korean', 'ko-KR-SunHiNeural', 'ko-KR'],
     ['a language outside the table', klingonVoice, 'Klingon', 'tl-QO-WorfNeural', 'en-US'],
   ])('%s: text, voiceName, language in that order', async (_case, agent, language, voiceName, locale) => {
+    // CRLF: multipart/form-data encoding turns a bare LF into CRLF on the way.
     const text = '  Hello, "world" — ünïcødé 🎉\r\n\ttabbed  \r\n';
     await serviceWith().generateSpeech(text, agent, language);
 
-    expect(received).toHaveLength(1);
-    expect([received[0].method, received[0].url]).toEqual(['POST', '/api/tts']);
-    expect(formFields(received[0])).toEqual([
+    expect(server.received).toHaveLength(1);
+    expect([server.received[0].method, server.received[0].url]).toEqual(['POST', '/api/tts']);
+    expect(formFields(server.received[0])).toEqual([
       ['text', text],
       ['voiceName', voiceName],
       ['language', locale],
@@ -161,7 +135,7 @@ describe('the synthesis request', () => {
 describe('a successful response', () => {
   test('writes exactly the body bytes to a new cache file and yields its URI', async () => {
     const wav = Uint8Array.from([0x52, 0x49, 0x46, 0x46, 0x00, 0xff, 0xfe, 0x80, 0x0d, 0x0a, 0xc3, 0x28]);
-    answer = { status: 200, contentType: 'text/plain', body: wav };
+    server.answer = { status: 200, contentType: 'text/plain', body: wav };
 
     const uri = await serviceWith().generateSpeech('Hi', luke, 'English');
 
@@ -172,17 +146,17 @@ describe('a successful response', () => {
   });
 
   test.each([200, 201, 204, 299])('status %i with an empty body gives an empty file', async (status) => {
-    answer = { status };
+    server.answer = { status };
     const uri = await serviceWith().generateSpeech('Hi', luke, 'English');
     expect(files.written.get(uri)).toEqual(new Uint8Array());
   });
 
   test('two calls give two files and leave the first alone', async () => {
     const service = serviceWith();
-    answer = { status: 200, body: 'first' };
+    server.answer = { status: 200, body: 'first' };
     const first = await service.generateSpeech('one', luke, 'English');
     clock.time += 7;
-    answer = { status: 200, body: 'second' };
+    server.answer = { status: 200, body: 'second' };
     const second = await service.generateSpeech('two', luke, 'English');
 
     expect(second).not.toBe(first);
@@ -208,7 +182,7 @@ describe('a successful response', () => {
 });
 
 describe('a failure response', () => {
-  const json = (status: number, body: unknown): Answer => ({
+  const json = (status: number, body: unknown): CannedAnswer => ({
     status,
     contentType: 'application/json',
     body: JSON.stringify(body),
@@ -225,7 +199,7 @@ describe('a failure response', () => {
     ['500 with JSON null', json(500, null), 'Error', 'Failed to generate speech'],
     ['503 with the server\'s text', json(503, { error: 'Server busy, try again' }), 'Error', 'Server busy, try again'],
   ])('%s', async (_case, response, name, message) => {
-    answer = response;
+    server.answer = response;
     const error = await failureOf(serviceWith().generateSpeech('Hi', luke, 'English'));
 
     expect(error).toBeInstanceOf(Error);
@@ -238,7 +212,7 @@ describe('a failure response', () => {
     ['502 with an HTML page', { status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }],
     ['500 with an empty body', { status: 500 }],
   ])('%s: the JSON parser\'s error', async (_case, response) => {
-    answer = response;
+    server.answer = response;
     const error = await failureOf(serviceWith().generateSpeech('Hi', luke, 'English'));
 
     expect(error).toBeInstanceOf(SyntaxError);
@@ -255,7 +229,7 @@ describe('failures before or around the response', () => {
       const error = await failureOf(service.generateSpeech('Hi', luke, language));
       expect(error.message).toBe(`Agent Luke does not support ${language}`);
     }
-    expect(received).toEqual([]);
+    expect(server.received).toEqual([]);
     expect(files.written.size).toBe(0);
     expect(log.errors.map(({ text, error }) => [text, (error as Error).message])).toEqual([
       ['Speech generation error:', 'Agent Luke does not support Korean'],
@@ -265,11 +239,7 @@ describe('failures before or around the response', () => {
   });
 
   test('no server listening: the HTTP client\'s error, logged', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const deadUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-
+    const deadUrl = await unreachableBaseUrl();
     const error = await failureOf(serviceWith({ serverUrl: () => deadUrl }).generateSpeech('Hi', luke, 'English'));
 
     // Node's fetch lives in another realm: compare by name, not by class.
@@ -303,7 +273,7 @@ describe('failures before or around the response', () => {
 
   test('a file that cannot be written: the file system\'s error, not logged', async () => {
     files.writeError = new Error('No space left on device');
-    answer = { status: 200, body: 'RIFF' };
+    server.answer = { status: 200, body: 'RIFF' };
 
     await expect(serviceWith().generateSpeech('Hi', luke, 'English')).rejects.toBe(files.writeError);
     expect(log.errors).toEqual([]);

@@ -1,0 +1,59 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  contentType: string;
+  body: Buffer;
+}
+
+export interface CannedAnswer {
+  status: number;
+  contentType?: string;
+  body?: string | Uint8Array;
+}
+
+/** A real HTTP server on 127.0.0.1 that records each request and sends `answer`. */
+export interface RecordingServer {
+  baseUrl: string;
+  received: ReceivedRequest[];
+  answer: CannedAnswer;
+  close(): Promise<void>;
+}
+
+const listen = async (server: Server) => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+};
+
+const close = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+
+export async function startRecordingServer(): Promise<RecordingServer> {
+  const recording: Omit<RecordingServer, 'baseUrl' | 'close'> = { received: [], answer: { status: 200 } };
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      recording.received.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        contentType: request.headers['content-type'] ?? '',
+        body: Buffer.concat(chunks),
+      });
+      const { status, contentType, body } = recording.answer;
+      response.writeHead(status, contentType ? { 'Content-Type': contentType } : {});
+      response.end(body);
+    });
+  });
+  const baseUrl = await listen(server);
+  return Object.assign(recording, { baseUrl, close: () => close(server) });
+}
+
+/** The base URL of a port on which nothing listens any more. */
+export async function unreachableBaseUrl(): Promise<string> {
+  const server = createServer();
+  const baseUrl = await listen(server);
+  await close(server);
+  return baseUrl;
+}
