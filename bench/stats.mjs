@@ -1,0 +1,19 @@
+// Small numeric helpers shared by the benchmarks.
+
+export function median(values) {
+  if (values.length === 0) throw new Error('median of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const formatMs = (ms) => `${ms.toFixed(ms < 10 ? 1 : 0)} ms`;
+
+export const formatKB = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+export const formatMB = (bytes) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+
+/** "min–max" of a series, to show the spread next to a median. */
+export function spread(values, format) {
+  return `${format(Math.min(...values))}–${format(Math.max(...values))}`;
+}

@@ -1,0 +1,131 @@
+// Size and contents of the exported web build: gzipped JS, icon font families, native-only code.
+// The module list comes from the export's source maps, which name every file that went into the bundle.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { formatKB } from './stats.mjs';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(repoRoot, 'app');
+
+const BUNDLE_LIMIT_BYTES = 250 * 1024;
+export const ALLOWED_ICON_FAMILIES = ['FontAwesome', 'MaterialIcons'];
+// Packages with no web build (or one that throws), and React Native's own native code, which
+// react-native-web replaces.
+export const NATIVE_ONLY_PACKAGES = ['react-native-appsflyer', 'expo-file-system', 'react-native'];
+
+async function exportWeb(outDir) {
+  const log = [];
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
+      cwd: appDir,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk) => log.push(chunk));
+    child.stderr.on('data', (chunk) => log.push(chunk));
+    child.on('error', reject);
+    child.on('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${Buffer.concat(log).toString().slice(-2000)}`);
+}
+
+async function listFiles(dir) {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/** gzip -9 size of a JS file as served, without the source-map comment the measurement export adds. */
+export function gzippedSize(source) {
+  const served = source.replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '');
+  return gzipSync(served, { level: 9 }).length;
+}
+
+/** Icon font families in a build: glyph maps bundled into the JS and font files among the assets. */
+export function iconFamilies(sources, assetFiles) {
+  const families = new Set();
+  for (const source of sources) {
+    const glyphMap = source.match(/glyphmaps\/([^/]+)\.json$/);
+    if (glyphMap) families.add(glyphMap[1]);
+  }
+  for (const file of assetFiles) {
+    const font = path.basename(file).match(/^(.+?)(\.[0-9a-f]{32})?\.(ttf|otf)$/i);
+    if (font) families.add(font[1]);
+  }
+  return [...families].sort();
+}
+
+function packageOf(source) {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return undefined;
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/**
+ * Bundled files that must not run on web: native-only packages, and app files that have a `.web`
+ * twin (the bundler should have picked the twin).
+ */
+export function nativeOnlyModules(sources, fileExists) {
+  return sources.filter((source) => {
+    const pkg = packageOf(source);
+    if (pkg) return NATIVE_ONLY_PACKAGES.includes(pkg);
+    const twin = source.match(/^(.*\/app\/src\/.+?)(?<!\.web)\.(tsx?)$/);
+    return Boolean(twin) && ['ts', 'tsx'].some((ext) => fileExists(`${twin[1]}.web.${ext}`));
+  });
+}
+
+export async function run() {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'orato-bench-web-'));
+  try {
+    await exportWeb(outDir);
+    const files = await listFiles(outDir);
+    const jsFiles = files.filter((file) => file.endsWith('.js'));
+    const maps = files.filter((file) => file.endsWith('.js.map'));
+    let gzipped = 0;
+    let raw = 0;
+    for (const file of jsFiles) {
+      const source = await readFile(file, 'utf8');
+      raw += Buffer.byteLength(source);
+      gzipped += gzippedSize(source);
+    }
+    const sources = [];
+    for (const map of maps) sources.push(...JSON.parse(await readFile(map, 'utf8')).sources);
+
+    const families = iconFamilies(sources, files);
+    const strayFamilies = families.filter((family) => !ALLOWED_ICON_FAMILIES.includes(family));
+    // Source paths are relative to the project root of the bundler (the repo root for a workspace).
+    const leaked = nativeOnlyModules(sources, (file) => existsSync(path.join(repoRoot, file)));
+
+    return [
+      {
+        figure: 'web JS bundle, gzip -9',
+        value: formatKB(gzipped),
+        target: `< ${formatKB(BUNDLE_LIMIT_BYTES)}`,
+        met: gzipped < BUNDLE_LIMIT_BYTES,
+        note: `${jsFiles.length} JS file(s), ${formatKB(raw)} minified, ${sources.length} modules; fonts not counted`,
+      },
+      {
+        figure: 'web build icon font families',
+        value: families.join(', ') || 'none',
+        target: `only ${ALLOWED_ICON_FAMILIES.join(', ')}`,
+        met: strayFamilies.length === 0,
+        ...(strayFamilies.length && { note: `unexpected: ${strayFamilies.join(', ')}` }),
+      },
+      {
+        figure: 'native-only modules in web bundle',
+        value: String(leaked.length),
+        target: '0',
+        met: leaked.length === 0,
+        ...(leaked.length && { note: leaked.slice(0, 5).join(', ') }),
+      },
+    ];
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
