@@ -1,5 +1,7 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
+import { appsFlyerService } from './appsFlyerService';
+
 export interface UserProfile {
   /** The largest text length, in UTF-16 code units, that one generation may send. */
   remainingChars: number;
@@ -40,7 +42,8 @@ const UserContext = createContext<UserContextValue | null>(null);
 
 export function UserProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
-    // Start-up work: the device-identity call goes here; nothing waits for it.
+    // Start-up work: settle the device identity; nothing waits for it.
+    void appsFlyerService.getAppsFlyerUID();
   }, []);
 
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
