@@ -1,3 +1,5 @@
+import '../home/testing/rendererReact';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -196,7 +198,7 @@ describe('panel movement', () => {
 
     await screen.rerender(menu(false));
     await advance(100);
-    setWindowWidth(800); // rotated while the slide-out runs
+    await act(async () => setWindowWidth(800)); // rotated while the slide-out runs
     await advance(200);
 
     await screen.rerender(menu(true));
