@@ -1,0 +1,62 @@
+// Runs `expo export` offline for one platform with a given set of EXPO_PUBLIC_* build settings.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { appDir, cacheDir } from './paths.mjs';
+
+const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
+const OUTPUT_TAIL_CHARS = 8000;
+
+/** Short stable key of a set of build settings. */
+export function publicEnvKey(publicEnv) {
+  const sorted = Object.keys(publicEnv)
+    .sort()
+    .map((name) => [name, publicEnv[name]]);
+  return createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 16);
+}
+
+/** The EXPO_PUBLIC_* variables of an environment. */
+export function publicEnvOf(env) {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')));
+}
+
+function exportEnv(publicEnv) {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
+  // Metro's transform cache ignores EXPO_PUBLIC_* values, so a shared cache would bake another build's
+  // URLs into this one. Metro keeps its cache under os.tmpdir(): one TMPDIR per set of settings.
+  const tmpDir = path.join(cacheDir, 'metro', publicEnvKey(publicEnv));
+  mkdirSync(tmpDir, { recursive: true });
+  return { ...env, ...publicEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmpDir };
+}
+
+/**
+ * Exports `platform` ("web", "android" or "ios") into `outputDir`. Resolves when expo succeeds;
+ * rejects otherwise, with the tail of expo's output in the error's `output`. `onOutput` receives the
+ * output as it comes; aborting `signal` stops the export.
+ */
+export function runExpoExport({ platform, outputDir, publicEnv = {}, onOutput, signal }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [expoCli, 'export', '--platform', platform, '--output-dir', outputDir], {
+      cwd: appDir,
+      env: exportEnv(publicEnv),
+      stdio: ['ignore', 'pipe', 'pipe'],
+      signal,
+    });
+    let output = '';
+    const collect = (chunk) => {
+      const text = chunk.toString();
+      output = (output + text).slice(-OUTPUT_TAIL_CHARS);
+      onOutput?.(text);
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    child.once('error', reject);
+    child.once('close', (code, killedBy) => {
+      if (code === 0) resolve();
+      else reject(Object.assign(new Error(`expo export --platform ${platform} failed (${killedBy ?? `exit code ${code}`}).`), { output }));
+    });
+  });
+}
