@@ -1,11 +1,9 @@
+import '../home/testing/rendererReact';
+
 import { render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { UserProvider, useUser } from './UserContext';
-
-// The app's own react copy differs from the one the test renderer drives; use the renderer's.
-jest.mock('react', () => jest.requireActual('../../../node_modules/react'));
-jest.mock('react/jsx-runtime', () => jest.requireActual('../../../node_modules/react/jsx-runtime'));
 
 async function readContext() {
   const { result } = await renderHook(() => useUser(), { wrapper: UserProvider });
