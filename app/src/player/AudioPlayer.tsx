@@ -1,14 +1,152 @@
-import { Modal } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Slider from '@react-native-community/slider';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { getAgentById } from '../data/agents';
+import { getLanguageFlag } from '../data/languages';
 import type { GenerationResult } from '../home/generationResult';
+import { formatDuration } from './formatDuration';
+import { IconButton } from './IconButton';
+import { PressableOpacity } from './PressableOpacity';
+import { ReportModal } from './ReportModal';
+import { handleSave, handleShare } from './saveAndShare';
+import { useSoundPlayback } from './useSoundPlayback';
 
 export interface AudioPlayerProps {
   generationResult: GenerationResult;
   onClose: () => void;
 }
 
-export function AudioPlayer({ onClose }: AudioPlayerProps) {
-  return <Modal visible transparent animationType="slide" onRequestClose={onClose} />;
+const SHEET_HEIGHT_SHARE = 0.6;
+const ACCENT = '#4A6CF7';
+const REPORT_RED = '#E53935';
+
+export function AudioPlayer({ generationResult, onClose }: AudioPlayerProps) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [isReportVisible, setIsReportVisible] = useState(false);
+  const playback = useSoundPlayback(generationResult.audioUrl, generationResult.duration);
+  const { isPlaying, position, maximum, isLoading } = playback;
+  const agent = getAgentById(generationResult.agentId);
+  const { language } = generationResult;
+
+  const handleClose = async () => {
+    await playback.stopSound();
+    onClose();
+  };
+
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={handleClose}>
+      <View style={styles.overlay}>
+        <Pressable style={styles.backdrop} onPress={handleClose} accessible={false} testID="player-backdrop" />
+        <View style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE, paddingBottom: 16 + insets.bottom }]}>
+          <View style={styles.header}>
+            <View style={styles.voiceInfo}>
+              <Text style={styles.voiceName} numberOfLines={1}>{`Voice: ${agent.name}`}</Text>
+              <Text style={styles.languageLine}>{`${getLanguageFlag(language)} ${language}`}</Text>
+            </View>
+            <IconButton icon="close" label="Close player" size={26} onPress={handleClose} />
+          </View>
+
+          <Slider
+            style={styles.slider}
+            minimumValue={0}
+            maximumValue={maximum}
+            value={position}
+            disabled={isLoading}
+            onSlidingStart={playback.handleSliderSeeking}
+            onValueChange={playback.handleSliderValueChange}
+            onSlidingComplete={playback.handleSliderComplete}
+            minimumTrackTintColor={ACCENT}
+            maximumTrackTintColor="#D0D0D0"
+            thumbTintColor={ACCENT}
+            accessibilityLabel="Position"
+          />
+          <View style={styles.timeRow}>
+            <Text style={styles.time}>{formatDuration(position)}</Text>
+            <Text style={styles.time}>{formatDuration(maximum)}</Text>
+          </View>
+
+          <View style={styles.controls}>
+            <IconButton icon="skip-previous" label="Restart" size={36} onPress={playback.handleRestart} disabled={isLoading} />
+            <IconButton
+              icon={isPlaying ? 'pause' : 'play-arrow'}
+              label={isPlaying ? 'Pause' : 'Play'}
+              size={40}
+              color="#FFFFFF"
+              onPress={playback.togglePlayback}
+              disabled={isLoading}
+              style={[styles.playButton, isLoading && styles.playButtonDisabled]}
+            />
+            <IconButton icon="skip-next" label="Next" size={36} disabled />
+          </View>
+
+          <PressableOpacity style={styles.reportLink} onPress={() => setIsReportVisible(true)}>
+            <MaterialIcons name="flag" size={18} color={REPORT_RED} />
+            <Text style={styles.reportText}>Report content</Text>
+          </PressableOpacity>
+
+          <View style={styles.actions}>
+            <ActionButton label="💾 Save" disabled={isLoading} onPress={() => handleSave(generationResult)} />
+            <ActionButton label="📤 Share" disabled={isLoading} onPress={() => handleShare(generationResult)} />
+          </View>
+        </View>
+      </View>
+      <ReportModal
+        visible={isReportVisible}
+        onClose={() => setIsReportVisible(false)}
+        generationResult={generationResult}
+      />
+    </Modal>
+  );
 }
 
-export default AudioPlayer;
+function ActionButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <PressableOpacity
+      style={[styles.actionButton, disabled && styles.actionButtonDisabled]}
+      onPress={onPress}
+      disabled={disabled}
+    >
+      <Text style={[styles.actionText, disabled && styles.actionTextDisabled]}>{label}</Text>
+    </PressableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { flex: 1 },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+  },
+  header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  voiceInfo: { flex: 1, marginRight: 12 },
+  voiceName: { fontSize: 18, fontWeight: 'bold', color: '#1A1A1A' },
+  languageLine: { fontSize: 15, color: '#555555', marginTop: 4 },
+  slider: { width: '100%', height: 40, marginTop: 24 },
+  timeRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  time: { fontSize: 13, color: '#666666', fontVariant: ['tabular-nums'] },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 32, marginTop: 16 },
+  playButton: { width: 72, height: 72, borderRadius: 36, backgroundColor: ACCENT },
+  playButtonDisabled: { backgroundColor: '#C5CAE9' },
+  reportLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 6, marginTop: 24, padding: 4 },
+  reportText: { fontSize: 14, color: REPORT_RED, textDecorationLine: 'underline' },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 'auto' },
+  actionButton: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: '#F0F2FF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionButtonDisabled: { backgroundColor: '#F2F2F2' },
+  actionText: { fontSize: 16, fontWeight: '600', color: ACCENT },
+  actionTextDisabled: { color: '#BDBDBD' },
+});

@@ -8,13 +8,13 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
 } from 'react-native';
 
 import type { GenerationResult } from '../home/generationResult';
 import { showAlert } from '../platform/alerts';
 import { reportService } from '../server/reportService';
+import { PressableOpacity } from './PressableOpacity';
 
 export interface ReportModalProps {
   visible: boolean;
@@ -84,25 +84,18 @@ export function ReportModal({ visible, onClose, generationResult }: ReportModalP
               autoFocus
             />
             <View style={styles.buttons}>
-              <TouchableOpacity
-                style={[styles.button, styles.cancelButton]}
-                onPress={onClose}
-                disabled={isSending}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: isSending }}
-              >
+              <PressableOpacity style={[styles.button, styles.cancelButton]} onPress={onClose} disabled={isSending}>
                 <Text style={styles.cancelText}>Cancel</Text>
-              </TouchableOpacity>
-              <TouchableOpacity
+              </PressableOpacity>
+              <PressableOpacity
                 style={[styles.button, styles.submitButton, isSending && styles.sending]}
                 onPress={handleSubmit}
                 disabled={isSending}
-                accessibilityRole="button"
                 accessibilityLabel="Submit Report"
-                accessibilityState={{ disabled: isSending, busy: isSending }}
+                accessibilityState={{ busy: isSending }}
               >
                 {isSending ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.submitText}>Submit Report</Text>}
-              </TouchableOpacity>
+              </PressableOpacity>
             </View>
           </View>
         </KeyboardAvoidingView>

@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface PressableOpacityProps extends Omit<PressableProps, 'style' | 'children'> {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+const PRESSED = { opacity: 0.6 };
+
+/** A button that dims while pressed and tells assistive technology whether it is disabled. */
+export function PressableOpacity({ style, disabled = false, accessibilityState, children, ...rest }: PressableOpacityProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      {...rest}
+      disabled={disabled}
+      accessibilityState={{ ...accessibilityState, disabled: !!disabled }}
+      style={({ pressed }) => [style, pressed && PRESSED]}
+    >
+      {children}
+    </Pressable>
+  );
+}
