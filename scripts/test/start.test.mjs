@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { repoRoot } from '../paths.mjs';
+import { acquirePortSlot } from '../port-slots.mjs';
+import { isPortFree } from '../ports.mjs';
+
+const READY = /Open (http:\/\/\S+) in your browser/;
+const STOP_TIMEOUT_MS = 20_000;
+
+// Runs `npm start`'s script until it prints the URL, checks the page and the server, then stops it with `signal`.
+async function startAndStop({ apiPort, previewPort, dataDir }, signal) {
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: repoRoot,
+    env: { ...process.env, ORATO_API_PORT: String(apiPort), ORATO_PREVIEW_PORT: String(previewPort), ORATO_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise((resolve) => child.once('close', (code) => resolve(code)));
+  const url = await new Promise((resolve, reject) => {
+    const onData = (chunk) => {
+      output += chunk;
+      const found = output.match(READY);
+      if (found) resolve(found[1]);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    exited.then((code) => reject(new Error(`npm start exited (${code}) before printing the URL:\n${output}`)));
+  });
+
+  assert.equal(url, `http://localhost:${apiPort}`);
+  const page = await fetch(`http://127.0.0.1:${apiPort}/`);
+  assert.equal(page.status, 200);
+  assert.match(await page.text(), /<div id="root">/);
+  assert.equal((await fetch(`http://127.0.0.1:${apiPort}/health`)).status, 200);
+
+  child.kill(signal);
+  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+  const code = await exited;
+  clearTimeout(timer);
+  return { code, output };
+}
+
+test('npm start serves the app, stops on SIGINT or SIGTERM and leaves nothing listening', { timeout: 240_000 }, async (t) => {
+  // A port slot keeps the URLs, and so the cached build, the same from run to run.
+  const ports = await acquirePortSlot();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orato-start-data-'));
+  t.after(() => {
+    ports.release();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    const { code, output } = await startAndStop({ ...ports, dataDir }, signal);
+    assert.equal(code, 0, `exit code after ${signal}:\n${output}`);
+    assert.ok(await isPortFree(ports.apiPort), `API port still taken after ${signal}`);
+    assert.ok(await isPortFree(ports.previewPort), `preview port still taken after ${signal}`);
+    if (signal === 'SIGTERM') assert.doesNotMatch(output, /Building the web app/, 'the second start rebuilt an unchanged app');
+  }
+});
