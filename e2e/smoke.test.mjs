@@ -17,9 +17,15 @@ test('the web app loads from the speech server and renders its root', async (t) 
   await shot(app.page, 'smoke-root');
 });
 
-async function untilSeen(app, count) {
+const BOOM = 'boom from the page';
+const sawBoom = (app) => app.errors.some((error) => error.text.includes(BOOM));
+
+// Opens the app, runs `script` in the page and waits until the harness has seen the error it causes.
+async function causeError(app, script) {
+  await app.page.goto(app.appUrl);
+  await app.page.evaluate(script);
   const deadline = Date.now() + 5000;
-  while (app.errors.length < count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+  while (!sawBoom(app) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 describe('close() fails on an error in the page unless the test allowed it', () => {
@@ -28,18 +34,14 @@ describe('close() fails on an error in the page unless the test allowed it', () 
     ['console error', () => console.error('boom from the page')],
   ]) {
     test(kind, async () => {
-      const app = await startApp();
-      await app.page.goto(app.appUrl);
-      await app.page.evaluate(script);
-      await untilSeen(app, 1);
-      await assert.rejects(app.close(), /boom from the page/);
+      const strict = await startApp();
+      await causeError(strict, script);
+      await assert.rejects(strict.close(), new RegExp(BOOM));
 
       const tolerant = await startApp({ allowErrors: [/boom/] });
-      await tolerant.page.goto(tolerant.appUrl);
-      await tolerant.page.evaluate(script);
-      await untilSeen(tolerant, 1);
+      await causeError(tolerant, script);
+      assert.ok(sawBoom(tolerant));
       await tolerant.close();
-      assert.equal(tolerant.errors.length, 1);
     });
   }
 });
