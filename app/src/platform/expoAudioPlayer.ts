@@ -27,13 +27,15 @@ export function toExpoAudioMode(settings: AudioModeSettings): ExpoAudioMode {
   return mode;
 }
 
-function toSoundStatus(status: AudioStatus, didJustFinish: boolean): SoundStatus {
+// On the web a report that follows a seek says "not playing" while the element plays on;
+// the player's own flag knows better until the end.
+function toSoundStatus(status: AudioStatus, playerIsPlaying: boolean, didJustFinish: boolean): SoundStatus {
   if (!status.isLoaded || status.error) return { isLoaded: false, didJustFinish: false };
   return {
     isLoaded: true,
     positionMillis: Math.round(status.currentTime * 1000),
     durationMillis: Math.round(status.duration * 1000),
-    isPlaying: status.playing,
+    isPlaying: status.playing || (playerIsPlaying && !status.didJustFinish),
     didJustFinish,
   };
 }
@@ -67,7 +69,7 @@ async function createSound(
     }
     const justFinished = status.didJustFinish && !finished;
     if (status.didJustFinish) finished = true;
-    onStatus(toSoundStatus(status, justFinished));
+    onStatus(toSoundStatus(status, player.playing, justFinished));
   });
 
   const unload = async () => {

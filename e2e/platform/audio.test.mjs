@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { openPlatformPage } from './platformPage.mjs';
+import { toneWav } from './wav.mjs';
+
+let session;
+before(async () => {
+  session = await openPlatformPage();
+});
+after(() => session?.close());
+
+// Loads a WAV written to OPFS and keeps every status report in window.reports.
+async function loadTone(page, seconds) {
+  const bytes = [...toneWav({ seconds })];
+  await page.evaluate(async (wav) => {
+    const { audioPlayer, fileSystem } = window.platform;
+    const uri = `${fileSystem.cacheDirectory()}tone.wav`;
+    await fileSystem.writeFile(uri, new Uint8Array(wav));
+    window.reports = [];
+    window.sound = await audioPlayer.createSound(uri, { shouldPlay: false, isLooping: false, volume: 1 }, (status) =>
+      window.reports.push(status),
+    );
+  }, bytes);
+}
+
+const waitForEnd = (page) =>
+  page.waitForFunction(() => window.reports.some((status) => status.didJustFinish), null, { timeout: 10_000 });
+
+// The media element reports an end more than once; give any repeat time to arrive.
+const takeReportsAfterEnd = async (page) => {
+  await waitForEnd(page);
+  await page.waitForTimeout(700);
+  return page.evaluate(() => window.reports.splice(0));
+};
+
+const endsIn = (reports) => reports.filter((status) => status.didJustFinish).length;
+
+test('a WAV in OPFS loads, plays with advancing positions, ends once, and plays again from 0', async () => {
+  const { page } = session;
+  // Chromium reports progress every ~265 ms; at this length the last report before the end comes
+  // well over 100 ms early, so the end arrives twice from the element (progress, then pause).
+  await loadTone(page, 1.4);
+
+  await page.evaluate(() => window.sound.play());
+  const firstRun = await takeReportsAfterEnd(page);
+  const positions = firstRun.filter((status) => status.isPlaying).map((status) => status.positionMillis);
+  assert.ok(positions.length >= 2, `positions reported while playing: ${positions}`);
+  assert.ok(positions.some((position) => position > positions[0]), `positions advance: ${positions}`);
+  const duration = firstRun.at(-1).durationMillis;
+  assert.ok(Math.abs(duration - 1400) < 50, `duration ${duration} ms`);
+
+  await page.evaluate(() => window.sound.play());
+  const secondRun = await takeReportsAfterEnd(page);
+  assert.ok(secondRun[0].positionMillis < 500, `second run starts at ${secondRun[0].positionMillis} ms`);
+  const beforeEnd = secondRun.slice(0, secondRun.findIndex((status) => status.didJustFinish));
+  assert.ok(beforeEnd.length > 0 && beforeEnd.every((status) => status.isPlaying), 'playing until the end');
+
+  assert.deepEqual([endsIn(firstRun), endsIn(secondRun)], [1, 1]);
+  await page.evaluate(() => window.sound.unload());
+  await page.evaluate(() => window.sound.unload());
+  assert.deepEqual(session.pageErrors, []);
+});
+
+test('createSound rejects when the file is not a sound, and when it does not exist', async () => {
+  const { page } = session;
+  const failures = await page.evaluate(async () => {
+    const { audioPlayer, fileSystem } = window.platform;
+    const garbage = `${fileSystem.cacheDirectory()}garbage.wav`;
+    await fileSystem.writeFile(garbage, new TextEncoder().encode('<html>not audio</html>'));
+    const attempt = (uri) =>
+      audioPlayer.createSound(uri, { shouldPlay: false }, () => {}).then(
+        () => 'loaded',
+        (error) => error instanceof Error && error.message.length > 0,
+      );
+    return [await attempt(garbage), await attempt(`${fileSystem.cacheDirectory()}missing.wav`)];
+  });
+  assert.deepEqual(failures, [true, true]);
+});
