@@ -10,7 +10,9 @@ export interface AgentAvatarProps {
 
 export const AgentAvatar = memo(function AgentAvatar({ agent, size }: AgentAvatarProps) {
   return (
+    // Decorative: the name beside it already says who this is.
     <View
+      aria-hidden
       style={[
         styles.disc,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: getAvatarColor(agent) },

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { agents, findDefaultAgent, getDefaultLanguage, hasVoiceFor, type Agent } from '../data/agents';
+import { agents, findDefaultAgent, getDefaultLanguage, type Agent } from '../data/agents';
 import { showAlert } from '../platform/alerts';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/log';
@@ -13,16 +13,10 @@ import { SideMenu } from '../shell/SideMenu';
 import { useUser } from '../shell/UserContext';
 import { createGenerationResult, type GenerationResult } from './generationResult';
 import { Header } from './Header';
+import { languageForAgent } from './languageForAgent';
 import { PresetButtons } from './PresetButtons';
 import { presets, type Preset } from './presets';
 import { TextInputArea } from './TextInputArea';
-
-/** The language to show after `agent` is picked while `current` was selected. */
-function languageForAgent(agent: Agent, current: string): string {
-  if (hasVoiceFor(agent, 'English')) return 'English';
-  if (!agent.languages.includes(current)) return agent.languages[0];
-  return current;
-}
 
 export function HomeScreen() {
   const { userProfile, canGenerate } = useUser();
@@ -99,7 +93,7 @@ export function HomeScreen() {
           <TextInputArea
             value={text}
             onChangeText={setText}
-            onGeneratePress={handleGenerateSpeech}
+            onGeneratePress={() => void handleGenerateSpeech()}
             maxChars={userProfile.remainingChars}
             loading={isGenerating}
           />

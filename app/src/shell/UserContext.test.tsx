@@ -3,7 +3,18 @@ import '../home/testing/rendererReact';
 import { render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { appsFlyerService } from './appsFlyerService';
 import { UserProvider, useUser } from './UserContext';
+
+jest.mock('./appsFlyerService', () => ({ appsFlyerService: { getAppsFlyerUID: jest.fn() } }));
+
+const mockGetUid = jest.mocked(appsFlyerService.getAppsFlyerUID);
+
+beforeEach(() => {
+  mockGetUid.mockReset();
+  // Never settles: nothing may wait for it.
+  mockGetUid.mockReturnValue(new Promise<string>(() => undefined));
+});
 
 async function readContext() {
   const { result } = await renderHook(() => useUser(), { wrapper: UserProvider });
@@ -69,12 +80,19 @@ describe('useUser', () => {
     spy.mockRestore();
   });
 
-  it('draws its children at once', async () => {
+  it('draws its children at once and starts the identity call once, without waiting for it', async () => {
     await render(
       <UserProvider>
         <Text>inside</Text>
       </UserProvider>,
     );
-    expect(screen.getByText('inside')).toBeTruthy();
+    expect(screen.getByText('inside')).toBeOnTheScreen();
+    await screen.rerender(
+      <UserProvider>
+        <Text>still inside</Text>
+      </UserProvider>,
+    );
+    expect(screen.getByText('still inside')).toBeOnTheScreen();
+    expect(mockGetUid).toHaveBeenCalledTimes(1);
   });
 });

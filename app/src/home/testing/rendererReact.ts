@@ -1,8 +1,9 @@
-// Import first in component tests. The app resolves its own react copy, while the test renderer
-// drives the hoisted one; hooks of the app's copy would then find no dispatcher.
-jest.mock('react', () => jest.requireActual(require.resolve('react', { paths: [require.resolve('test-renderer')] })));
-jest.mock('react/jsx-runtime', () =>
-  jest.requireActual(require.resolve('react/jsx-runtime', { paths: [require.resolve('test-renderer')] })),
+// Import first in component tests. The app pins react to the version react-native's renderer
+// was built for, while the test renderer resolves a newer hoisted copy; two copies leave hooks
+// without a dispatcher. Everything, the renderer included, is routed to the app's copy.
+jest.mock(require.resolve('react', { paths: [require.resolve('test-renderer')] }), () => jest.requireActual('react'));
+jest.mock(require.resolve('react/jsx-runtime', { paths: [require.resolve('test-renderer')] }), () =>
+  jest.requireActual('react/jsx-runtime'),
 );
 
 export {};

@@ -1,0 +1,257 @@
+import './testing/rendererReact';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { getAgentById } from '../data/agents';
+import { showAlert } from '../platform/alerts';
+import { clock } from '../platform/clock';
+import { debugLog } from '../platform/log';
+import { settings } from '../platform/settings';
+import { AudioPlayer, type AudioPlayerProps } from '../player/AudioPlayer';
+import { ttsService } from '../server/ttsService';
+import { UserProvider } from '../shell/UserContext';
+import { HomeScreen } from './HomeScreen';
+import { presets } from './presets';
+import { TextInputArea, type TextInputAreaProps } from './TextInputArea';
+
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../platform/log', () => ({ debugLog: { info: jest.fn(), error: jest.fn() } }));
+jest.mock('../platform/clock', () => ({ clock: { now: jest.fn(), random: () => 0.5 } }));
+jest.mock('../platform/audio', () => ({ audioPlayer: { setAudioMode: jest.fn(), createSound: jest.fn() } }));
+jest.mock('../shell/appsFlyerService', () => ({
+  appsFlyerService: { getAppsFlyerUID: () => new Promise(() => undefined) },
+}));
+jest.mock('../server/ttsService', () => ({
+  // The real "has a voice for" test; only the network call is faked.
+  ttsService: { supportsLanguage: jest.requireActual('../data/agents').hasVoiceFor, generateSpeech: jest.fn() },
+}));
+jest.mock('../player/AudioPlayer', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    AudioPlayer: jest.fn(({ generationResult, onClose }) =>
+      createElement(Text, { accessibilityRole: 'button', onPress: onClose }, `Player ${generationResult.id}`),
+    ),
+  };
+});
+jest.mock('../shell/SideMenu', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    SideMenu: ({ visible, onClose, supportEmail }: { visible: boolean; onClose: () => void; supportEmail: string }) =>
+      visible ? createElement(Text, { accessibilityRole: 'button', onPress: onClose }, `Menu for ${supportEmail}`) : null,
+  };
+});
+// The real text entry, with its props kept so a test can start the flow the way no enabled button can.
+jest.mock('./TextInputArea', () => {
+  const actual = jest.requireActual('./TextInputArea');
+  return { TextInputArea: jest.fn(actual.TextInputArea) };
+});
+
+const mockAlert = jest.mocked(showAlert);
+const mockGenerate = jest.mocked(ttsService.generateSpeech);
+const mockNow = jest.mocked(clock.now);
+const luke = getAgentById('66');
+const leah = getAgentById('67');
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const entry = () => screen.getByLabelText('Text to speak');
+const generateButton = () => screen.getByRole('button', { name: 'Generate Speech' });
+const lastPlayerProps = (): AudioPlayerProps => jest.mocked(AudioPlayer).mock.calls.at(-1)![0];
+const lastEntryProps = (): TextInputAreaProps => jest.mocked(TextInputArea).mock.calls.at(-1)![0];
+const headerShows = (name: string, language: string) => {
+  expect(screen.getByRole('button', { name: 'Change voice' })).toHaveTextContent(new RegExp(`${name}.*${language}`));
+};
+
+async function renderHome() {
+  await render(
+    <UserProvider>
+      <HomeScreen />
+    </UserProvider>,
+  );
+}
+
+async function typeText(text: string) {
+  await fireEvent.changeText(entry(), text);
+}
+
+async function generateWith(uri: string, now: number) {
+  mockNow.mockReturnValue(now);
+  mockGenerate.mockResolvedValueOnce(uri);
+  await fireEvent.press(generateButton());
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('start', () => {
+  it('shows the default voice and language, an empty entry and the presets', async () => {
+    await renderHome();
+    headerShows('Luke', 'English');
+    expect(entry()).toHaveDisplayValue('');
+    expect(screen.getByText('Get started with')).toBeOnTheScreen();
+    expect(screen.queryByText(/characters left/)).toBeNull();
+    expect(lastEntryProps().maxChars).toBe(5000);
+  });
+});
+
+describe('presets and the menu', () => {
+  it('a preset replaces the text and hides the preset row; emptying the text brings it back', async () => {
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: `\u{1F4DA} ${presets[0].title}` }));
+
+    expect(entry()).toHaveDisplayValue(presets[0].text);
+    expect(screen.queryByText('Get started with')).toBeNull();
+    expect(screen.getByText(`${5000 - presets[0].text.length} characters left`)).toBeOnTheScreen();
+
+    await typeText('');
+    expect(screen.getByText('Get started with')).toBeOnTheScreen();
+  });
+
+  it('the menu button opens the side menu with the support address; its close hides it', async () => {
+    await renderHome();
+    expect(screen.queryByText(/^Menu for/)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await fireEvent.press(screen.getByText(`Menu for ${settings.supportEmail}`));
+    expect(screen.queryByText(/^Menu for/)).toBeNull();
+  });
+});
+
+describe('generation', () => {
+  it('sends the text with the selected voice and opens the player on the record', async () => {
+    await renderHome();
+    await typeText('Hello there');
+    await generateWith('file:///cache/tts_audio_1.wav', 1767052800123);
+
+    expect(mockGenerate).toHaveBeenCalledWith('Hello there', luke, 'English');
+    expect(screen.getByText('Player gen_1767052800123')).toBeOnTheScreen();
+    expect(lastPlayerProps().generationResult).toEqual({
+      id: 'gen_1767052800123',
+      text: 'Hello there',
+      audioUrl: 'file:///cache/tts_audio_1.wav',
+      agentId: '66',
+      language: 'English',
+      duration: 1,
+      createdAt: new Date(1767052800123),
+    });
+    expect(mockNow).toHaveBeenCalledTimes(1);
+    expect(generateButton()).toBeEnabled();
+    expect(entry()).toHaveDisplayValue('Hello there');
+  });
+
+  it('keeps the values of the press while the user edits the text and picks another voice', async () => {
+    await renderHome();
+    await typeText('Sent text');
+    const pending = deferred<string>();
+    mockGenerate.mockReturnValueOnce(pending.promise);
+    mockNow.mockReturnValue(5);
+    await fireEvent.press(generateButton());
+
+    // Busy: the button is disabled, everything else stays usable.
+    expect(generateButton()).toBeDisabled();
+    await typeText('Edited meanwhile');
+    await fireEvent.press(screen.getByRole('button', { name: 'Change voice' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Leah 🇺🇸 English/ }));
+    headerShows('Leah', 'English');
+
+    await act(async () => pending.resolve('file:///cache/tts_audio_5.wav'));
+
+    expect(lastPlayerProps().generationResult).toMatchObject({ text: 'Sent text', agentId: '66', language: 'English' });
+    expect(mockGenerate).toHaveBeenCalledTimes(1);
+    expect(mockGenerate).toHaveBeenCalledWith('Sent text', luke, 'English');
+    expect(entry()).toHaveDisplayValue('Edited meanwhile');
+    expect(generateButton()).toBeEnabled();
+
+    // The next generation uses the voice picked meanwhile.
+    await generateWith('file:///cache/tts_audio_6.wav', 6);
+    expect(mockGenerate).toHaveBeenLastCalledWith('Edited meanwhile', leah, 'English');
+  });
+
+  it('a failure alerts and logs, keeps the open player on the last result and re-enables the button', async () => {
+    await renderHome();
+    await typeText('First');
+    await generateWith('file:///cache/tts_audio_1.wav', 1);
+    expect(screen.getByText('Player gen_1')).toBeOnTheScreen();
+
+    const failure = new Error('network down');
+    mockGenerate.mockRejectedValueOnce(failure);
+    mockNow.mockReturnValue(2);
+    await fireEvent.press(generateButton());
+
+    expect(mockAlert).toHaveBeenCalledWith(
+      'Generation Failed',
+      'There was an error generating the speech. Please try again.',
+    );
+    expect(mockAlert.mock.calls[0]).toHaveLength(2); // the platform's single dismiss button
+    expect(debugLog.error).toHaveBeenCalledWith('Speech generation error:', failure);
+    expect(screen.getByText('Player gen_1')).toBeOnTheScreen();
+    expect(lastPlayerProps().generationResult.text).toBe('First');
+    expect(generateButton()).toBeEnabled();
+  });
+
+  it('a failure with the player closed does not open it', async () => {
+    await renderHome();
+    await typeText('Text');
+    mockGenerate.mockRejectedValueOnce(new Error('boom'));
+    await fireEvent.press(generateButton());
+    expect(mockAlert).toHaveBeenCalledWith('Generation Failed', expect.any(String));
+    expect(AudioPlayer).not.toHaveBeenCalled();
+    expect(generateButton()).toBeEnabled();
+  });
+
+  it('closing the player keeps the text; generating again opens a fresh player on a new record', async () => {
+    await renderHome();
+    await typeText('Again and again');
+    await generateWith('file:///cache/tts_audio_1.wav', 1);
+    await fireEvent.press(screen.getByText('Player gen_1'));
+    expect(screen.queryByText(/^Player/)).toBeNull();
+    expect(entry()).toHaveDisplayValue('Again and again');
+
+    await generateWith('file:///cache/tts_audio_2.wav', 2);
+    expect(screen.getByText('Player gen_2')).toBeOnTheScreen();
+    expect(lastPlayerProps().generationResult.audioUrl).toBe('file:///cache/tts_audio_2.wav');
+  });
+
+  test.each([
+    ['an empty text', '', 'Please enter some text to generate speech.'],
+    ['a text over the limit', 'a'.repeat(5001), expect.stringContaining('5001')],
+  ])('the guard refuses %s with "Cannot Generate" and sends nothing', async (_case, text, message) => {
+    await renderHome();
+    await typeText(text);
+    await act(async () => lastEntryProps().onGeneratePress());
+    expect(mockAlert).toHaveBeenCalledWith('Cannot Generate', message);
+    expect(mockGenerate).not.toHaveBeenCalled();
+  });
+
+  it('a language the agent lacks, chosen in the selector, stops at "Language Not Supported"', async () => {
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: 'Change voice' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^🇺🇸 English/ }));
+    await fireEvent.press(screen.getByRole('button', { name: '🇰🇷 Korean' }));
+    // The sheet stays open on the Korean voices, without Luke; closing it keeps the pair.
+    expect(screen.getByRole('button', { name: /SoonBok 🇰🇷 Korean/ })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Luke/ })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    headerShows('Luke', 'Korean');
+
+    await typeText('Annyeong');
+    await fireEvent.press(generateButton());
+
+    expect(mockAlert).toHaveBeenCalledWith(
+      'Language Not Supported',
+      "Luke doesn't support Korean. Please select a different language or agent.",
+    );
+    expect(mockGenerate).not.toHaveBeenCalled();
+    expect(generateButton()).toBeEnabled();
+  });
+});
