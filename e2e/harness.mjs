@@ -86,6 +86,8 @@ export async function startApp({ allowErrors = [], serverEnv = {}, contextOption
       ORATO_PREVIEW_PORT: String(slot.previewPort),
       ORATO_DATA_DIR: dataDir,
       ORATO_WEB_ROOT: webRoot,
+      // A pool per core in every test process would crowd out the test files running beside it.
+      ORATO_WORKERS: '2',
       ...serverEnv,
     });
     cleanups.push(() => server.stop());
