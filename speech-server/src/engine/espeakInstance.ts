@@ -1,0 +1,157 @@
+import ESpeakNg, { type ESpeakNgModule } from 'espeak-ng';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+const require = createRequire(import.meta.url);
+const WASM_PATH = join(dirname(require.resolve('espeak-ng')), 'espeak-ng.wasm');
+
+const INPUT_FILE = '/tmp/input.txt';
+const OUTPUT_FILE = '/tmp/output.wav';
+
+/** Compiled once per process and handed to every worker. */
+export async function compileEngine(): Promise<WebAssembly.Module> {
+  return WebAssembly.compile(await readFile(WASM_PATH));
+}
+
+/** The engine ran but produced no audio (unknown voice, bad option). */
+export class EngineFailure extends Error {}
+
+interface NativeExports {
+  memory: WebAssembly.Memory;
+  stackSave(): number;
+  stackRestore(pointer: number): void;
+  stackAlloc(size: number): number;
+  __main_argc_argv(argc: number, argv: number): number;
+}
+
+interface ExitStatus {
+  name: 'ExitStatus';
+  status: number;
+}
+
+const isExitStatus = (error: unknown): error is ExitStatus =>
+  typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'ExitStatus';
+
+const encoder = new TextEncoder();
+
+/**
+ * One engine instance that is reused: before every call its memory goes back to a
+ * snapshot taken right after start-up, so each call behaves like a fresh instance
+ * (the C runtime keeps option-parser state between calls otherwise).
+ */
+export class EspeakInstance {
+  /** Set when a call trapped; the instance must be replaced. */
+  broken = false;
+
+  private readonly snapshot: Uint8Array;
+  private readonly streamsAtStart: ReadonlySet<number>;
+
+  private constructor(
+    private readonly engine: ESpeakNgModule,
+    private readonly native: NativeExports,
+    private readonly errorLines: string[],
+  ) {
+    this.snapshot = new Uint8Array(native.memory.buffer).slice();
+    this.streamsAtStart = this.openStreams();
+  }
+
+  static async create(module: WebAssembly.Module): Promise<EspeakInstance> {
+    const errorLines: string[] = [];
+    let native: NativeExports | undefined;
+    // The runtime throws and traces on every folder of its embedded data while it starts.
+    const traceLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    try {
+      const engine = await ESpeakNg({
+        noInitialRun: true,
+        print: () => {},
+        printErr: (line) => errorLines.push(line),
+        instantiateWasm(imports, receiveInstance) {
+          const instance = new WebAssembly.Instance(module, imports);
+          native = instance.exports as unknown as NativeExports;
+          receiveInstance(instance, module);
+          return instance.exports;
+        },
+      });
+      if (native === undefined) throw new Error('The engine did not instantiate');
+      return new EspeakInstance(engine, native, errorLines);
+    } finally {
+      Error.stackTraceLimit = traceLimit;
+    }
+  }
+
+  /** Speaks `text` with the engine options `options`; returns the WAV bytes. */
+  synthesize(options: readonly string[], text: string): Uint8Array {
+    if (this.broken) throw new Error('The engine instance is broken');
+    new Uint8Array(this.native.memory.buffer).set(this.snapshot);
+    this.errorLines.length = 0;
+    // The text goes through a file: on the command line "-x" would be an option.
+    this.engine.FS.writeFile(INPUT_FILE, text);
+    const status = this.run(['-b', '1', ...options, '-w', OUTPUT_FILE, '-f', INPUT_FILE]);
+    this.engine.FS.unlink(INPUT_FILE);
+    const wav = this.takeOutput();
+    if (status !== 0 || wav === undefined) {
+      throw new EngineFailure(`The engine exited with status ${status}: ${this.errorLines.join(' ')}`.trim());
+    }
+    return wav;
+  }
+
+  private run(args: readonly string[]): number {
+    const { native } = this;
+    const stack = native.stackSave();
+    const exitCode = process.exitCode;
+    try {
+      return native.__main_argc_argv(args.length + 1, this.pushArgv(['espeak-ng', ...args]));
+    } catch (error) {
+      if (isExitStatus(error)) return error.status;
+      this.broken = true;
+      throw error;
+    } finally {
+      native.stackRestore(stack);
+      // exit() inside the engine sets the process's exit code.
+      process.exitCode = exitCode;
+      this.closeStreamsLeftOpen();
+    }
+  }
+
+  private pushArgv(args: readonly string[]): number {
+    const { native } = this;
+    const pointers = args.map((arg) => {
+      const bytes = encoder.encode(`${arg}\0`);
+      const pointer = native.stackAlloc(bytes.length);
+      new Uint8Array(native.memory.buffer).set(bytes, pointer);
+      return pointer;
+    });
+    const argv = native.stackAlloc(4 * (pointers.length + 1));
+    const view = new DataView(native.memory.buffer);
+    pointers.forEach((pointer, index) => view.setUint32(argv + 4 * index, pointer, true));
+    view.setUint32(argv + 4 * pointers.length, 0, true);
+    return argv;
+  }
+
+  private takeOutput(): Uint8Array | undefined {
+    try {
+      const wav = this.engine.FS.readFile(OUTPUT_FILE);
+      this.engine.FS.unlink(OUTPUT_FILE);
+      return wav;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private openStreams(): Set<number> {
+    const open = new Set<number>();
+    this.engine.FS.streams.forEach((stream, fd) => {
+      if (stream) open.add(fd);
+    });
+    return open;
+  }
+
+  // Restoring memory forgets the C side's open files; the JS side would keep them.
+  private closeStreamsLeftOpen(): void {
+    for (const fd of this.openStreams()) {
+      if (!this.streamsAtStart.has(fd)) this.engine.FS.close(this.engine.FS.streams[fd]);
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { PoolClosedError, QueueFullError, SynthesisError } from '../engine/synthesisPool.ts';
+import type { Settings } from '../settings.ts';
+import { HttpError } from './httpError.ts';
+import { loggerOptions } from './logging.ts';
+
+export interface AppSetup {
+  /** Names the server in its log lines. */
+  readonly name: string;
+  readonly settings: Settings;
+  readonly logStream: NodeJS.WritableStream;
+  readonly helmet: FastifyHelmetOptions;
+  /** Whether a browser page from `origin` may read this server's responses. */
+  readonly allowOrigin: (origin: string) => boolean;
+}
+
+// Covers a report of 5000 characters written as \u escapes, with room to spare.
+const JSON_BODY_LIMIT = 64 * 1024;
+
+/** What both servers share: limits, security headers, CORS, rate limits, errors, health. */
+export async function createApp({ name, settings, logStream, helmet, allowOrigin }: AppSetup): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(name, settings.logLevel, logStream),
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+    requestTimeout: settings.requestTimeoutMs,
+    bodyLimit: JSON_BODY_LIMIT,
+    return503OnClosing: true,
+  });
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  await app.register(fastifyHelmet, helmet);
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowOrigin(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  // Keyed by request.ip, which follows X-Forwarded-For only from trusted proxies.
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: settings.rateLimitMax,
+    timeWindow: settings.rateLimitWindowMs,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many requests; try again in ${context.after}`),
+  });
+
+  app.get('/health', { config: { rateLimit: false } }, async () => ({ status: 'ok' }));
+  return app;
+}
+
+function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
+  const { statusCode, message, headers } = describe(error);
+  if (statusCode >= 500) request.log.error({ err: error }, 'Request failed');
+  else request.log.info({ statusCode }, message);
+  void reply.headers(headers).code(statusCode).send({ error: message });
+}
+
+function describe(error: FastifyError | Error): { statusCode: number; message: string; headers: Record<string, string> } {
+  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message, headers: { ...error.headers } };
+  if (error instanceof QueueFullError || error instanceof PoolClosedError) {
+    return { statusCode: 503, message: 'The speech engine is busy; try again shortly', headers: { 'retry-after': '1' } };
+  }
+  if (error instanceof SynthesisError) return { statusCode: 500, message: 'Speech synthesis failed', headers: {} };
+  const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+  // Fastify's own client errors (media type, body too large, bad JSON) say what is wrong.
+  if (statusCode >= 400 && statusCode < 500) return { statusCode, message: error.message, headers: {} };
+  return { statusCode: 500, message: 'Internal server error', headers: {} };
+}

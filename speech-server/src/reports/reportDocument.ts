@@ -1,0 +1,9 @@
+/** A content report as stored: the reason is already trimmed. */
+export interface ReportDocument {
+  readonly text: string;
+  /** The app's agent id, e.g. "66". */
+  readonly voiceName: string;
+  /** The language name, e.g. "English". */
+  readonly language: string;
+  readonly reportReason: string;
+}

@@ -1,0 +1,83 @@
+import { mkdir } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { compileEngine } from './engine/espeakInstance.ts';
+import { SynthesisPool } from './engine/synthesisPool.ts';
+import { buildApiApp } from './http/apiApp.ts';
+import { buildPreviewApp } from './http/previewApp.ts';
+import { PreviewCache } from './previews/previewCache.ts';
+import type { ReportStore } from './reports/reportStore.ts';
+import { openSqliteReportStore } from './reports/sqliteReportStore.ts';
+import type { Settings } from './settings.ts';
+import { sampleSentenceOf } from './voices/sampleSentences.ts';
+import { speakWith } from './voices/speak.ts';
+
+export interface RunningServer {
+  readonly apiUrl: string;
+  readonly previewUrl: string;
+  /** Finishes accepted requests, then stops the workers and the report store. */
+  close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** Where log lines go; standard error by default, so standard output stays for the ready lines. */
+  readonly logStream?: NodeJS.WritableStream;
+}
+
+export async function startServer(settings: Settings, { logStream = process.stderr }: ServerOptions = {}): Promise<RunningServer> {
+  const previewDirectory = join(settings.dataDir, 'previews');
+  await mkdir(previewDirectory, { recursive: true });
+  const pool = await SynthesisPool.start({
+    engine: await compileEngine(),
+    size: settings.workers,
+    queueLimit: settings.queueLimit,
+    jobTimeoutMs: settings.synthesisTimeoutMs,
+  });
+  const apps: FastifyInstance[] = [];
+  let store: ReportStore | undefined;
+  const close = async () => {
+    await Promise.allSettled(apps.map((app) => app.close()));
+    await pool.close();
+    await store?.close();
+  };
+
+  try {
+    store = openSqliteReportStore(join(settings.dataDir, 'reports.sqlite'));
+    const speak = speakWith(pool);
+    const browserOrigins = new Set(settings.corsOrigins);
+    const allowOrigin = (origin: string) => browserOrigins.has(origin);
+
+    const cache = new PreviewCache(previewDirectory, (voice) => speak(voice, sampleSentenceOf(voice.language)));
+    const preview = await buildPreviewApp({ settings, logStream, cache, allowOrigin });
+    apps.push(preview);
+    const previewUrl = await listen(preview, settings.host, settings.previewPort);
+
+    const api = await buildApiApp({ settings, logStream, speak, store, previewOrigins: originsOf(previewUrl), allowOrigin });
+    apps.push(api);
+    pool.on('workerError', (error: Error) => api.log.error({ err: error }, 'A speech worker failed'));
+    const apiUrl = await listen(api, settings.host, settings.apiPort);
+    // The web app served by the API fetches previews from the other port.
+    for (const origin of originsOf(apiUrl)) browserOrigins.add(origin);
+
+    return { apiUrl, previewUrl, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {
+  await app.listen({ host, port });
+  const { port: actualPort } = app.server.address() as AddressInfo;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
+}
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** A URL's origin, and its other loopback spellings, which browsers treat as other origins. */
+function originsOf(url: string): string[] {
+  const { hostname, port, protocol } = new URL(url);
+  if (!LOOPBACK_NAMES.includes(hostname)) return [`${protocol}//${hostname}:${port}`];
+  return LOOPBACK_NAMES.map((name) => `${protocol}//${name}:${port}`);
+}
