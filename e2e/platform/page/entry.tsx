@@ -1,11 +1,33 @@
 // The web platform modules on a bare page, for the browser checks beside this folder.
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Modal, Pressable, Text } from 'react-native';
 
 import { AlertHost, showAlert } from '../../../app/src/platform/alerts.web';
 import { audioPlayer } from '../../../app/src/platform/audio.web';
 import { fileSystem, readFileBlob } from '../../../app/src/platform/files.web';
 import { shareSheet } from '../../../app/src/platform/share.web';
 
-Object.assign(window, { platform: { audioPlayer, fileSystem, readFileBlob, shareSheet, showAlert } });
+const sheet = { open: () => {}, closeRequests: 0 };
 
-createRoot(document.getElementById('root')!).render(<AlertHost />);
+// A sheet like the app's player, to show alerts over an open modal.
+function Sheet() {
+  const [visible, setVisible] = useState(false);
+  sheet.open = () => setVisible(true);
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={() => (sheet.closeRequests += 1)}>
+      <Pressable role="button">
+        <Text>Sheet button</Text>
+      </Pressable>
+    </Modal>
+  );
+}
+
+Object.assign(window, { platform: { audioPlayer, fileSystem, readFileBlob, shareSheet, showAlert, sheet } });
+
+createRoot(document.getElementById('root')!).render(
+  <>
+    <Sheet />
+    <AlertHost />
+  </>,
+);
