@@ -108,9 +108,14 @@ export function AgentSelector({
   const filterLabel = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${selectedLanguage}` : 'Select language';
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID="voice-selector">
       <View style={styles.layer}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} accessible={false} />
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessible={false}
+          testID="voice-selector-backdrop"
+        />
         <View style={styles.sheet}>
           <View style={styles.grabBar} />
           <View style={styles.titleRow}>
@@ -139,6 +144,7 @@ export function AgentSelector({
             </TouchableOpacity>
           </View>
           <FlatList
+            testID="voice-list"
             style={[styles.list, dropdownOpen && styles.listInactive]}
             data={shownVoices}
             keyExtractor={keyOfAgent}

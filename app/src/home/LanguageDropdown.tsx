@@ -16,8 +16,8 @@ const PANEL_MAX_HEIGHT = Dimensions.get('window').height / 2;
 export function LanguageDropdown({ languages, selectedLanguage, onSelect, onClose }: LanguageDropdownProps) {
   return (
     <View style={styles.cover}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
-      <View style={styles.panel}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} testID="language-dropdown-layer" />
+      <View style={styles.panel} testID="language-dropdown">
         <View style={styles.header}>
           <Text style={styles.title}>Select Language</Text>
           <TouchableOpacity
