@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import { repoRoot } from '../paths.mjs';
 import { acquirePortSlot } from '../port-slots.mjs';
 import { isPortFree } from '../ports.mjs';
+import { webSourceHash } from '../web-build.mjs';
 
 const READY = /Open (http:\/\/\S+) in your browser/;
 const STOP_TIMEOUT_MS = 20_000;
@@ -54,11 +55,19 @@ test('npm start serves the app, stops on SIGINT or SIGTERM and leaves nothing li
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  const runs = [];
   for (const signal of ['SIGINT', 'SIGTERM']) {
+    const sourcesBefore = webSourceHash();
     const { code, output } = await startAndStop({ ...ports, dataDir }, signal);
     assert.equal(code, 0, `exit code after ${signal}:\n${output}`);
     assert.ok(await isPortFree(ports.apiPort), `API port still taken after ${signal}`);
     assert.ok(await isPortFree(ports.previewPort), `preview port still taken after ${signal}`);
-    if (signal === 'SIGTERM') assert.doesNotMatch(output, /Building the web app/, 'the second start rebuilt an unchanged app');
+    runs.push({ output, sources: sourcesBefore === webSourceHash() ? sourcesBefore : undefined });
+  }
+  // The second start must reuse the first one's build, unless someone edited the app meanwhile.
+  if (runs[0].sources && runs[0].sources === runs[1].sources) {
+    assert.doesNotMatch(runs[1].output, /Building the web app/, 'the second start rebuilt an unchanged app');
+  } else {
+    t.diagnostic('the app sources changed between the two starts; build reuse not checked');
   }
 });
