@@ -129,7 +129,7 @@ export async function startApp({ allowErrors = [], serverEnv = {}, contextOption
       errors,
       /** Opens a page in another fresh context, watched for errors like the first. */
       newPage,
-      /** Accepts page or console errors matching `pattern` (a substring or a RegExp) at close. */
+      /** Accepts page or console errors whose text or source URL matches `pattern` (a substring or a RegExp). */
       allowError(pattern) {
         allowed.push(pattern);
       },
@@ -140,7 +140,9 @@ export async function startApp({ allowErrors = [], serverEnv = {}, contextOption
         const crashed = server.child.exitCode !== null || server.child.signalCode !== null;
         await cleanUp();
         assert.ok(!crashed, `The speech server exited during the test.\n--- speech server output ---\n${server.log}`);
-        const unexpected = errors.filter((error) => !allowed.some((pattern) => matches(pattern, error.text)));
+        const unexpected = errors.filter(
+          (error) => !allowed.some((pattern) => matches(pattern, `${error.text}\n${error.location ?? ''}`)),
+        );
         assert.deepEqual(unexpected, [], 'uncaught page errors or console errors');
       },
     };
