@@ -6,86 +6,52 @@ import { useState } from 'react';
 
 import { agents as catalogue, getAgentById, getVoicesOfLanguage, type Agent } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
-import { showAlert } from '../platform/alerts';
-import type { AudioModeSettings, InitialSoundSettings, Sound, SoundStatusListener } from '../platform/audio.types';
-import { debugLog } from '../platform/log';
+import { AlertRecorder } from '../platform/testing/AlertRecorder';
+import { FakeAudioPlayer } from '../platform/testing/FakeAudioPlayer';
+import { RecordingLog } from '../platform/testing/RecordingLog';
 import { AgentSelector } from './AgentSelector';
 import { Header } from './Header';
 import { languageForAgent } from './languageForAgent';
 
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/log', () => ({ debugLog: { info: jest.fn(), error: jest.fn() } }));
+jest.mock('../platform/alerts', () => ({
+  get showAlert() {
+    return mockAlerts.show;
+  },
+}));
+jest.mock('../platform/log', () => ({
+  get debugLog() {
+    return mockLog;
+  },
+}));
 jest.mock('../platform/audio', () => ({
   get audioPlayer() {
     return mockAudio;
   },
 }));
 
-/** Audio player behind the platform interface: loads stay pending until the test settles them. */
-class MockSound implements Sound {
-  stopError: Error | null = null;
-  constructor(
-    readonly uri: string,
-    private readonly events: string[],
-  ) {}
-  async play() {
-    this.events.push(`play ${this.uri}`);
-  }
-  async pause() {
-    this.events.push(`pause ${this.uri}`);
-  }
-  async stop() {
-    this.events.push(`stop ${this.uri}`);
-    if (this.stopError) throw this.stopError;
-  }
-  async setPosition() {}
-  async unload() {
-    this.events.push(`unload ${this.uri}`);
-  }
-}
-
-interface PendingLoad {
-  uri: string;
-  initial: InitialSoundSettings;
-  onStatus: SoundStatusListener;
-  sound: MockSound;
-  succeed(): Promise<void>;
-  fail(error: Error): Promise<void>;
-}
-
-class MockAudioPlayer {
-  events: string[] = [];
-  modes: AudioModeSettings[] = [];
-  loads: PendingLoad[] = [];
-  async setAudioMode(settings: AudioModeSettings) {
-    this.modes.push(settings);
-  }
-  createSound(uri: string, initial: InitialSoundSettings, onStatus: SoundStatusListener): Promise<Sound> {
-    this.events.push(`create ${uri}`);
-    const sound = new MockSound(uri, this.events);
-    return new Promise((resolve, reject) => {
-      this.loads.push({
-        uri,
-        initial,
-        onStatus,
-        sound,
-        succeed: () => act(async () => resolve(sound)),
-        fail: (error) => act(async () => reject(error)),
-      });
-    });
-  }
-  lastLoad() {
-    return this.loads[this.loads.length - 1];
-  }
-}
-
-let mockAudio = new MockAudioPlayer();
-const mockAlert = jest.mocked(showAlert);
+let mockAudio = new FakeAudioPlayer();
+let mockAlerts = new AlertRecorder();
+let mockLog = new RecordingLog();
+/** For each load started, the calls every earlier sound had received at that moment. */
+let callsAtLoad: string[][][] = [];
 
 beforeEach(() => {
-  mockAudio = new MockAudioPlayer();
-  jest.clearAllMocks();
+  mockAudio = new FakeAudioPlayer();
+  mockAudio.holdLoads();
+  mockAlerts = new AlertRecorder();
+  mockLog = new RecordingLog();
+  callsAtLoad = [];
+  const createSound = mockAudio.createSound.bind(mockAudio);
+  mockAudio.createSound = (...args) => {
+    callsAtLoad.push(mockAudio.created.map(({ sound }) => [...sound.calls]));
+    return createSound(...args);
+  };
 });
+
+const loads = () => mockAudio.created;
+const soundOf = (index: number) => mockAudio.created[index].sound;
+const completeLoad = () => act(async () => void mockAudio.pendingLoads[0].complete());
+const failLoad = (error: Error) => act(async () => mockAudio.pendingLoads[0].fail(error));
 
 const glyph = (name: keyof typeof FontAwesome.glyphMap) => {
   const code = FontAwesome.glyphMap[name];
@@ -163,7 +129,6 @@ const headerText = () => screen.getByRole('button', { name: 'Change voice' });
 
 async function startPreview(name: string) {
   await fireEvent.press(previewButton(name));
-  return mockAudio.lastLoad();
 }
 
 describe('header', () => {
@@ -300,7 +265,7 @@ describe('language dropdown', () => {
     await fireEvent.press(row('Ben'));
     await fireEvent.press(previewButton('Ben'));
     expect(headerText()).toHaveTextContent(/Ana/);
-    expect(mockAudio.loads).toHaveLength(0);
+    expect(loads()).toHaveLength(0);
   });
 
   it('is found closed when the sheet opens again, also after the back action closed it', async () => {
@@ -316,104 +281,98 @@ describe('language dropdown', () => {
 });
 
 describe('preview', () => {
-  it('loads with the preview audio mode, plays on load, and reads Loading..., then Stop', async () => {
+  const ANA = 'https://p.test/audio/ana.wav';
+  const BEN = 'https://p.test/audio/ben-es.wav';
+  const allPreview = ['Preview', 'Preview', 'Preview', 'Preview'];
+  // Stop, then unload; the release on replacement may unload it once more, which is harmless.
+  const stoppedThenUnloaded = (calls: string[]) =>
+    calls.length >= 2 && calls[0] === 'stop' && calls.slice(1).every((call) => call === 'unload');
+
+  beforeEach(async () => {
     await renderHome(ana, 'Spanish');
     await openSheet();
-    const load = await startPreview('Ben');
+  });
+
+  it('loads with the preview audio mode, plays on load, and reads Loading..., then Stop', async () => {
+    await startPreview('Ben');
 
     expect(mockAudio.modes).toEqual([{ playsInSilentMode: true, shouldPlayInBackground: false, duckOthers: true }]);
-    expect(load.uri).toBe('https://p.test/audio/ben-es.wav');
-    expect(load.initial).toEqual({ shouldPlay: true });
+    expect(loads().map(({ uri, initial }) => [uri, initial])).toEqual([[BEN, { shouldPlay: true }]]);
     expect(previewTexts()).toEqual({ Ana: 'Preview', Ben: 'Loading...', Dina: 'Preview', Emil: 'Preview' });
 
-    await load.succeed();
+    await completeLoad();
     expect(previewTexts()).toEqual({ Ana: 'Preview', Ben: 'Stop', Dina: 'Preview', Emil: 'Preview' });
+    expect(soundOf(0).isPlaying).toBe(true);
   });
 
   it('while loading, only the loading row can be pressed', async () => {
-    await renderHome(ana, 'Spanish');
-    await openSheet();
     await startPreview('Ana');
     expect(previewButton('Ana')).toBeEnabled();
     for (const name of ['Ben', 'Dina', 'Emil']) expect(previewButton(name)).toBeDisabled();
     await fireEvent.press(previewButton('Ben'));
-    expect(mockAudio.loads).toHaveLength(1);
+    expect(loads()).toHaveLength(1);
   });
 
   it('a second row stops and unloads the first sound before it loads', async () => {
-    await renderHome(ana, 'Spanish');
-    await openSheet();
-    await (await startPreview('Ana')).succeed();
+    await startPreview('Ana');
+    await completeLoad();
     await startPreview('Ben');
 
-    const { events } = mockAudio;
-    expect(events.slice(0, 3)).toEqual([
-      'create https://p.test/audio/ana.wav',
-      'stop https://p.test/audio/ana.wav',
-      'unload https://p.test/audio/ana.wav',
-    ]);
-    expect(events.indexOf('create https://p.test/audio/ben-es.wav')).toBeGreaterThan(2);
-    // The release on replacement may unload it a second time; nothing else touches it.
-    expect(events.slice(3).sort()).toEqual(['create https://p.test/audio/ben-es.wav', 'unload https://p.test/audio/ana.wav']);
+    expect(loads().map(({ uri }) => uri)).toEqual([ANA, BEN]);
+    expect(stoppedThenUnloaded(callsAtLoad[1][0])).toBe(true);
+    expect(stoppedThenUnloaded(soundOf(0).calls)).toBe(true);
     expect(previewTexts()).toMatchObject({ Ana: 'Preview', Ben: 'Loading...' });
   });
 
   it('Stop stops and unloads the sound and every row reads Preview', async () => {
-    await renderHome(ana, 'Spanish');
-    await openSheet();
-    await (await startPreview('Ana')).succeed();
+    await startPreview('Ana');
+    await completeLoad();
     await fireEvent.press(previewButton('Ana'));
 
-    expect(mockAudio.events.slice(1, 3)).toEqual(['stop https://p.test/audio/ana.wav', 'unload https://p.test/audio/ana.wav']);
-    expect(Object.values(previewTexts())).toEqual(['Preview', 'Preview', 'Preview', 'Preview']);
-    expect(mockAudio.loads).toHaveLength(1);
+    expect(soundOf(0).calls.slice(0, 2)).toEqual(['stop', 'unload']);
+    expect(Object.values(previewTexts())).toEqual(allPreview);
+    expect(loads()).toHaveLength(1);
   });
 
   it('the end of playback returns the row to Preview and keeps the sound until the next preview', async () => {
-    await renderHome(ana, 'Spanish');
-    await openSheet();
-    const load = await startPreview('Ana');
-    await load.succeed();
-    await act(async () => load.onStatus({ isLoaded: true, isPlaying: false, didJustFinish: true }));
+    await startPreview('Ana');
+    await completeLoad();
+    await act(async () => soundOf(0).emit({ didJustFinish: true }));
 
     expect(previewTexts().Ana).toBe('Preview');
-    expect(mockAudio.events).not.toContain('unload https://p.test/audio/ana.wav');
+    expect(soundOf(0).unloaded).toBe(false);
 
     await startPreview('Ana');
-    expect(mockAudio.events.slice(1, 3)).toEqual(['stop https://p.test/audio/ana.wav', 'unload https://p.test/audio/ana.wav']);
-    expect(mockAudio.events.lastIndexOf('create https://p.test/audio/ana.wav')).toBeGreaterThan(2);
+    expect(stoppedThenUnloaded(callsAtLoad[1][0])).toBe(true);
   });
 
   it('Loading... pressed during a load unmarks the row; all stay disabled until the load completes and plays unmarked', async () => {
-    await renderHome(ana, 'Spanish');
-    await openSheet();
-    const load = await startPreview('Ana');
+    await startPreview('Ana');
     await fireEvent.press(previewButton('Ana'));
 
-    expect(Object.values(previewTexts())).toEqual(['Preview', 'Preview', 'Preview', 'Preview']);
+    expect(Object.values(previewTexts())).toEqual(allPreview);
     for (const name of ['Ana', 'Ben', 'Dina', 'Emil']) expect(previewButton(name)).toBeDisabled();
 
-    await load.succeed();
-    expect(Object.values(previewTexts())).toEqual(['Preview', 'Preview', 'Preview', 'Preview']);
+    await completeLoad();
+    expect(Object.values(previewTexts())).toEqual(allPreview);
     for (const name of ['Ana', 'Ben']) expect(previewButton(name)).toBeEnabled();
-    expect(mockAudio.events).toEqual(['create https://p.test/audio/ana.wav']);
+    expect(soundOf(0).isPlaying).toBe(true);
+    expect(soundOf(0).calls).toEqual([]);
 
     // The next preview stops and unloads the sound that played unmarked.
     await startPreview('Ben');
-    expect(mockAudio.events.slice(1, 3)).toEqual(['stop https://p.test/audio/ana.wav', 'unload https://p.test/audio/ana.wav']);
+    expect(stoppedThenUnloaded(callsAtLoad[1][0])).toBe(true);
   });
 
   it('goes on while the sheet is closed; reopening shows Stop until it ends', async () => {
-    await renderHome(ana, 'Spanish');
-    await openSheet();
-    const load = await startPreview('Ana');
+    await startPreview('Ana');
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    await load.succeed();
-    expect(mockAudio.events).toEqual(['create https://p.test/audio/ana.wav']);
+    await completeLoad();
+    expect(soundOf(0).calls).toEqual([]);
 
     await openSheet();
     expect(previewTexts().Ana).toBe('Stop');
-    await act(async () => load.onStatus({ isLoaded: true, didJustFinish: true }));
+    await act(async () => soundOf(0).emit({ didJustFinish: true }));
     expect(previewTexts().Ana).toBe('Preview');
   });
 
@@ -421,58 +380,62 @@ describe('preview', () => {
     ['no preview entry', 'Dina'],
     ['an empty preview URL', 'Emil'],
   ])('%s: "Preview Unavailable" and nothing else', async (_case, name) => {
-    await renderHome(ana, 'Spanish');
-    await openSheet();
     await fireEvent.press(previewButton(name));
-    expect(mockAlert).toHaveBeenCalledWith('Preview Unavailable', `No preview available for ${name} in Spanish`);
-    expect(mockAlert.mock.calls[0]).toHaveLength(2);
+    expect(mockAlerts.alerts).toEqual([
+      { title: 'Preview Unavailable', message: `No preview available for ${name} in Spanish`, buttons: undefined },
+    ]);
     expect(mockAudio.modes).toHaveLength(0);
-    expect(mockAudio.loads).toHaveLength(0);
+    expect(loads()).toHaveLength(0);
     expect(previewTexts()[name]).toBe('Preview');
   });
 
-  it('a failed load alerts, logs and returns to idle', async () => {
-    await renderHome(ana, 'Spanish');
-    await openSheet();
-    const failure = new Error('404');
-    await (await startPreview('Ana')).fail(failure);
+  const playbackError = { title: 'Playback Error', message: 'Could not play voice preview', buttons: undefined };
 
-    expect(debugLog.error).toHaveBeenCalledWith('Error playing preview:', failure);
-    expect(mockAlert).toHaveBeenCalledWith('Playback Error', 'Could not play voice preview');
-    expect(mockAlert.mock.calls[0]).toHaveLength(2);
+  it('a failed load alerts, logs and returns to idle', async () => {
+    const failure = new Error('404');
+    await startPreview('Ana');
+    await failLoad(failure);
+
+    expect(mockLog.lines).toEqual([{ level: 'error', text: 'Error playing preview:', error: failure }]);
+    expect(mockAlerts.alerts).toEqual([playbackError]);
     expect(previewTexts().Ana).toBe('Preview');
     expect(previewButton('Ben')).toBeEnabled();
   });
 
-  it('a failed stop of the held sound alerts and keeps that sound held', async () => {
-    await renderHome(ana, 'Spanish');
-    await openSheet();
-    const first = await startPreview('Ana');
-    await first.succeed();
-    first.sound.stopError = new Error('stop failed');
-    await fireEvent.press(previewButton('Ben'));
+  it('a failed audio mode alerts before any load', async () => {
+    mockAudio.failSetAudioMode(new Error('session busy'));
+    await startPreview('Ana');
+    expect(mockAlerts.alerts).toEqual([playbackError]);
+    expect(loads()).toHaveLength(0);
+    expect(previewButton('Ben')).toBeEnabled();
+  });
 
-    expect(mockAlert).toHaveBeenCalledWith('Playback Error', 'Could not play voice preview');
-    expect(mockAudio.loads).toHaveLength(1);
-    expect(Object.values(previewTexts())).toEqual(['Preview', 'Preview', 'Preview', 'Preview']);
+  it('a failed stop of the held sound alerts and keeps that sound held', async () => {
+    await startPreview('Ana');
+    await completeLoad();
+    soundOf(0).failOn('stop', new Error('stop failed'));
+    await startPreview('Ben');
+
+    expect(mockAlerts.alerts).toEqual([playbackError]);
+    expect(loads()).toHaveLength(1);
+    expect(Object.values(previewTexts())).toEqual(allPreview);
 
     // Still held: leaving releases it.
+    expect(soundOf(0).unloaded).toBe(false);
     await screen.unmount();
-    expect(mockAudio.events.at(-1)).toBe('unload https://p.test/audio/ana.wav');
+    expect(soundOf(0).calls).toEqual(['stop', 'unload']);
   });
 
   it('leaving releases the held sound without a stop, and an unload failure goes unreported', async () => {
-    await renderHome(ana, 'Spanish');
-    await openSheet();
-    const load = await startPreview('Ana');
-    await load.succeed();
-    load.sound.unload = jest.fn(() => Promise.reject(new Error('already gone')));
+    await startPreview('Ana');
+    await completeLoad();
+    soundOf(0).failOn('unload', new Error('already gone'));
 
     await screen.unmount();
 
-    expect(load.sound.unload).toHaveBeenCalledTimes(1);
-    expect(mockAudio.events).toEqual(['create https://p.test/audio/ana.wav']);
-    expect(mockAlert).not.toHaveBeenCalled();
+    expect(soundOf(0).calls).toEqual(['unload']);
+    expect(mockAlerts.alerts).toEqual([]);
+    expect(mockLog.lines).toEqual([]);
   });
 });
 
@@ -490,8 +453,8 @@ describe('preview button for each state', () => {
   ] as const)('previewing %p, loading %p, dropdown %p: %s "%s", enabled %p', async (previewing, loading, dropdown, icon, text, enabled) => {
     await renderHome(ana, 'Spanish');
     await openSheet();
-    const load = await startPreview('Ana');
-    if (!loading) await load.succeed();
+    await startPreview('Ana');
+    if (!loading) await completeLoad();
     if (dropdown) await fireEvent.press(screen.getByRole('button', { name: /^🇪🇸 Spanish/ }));
 
     const button = previewButton(previewing ? 'Ana' : 'Ben');

@@ -3,10 +3,10 @@ import './testing/rendererReact';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getAgentById } from '../data/agents';
-import { showAlert } from '../platform/alerts';
-import { clock } from '../platform/clock';
-import { debugLog } from '../platform/log';
 import { settings } from '../platform/settings';
+import { AlertRecorder } from '../platform/testing/AlertRecorder';
+import { FakeClock } from '../platform/testing/FakeClock';
+import { RecordingLog } from '../platform/testing/RecordingLog';
 import { AudioPlayer, type AudioPlayerProps } from '../player/AudioPlayer';
 import { ttsService } from '../server/ttsService';
 import { UserProvider } from '../shell/UserContext';
@@ -14,10 +14,24 @@ import { HomeScreen } from './HomeScreen';
 import { presets } from './presets';
 import { TextInputArea, type TextInputAreaProps } from './TextInputArea';
 
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../platform/log', () => ({ debugLog: { info: jest.fn(), error: jest.fn() } }));
-jest.mock('../platform/clock', () => ({ clock: { now: jest.fn(), random: () => 0.5 } }));
-jest.mock('../platform/audio', () => ({ audioPlayer: { setAudioMode: jest.fn(), createSound: jest.fn() } }));
+jest.mock('../platform/alerts', () => ({
+  get showAlert() {
+    return mockAlerts.show;
+  },
+}));
+jest.mock('../platform/log', () => ({
+  get debugLog() {
+    return mockLog;
+  },
+}));
+jest.mock('../platform/clock', () => ({
+  get clock() {
+    return mockClock;
+  },
+}));
+jest.mock('../platform/audio', () => ({
+  audioPlayer: new (jest.requireActual('../platform/testing/FakeAudioPlayer').FakeAudioPlayer)(),
+}));
 jest.mock('../shell/appsFlyerService', () => ({
   appsFlyerService: { getAppsFlyerUID: () => new Promise(() => undefined) },
 }));
@@ -48,9 +62,10 @@ jest.mock('./TextInputArea', () => {
   return { TextInputArea: jest.fn(actual.TextInputArea) };
 });
 
-const mockAlert = jest.mocked(showAlert);
+let mockAlerts = new AlertRecorder();
+let mockLog = new RecordingLog();
+let mockClock = new FakeClock();
 const mockGenerate = jest.mocked(ttsService.generateSpeech);
-const mockNow = jest.mocked(clock.now);
 const luke = getAgentById('66');
 const leah = getAgentById('67');
 
@@ -63,6 +78,13 @@ function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+// No buttons: the platform's single dismiss button.
+const generationFailed = {
+  title: 'Generation Failed',
+  message: 'There was an error generating the speech. Please try again.',
+  buttons: undefined,
+};
 
 const entry = () => screen.getByLabelText('Text to speak');
 const generateButton = () => screen.getByRole('button', { name: 'Generate Speech' });
@@ -85,13 +107,16 @@ async function typeText(text: string) {
 }
 
 async function generateWith(uri: string, now: number) {
-  mockNow.mockReturnValue(now);
+  mockClock.time = now;
   mockGenerate.mockResolvedValueOnce(uri);
   await fireEvent.press(generateButton());
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockAlerts = new AlertRecorder();
+  mockLog = new RecordingLog();
+  mockClock = new FakeClock();
 });
 
 describe('start', () => {
@@ -144,7 +169,6 @@ describe('generation', () => {
       duration: 1,
       createdAt: new Date(1767052800123),
     });
-    expect(mockNow).toHaveBeenCalledTimes(1);
     expect(generateButton()).toBeEnabled();
     expect(entry()).toHaveDisplayValue('Hello there');
   });
@@ -154,7 +178,7 @@ describe('generation', () => {
     await typeText('Sent text');
     const pending = deferred<string>();
     mockGenerate.mockReturnValueOnce(pending.promise);
-    mockNow.mockReturnValue(5);
+    mockClock.time = 5;
     await fireEvent.press(generateButton());
 
     // Busy: the button is disabled, everything else stays usable.
@@ -185,15 +209,10 @@ describe('generation', () => {
 
     const failure = new Error('network down');
     mockGenerate.mockRejectedValueOnce(failure);
-    mockNow.mockReturnValue(2);
     await fireEvent.press(generateButton());
 
-    expect(mockAlert).toHaveBeenCalledWith(
-      'Generation Failed',
-      'There was an error generating the speech. Please try again.',
-    );
-    expect(mockAlert.mock.calls[0]).toHaveLength(2); // the platform's single dismiss button
-    expect(debugLog.error).toHaveBeenCalledWith('Speech generation error:', failure);
+    expect(mockAlerts.alerts).toEqual([generationFailed]);
+    expect(mockLog.lines).toEqual([{ level: 'error', text: 'Speech generation error:', error: failure }]);
     expect(screen.getByText('Player gen_1')).toBeOnTheScreen();
     expect(lastPlayerProps().generationResult.text).toBe('First');
     expect(generateButton()).toBeEnabled();
@@ -204,7 +223,7 @@ describe('generation', () => {
     await typeText('Text');
     mockGenerate.mockRejectedValueOnce(new Error('boom'));
     await fireEvent.press(generateButton());
-    expect(mockAlert).toHaveBeenCalledWith('Generation Failed', expect.any(String));
+    expect(mockAlerts.alerts).toEqual([generationFailed]);
     expect(AudioPlayer).not.toHaveBeenCalled();
     expect(generateButton()).toBeEnabled();
   });
@@ -229,7 +248,7 @@ describe('generation', () => {
     await renderHome();
     await typeText(text);
     await act(async () => lastEntryProps().onGeneratePress());
-    expect(mockAlert).toHaveBeenCalledWith('Cannot Generate', message);
+    expect(mockAlerts.alerts).toEqual([{ title: 'Cannot Generate', message, buttons: undefined }]);
     expect(mockGenerate).not.toHaveBeenCalled();
   });
 
@@ -247,10 +266,13 @@ describe('generation', () => {
     await typeText('Annyeong');
     await fireEvent.press(generateButton());
 
-    expect(mockAlert).toHaveBeenCalledWith(
-      'Language Not Supported',
-      "Luke doesn't support Korean. Please select a different language or agent.",
-    );
+    expect(mockAlerts.alerts).toEqual([
+      {
+        title: 'Language Not Supported',
+        message: "Luke doesn't support Korean. Please select a different language or agent.",
+        buttons: undefined,
+      },
+    ]);
     expect(mockGenerate).not.toHaveBeenCalled();
     expect(generateButton()).toBeEnabled();
   });
