@@ -7,13 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { openUrl } from '../platform/linking';
 import { debugLog } from '../platform/log';
 import { settings } from '../platform/settings';
+import type { RecordingLog } from '../platform/testing/RecordingLog';
 import { SideMenu } from './SideMenu';
 
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
-jest.mock('../platform/log', () => ({ debugLog: { info: jest.fn(), error: jest.fn() } }));
+jest.mock('../platform/log', () => ({ debugLog: new (require('../platform/testing/RecordingLog').RecordingLog)() }));
 
 const mockOpenUrl = jest.mocked(openUrl);
-const mockLogError = jest.mocked(debugLog.error);
+const log = debugLog as RecordingLog;
 const SUPPORT = 'help@orato.test';
 
 function setWindowWidth(width: number) {
@@ -46,7 +47,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   setWindowWidth(375);
   mockOpenUrl.mockReset().mockResolvedValue(undefined);
-  mockLogError.mockReset();
+  log.lines.length = 0;
 });
 
 afterEach(() => {
@@ -112,7 +113,7 @@ describe('entries', () => {
 
     expect(mockOpenUrl.mock.calls).toEqual([[link]]);
     expect(onClose).not.toHaveBeenCalled();
-    expect(mockLogError).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
   });
 
   test.each([
@@ -126,7 +127,7 @@ describe('entries', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: entry }));
 
-    expect(mockLogError.mock.calls).toEqual([[prefix, failure]]);
+    expect(log.lines).toEqual([{ level: 'error', text: prefix, error: failure }]);
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByText('Menu')).toBeOnTheScreen();
   });
@@ -137,7 +138,7 @@ describe('entries', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
 
-    expect(mockLogError).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
     expect(screen.getByText('Menu')).toBeOnTheScreen();
   });
 });
