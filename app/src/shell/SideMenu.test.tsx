@@ -11,7 +11,12 @@ import type { RecordingLog } from '../platform/testing/RecordingLog';
 import { SideMenu } from './SideMenu';
 
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
-jest.mock('../platform/log', () => ({ debugLog: new (require('../platform/testing/RecordingLog').RecordingLog)() }));
+jest.mock('../platform/log', () => {
+  const { RecordingLog: Log } = jest.requireActual<typeof import('../platform/testing/RecordingLog')>(
+    '../platform/testing/RecordingLog',
+  );
+  return { debugLog: new Log() };
+});
 
 const mockOpenUrl = jest.mocked(openUrl);
 const log = debugLog as RecordingLog;
