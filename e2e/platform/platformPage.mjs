@@ -31,8 +31,9 @@ async function bundle() {
   return result.outputFiles[0].text;
 }
 
-function serve(script) {
+function serve(script, route) {
   const server = createServer((request, response) => {
+    if (route?.(request, response)) return;
     if (request.url === '/bundle.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
     } else if (request.url === '/') {
@@ -44,9 +45,12 @@ function serve(script) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** A fresh page with `window.platform` ready; `close()` ends browser and server. */
-export async function openPlatformPage() {
-  const server = await serve(await bundle());
+/**
+ * A fresh page with `window.platform` ready; `close()` ends browser and server.
+ * `route(request, response)` may answer a request itself by returning true.
+ */
+export async function openPlatformPage({ route } = {}) {
+  const server = await serve(await bundle(), route);
   const browser = await launchChromium();
   const context = await browser.newContext({ acceptDownloads: true });
   const page = await context.newPage();

@@ -1,9 +1,10 @@
 import type { HttpClient, HttpResponse } from './http.types';
+import { encodeMultipartForm } from './multipartForm';
 
 export interface FetchRequest {
   method: 'POST';
-  headers?: Record<string, string>;
-  body: FormData | string;
+  headers: Record<string, string>;
+  body: string;
 }
 
 export interface FetchedResponse {
@@ -26,10 +27,8 @@ function wrap(response: FetchedResponse): HttpResponse {
 export function createFetchHttpClient(fetchFunction: FetchFunction): HttpClient {
   return {
     async postForm(url, fields) {
-      const form = new FormData();
-      for (const [name, value] of fields) form.append(name, value);
-      // No Content-Type of ours: fetch adds the multipart boundary.
-      return wrap(await fetchFunction(url, { method: 'POST', body: form }));
+      const { contentType, body } = encodeMultipartForm(fields);
+      return wrap(await fetchFunction(url, { method: 'POST', headers: { 'Content-Type': contentType }, body }));
     },
     async postJson(url, body) {
       const response = await fetchFunction(url, {

@@ -11,8 +11,9 @@ const PICKER_CANCEL_CODES = new Set([
   'ERR_CANCELED',
 ]);
 
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+function isPickerCancel(error: unknown): error is Error {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && PICKER_CANCEL_CODES.has(code);
 }
 
 function withSeparator(uri: string): string {
@@ -43,10 +44,7 @@ export const fileSystem: FileSystem = {
       const folder = await Directory.pickDirectoryAsync();
       return { granted: true, folderUri: folder.uri };
     } catch (error) {
-      if (PICKER_CANCEL_CODES.has(errorCode(error) as string)) {
-        throw canceledError(error instanceof Error ? error.message : 'The folder picker was cancelled');
-      }
-      throw error;
+      throw isPickerCancel(error) ? canceledError(error.message) : error;
     }
   },
 

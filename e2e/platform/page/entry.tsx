@@ -6,6 +6,7 @@ import { Modal, Pressable, Text } from 'react-native';
 import { AlertHost, showAlert } from '../../../app/src/platform/alerts.web';
 import { audioPlayer } from '../../../app/src/platform/audio.web';
 import { fileSystem, readFileBlob } from '../../../app/src/platform/files.web';
+import { httpClient } from '../../../app/src/platform/http.web';
 import { shareSheet } from '../../../app/src/platform/share.web';
 
 const sheet = { open: () => {}, closeRequests: 0 };
@@ -23,7 +24,7 @@ function Sheet() {
   );
 }
 
-Object.assign(window, { platform: { audioPlayer, fileSystem, readFileBlob, shareSheet, showAlert, sheet } });
+Object.assign(window, { platform: { audioPlayer, fileSystem, httpClient, readFileBlob, shareSheet, showAlert, sheet } });
 
 createRoot(document.getElementById('root')!).render(
   <>

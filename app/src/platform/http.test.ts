@@ -1,0 +1,74 @@
+import { fetch } from 'expo/fetch';
+
+import { httpClient } from './http';
+
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+
+const fetchMock = fetch as unknown as jest.Mock;
+
+// A response as expo/fetch gives it: the body can be read once, as bytes or as text.
+function respond(status: number, body: Uint8Array | string) {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  fetchMock.mockResolvedValueOnce({
+    status,
+    arrayBuffer: async () => bytes.slice().buffer,
+    text: async () => new TextDecoder().decode(bytes),
+  });
+}
+
+function sentRequest() {
+  const [url, init] = fetchMock.mock.calls[fetchMock.mock.calls.length - 1];
+  return { url, init };
+}
+
+test('postForm sends the text fields in the given order, line breaks and blanks as typed', async () => {
+  respond(200, '');
+  const fields = [
+    ['text', '  Hello,\nworld\r\n  '],
+    ['voiceName', 'en-ZA-LukeNeural'],
+    ['language', 'en-GB'],
+  ] as const;
+  await httpClient.postForm('http://localhost:8787/api/tts', fields);
+  const { url, init } = sentRequest();
+  expect(url).toBe('http://localhost:8787/api/tts');
+  expect(init.method).toBe('POST');
+  expect(Object.keys(init.headers)).toEqual(['Content-Type']);
+  const form = await new Response(init.body, { headers: init.headers }).formData();
+  expect([...(form as unknown as Iterable<[string, string]>)]).toEqual(fields);
+});
+
+test('postJson sends the JSON text with Content-Type application/json and no other header', async () => {
+  respond(201, '');
+  const body = { text: 'Hi', voiceName: 'en-US-AvaNeural', language: 'en-US', reportReason: 'Spam' };
+  const response = await httpClient.postJson('http://localhost:8787/api/report-content', body);
+  const { init } = sentRequest();
+  expect(init).toEqual({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  expect(response.status).toBe(201);
+});
+
+test('bytes() gives the body byte for byte', async () => {
+  const wav = Uint8Array.from({ length: 256 }, (_, index) => index);
+  respond(200, wav);
+  const response = await httpClient.postForm('http://localhost:8787/api/tts', []);
+  const bytes = await response.bytes();
+  expect(bytes).toBeInstanceOf(Uint8Array);
+  expect([...bytes]).toEqual([...wav]);
+});
+
+test.each([
+  ['a JSON error', 403, '{"error":"Character limit exceeded"}', { error: 'Character limit exceeded' }],
+  ['an empty object', 500, '{}', {}],
+])('json() parses %s', async (_name, status, text, expected) => {
+  respond(status, text);
+  const response = await httpClient.postForm('http://localhost:8787/api/tts', []);
+  await expect(response.json()).resolves.toEqual(expected);
+});
+
+test.each([
+  ['an HTML page', '<html><body>Bad Gateway</body></html>'],
+  ['an empty body', ''],
+])("json() rejects with the parser's SyntaxError for %s", async (_name, text) => {
+  respond(502, text);
+  const response = await httpClient.postForm('http://localhost:8787/api/tts', []);
+  await expect(response.json()).rejects.toBeInstanceOf(SyntaxError);
+});
