@@ -89,7 +89,7 @@ export function ReportModal({ visible, onClose, generationResult }: ReportModalP
               </PressableOpacity>
               <PressableOpacity
                 style={[styles.button, styles.submitButton, isSending && styles.sending]}
-                onPress={handleSubmit}
+                onPress={() => void handleSubmit()}
                 disabled={isSending}
                 accessibilityLabel="Submit Report"
                 accessibilityState={{ busy: isSending }}
