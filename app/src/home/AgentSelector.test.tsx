@@ -1,57 +1,35 @@
 import './testing/rendererReact';
 
+import { mockPlatform } from './testing/platformFakes';
+
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { agents as catalogue, getAgentById, getVoicesOfLanguage, type Agent } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
-import { AlertRecorder } from '../platform/testing/AlertRecorder';
-import { FakeAudioPlayer } from '../platform/testing/FakeAudioPlayer';
-import { RecordingLog } from '../platform/testing/RecordingLog';
 import { AgentSelector } from './AgentSelector';
 import { Header } from './Header';
 import { languageForAgent } from './languageForAgent';
 
-jest.mock('../platform/alerts', () => ({
-  get showAlert() {
-    return mockAlerts.show;
-  },
-}));
-jest.mock('../platform/log', () => ({
-  get debugLog() {
-    return mockLog;
-  },
-}));
-jest.mock('../platform/audio', () => ({
-  get audioPlayer() {
-    return mockAudio;
-  },
-}));
-
-let mockAudio = new FakeAudioPlayer();
-let mockAlerts = new AlertRecorder();
-let mockLog = new RecordingLog();
 /** For each load started, the calls every earlier sound had received at that moment. */
 let callsAtLoad: string[][][] = [];
 
 beforeEach(() => {
-  mockAudio = new FakeAudioPlayer();
-  mockAudio.holdLoads();
-  mockAlerts = new AlertRecorder();
-  mockLog = new RecordingLog();
+  const audio = mockPlatform.audio;
+  audio.holdLoads();
   callsAtLoad = [];
-  const createSound = mockAudio.createSound.bind(mockAudio);
-  mockAudio.createSound = (...args) => {
-    callsAtLoad.push(mockAudio.created.map(({ sound }) => [...sound.calls]));
+  const createSound = audio.createSound.bind(audio);
+  audio.createSound = (...args) => {
+    callsAtLoad.push(audio.created.map(({ sound }) => [...sound.calls]));
     return createSound(...args);
   };
 });
 
-const loads = () => mockAudio.created;
-const soundOf = (index: number) => mockAudio.created[index].sound;
-const completeLoad = () => act(async () => void mockAudio.pendingLoads[0].complete());
-const failLoad = (error: Error) => act(async () => mockAudio.pendingLoads[0].fail(error));
+const loads = () => mockPlatform.audio.created;
+const soundOf = (index: number) => mockPlatform.audio.created[index].sound;
+const completeLoad = () => act(async () => void mockPlatform.audio.pendingLoads[0].complete());
+const failLoad = (error: Error) => act(async () => mockPlatform.audio.pendingLoads[0].fail(error));
 
 const glyph = (name: keyof typeof FontAwesome.glyphMap) => {
   const code = FontAwesome.glyphMap[name];
@@ -296,7 +274,7 @@ describe('preview', () => {
   it('loads with the preview audio mode, plays on load, and reads Loading..., then Stop', async () => {
     await startPreview('Ben');
 
-    expect(mockAudio.modes).toEqual([{ playsInSilentMode: true, shouldPlayInBackground: false, duckOthers: true }]);
+    expect(mockPlatform.audio.modes).toEqual([{ playsInSilentMode: true, shouldPlayInBackground: false, duckOthers: true }]);
     expect(loads().map(({ uri, initial }) => [uri, initial])).toEqual([[BEN, { shouldPlay: true }]]);
     expect(previewTexts()).toEqual({ Ana: 'Preview', Ben: 'Loading...', Dina: 'Preview', Emil: 'Preview' });
 
@@ -381,10 +359,10 @@ describe('preview', () => {
     ['an empty preview URL', 'Emil'],
   ])('%s: "Preview Unavailable" and nothing else', async (_case, name) => {
     await fireEvent.press(previewButton(name));
-    expect(mockAlerts.alerts).toEqual([
+    expect(mockPlatform.alerts.alerts).toEqual([
       { title: 'Preview Unavailable', message: `No preview available for ${name} in Spanish`, buttons: undefined },
     ]);
-    expect(mockAudio.modes).toHaveLength(0);
+    expect(mockPlatform.audio.modes).toHaveLength(0);
     expect(loads()).toHaveLength(0);
     expect(previewTexts()[name]).toBe('Preview');
   });
@@ -396,16 +374,16 @@ describe('preview', () => {
     await startPreview('Ana');
     await failLoad(failure);
 
-    expect(mockLog.lines).toEqual([{ level: 'error', text: 'Error playing preview:', error: failure }]);
-    expect(mockAlerts.alerts).toEqual([playbackError]);
+    expect(mockPlatform.log.lines).toEqual([{ level: 'error', text: 'Error playing preview:', error: failure }]);
+    expect(mockPlatform.alerts.alerts).toEqual([playbackError]);
     expect(previewTexts().Ana).toBe('Preview');
     expect(previewButton('Ben')).toBeEnabled();
   });
 
   it('a failed audio mode alerts before any load', async () => {
-    mockAudio.failSetAudioMode(new Error('session busy'));
+    mockPlatform.audio.failSetAudioMode(new Error('session busy'));
     await startPreview('Ana');
-    expect(mockAlerts.alerts).toEqual([playbackError]);
+    expect(mockPlatform.alerts.alerts).toEqual([playbackError]);
     expect(loads()).toHaveLength(0);
     expect(previewButton('Ben')).toBeEnabled();
   });
@@ -416,7 +394,7 @@ describe('preview', () => {
     soundOf(0).failOn('stop', new Error('stop failed'));
     await startPreview('Ben');
 
-    expect(mockAlerts.alerts).toEqual([playbackError]);
+    expect(mockPlatform.alerts.alerts).toEqual([playbackError]);
     expect(loads()).toHaveLength(1);
     expect(Object.values(previewTexts())).toEqual(allPreview);
 
@@ -434,8 +412,8 @@ describe('preview', () => {
     await screen.unmount();
 
     expect(soundOf(0).calls).toEqual(['unload']);
-    expect(mockAlerts.alerts).toEqual([]);
-    expect(mockLog.lines).toEqual([]);
+    expect(mockPlatform.alerts.alerts).toEqual([]);
+    expect(mockPlatform.log.lines).toEqual([]);
   });
 });
 

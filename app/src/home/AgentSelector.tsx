@@ -5,6 +5,7 @@ import { Dimensions, FlatList, Modal, Pressable, StyleSheet, Text, TouchableOpac
 import { getVoicesOfLanguage, type Agent } from '../data/agents';
 import { getLanguageFlag, getLanguageList } from '../data/languages';
 import { showAlert } from '../platform/alerts';
+import { CloseIconButton } from './CloseIconButton';
 import { LanguageDropdown } from './LanguageDropdown';
 import { useVoicePreview } from './useVoicePreview';
 import { VOICE_ROW_HEIGHT, VoiceRow } from './VoiceRow';
@@ -120,15 +121,7 @@ export function AgentSelector({
           <View style={styles.grabBar} />
           <View style={styles.titleRow}>
             <Text style={styles.title}>Select Voice</Text>
-            <TouchableOpacity
-              onPress={onClose}
-              hitSlop={12}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: false }}
-              accessibilityLabel="Close"
-            >
-              <FontAwesome name="times" size={22} color="#333333" />
-            </TouchableOpacity>
+            <CloseIconButton label="Close" size={22} onPress={onClose} />
           </View>
           <View style={styles.filter}>
             <Text style={styles.filterLabel}>Filter by language:</Text>

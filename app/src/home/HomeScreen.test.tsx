@@ -1,12 +1,11 @@
 import './testing/rendererReact';
 
+import { mockPlatform } from './testing/platformFakes';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getAgentById } from '../data/agents';
 import { settings } from '../platform/settings';
-import { AlertRecorder } from '../platform/testing/AlertRecorder';
-import { FakeClock } from '../platform/testing/FakeClock';
-import { RecordingLog } from '../platform/testing/RecordingLog';
 import { AudioPlayer, type AudioPlayerProps } from '../player/AudioPlayer';
 import { ttsService } from '../server/ttsService';
 import { UserProvider } from '../shell/UserContext';
@@ -14,24 +13,6 @@ import { HomeScreen } from './HomeScreen';
 import { presets } from './presets';
 import { TextInputArea, type TextInputAreaProps } from './TextInputArea';
 
-jest.mock('../platform/alerts', () => ({
-  get showAlert() {
-    return mockAlerts.show;
-  },
-}));
-jest.mock('../platform/log', () => ({
-  get debugLog() {
-    return mockLog;
-  },
-}));
-jest.mock('../platform/clock', () => ({
-  get clock() {
-    return mockClock;
-  },
-}));
-jest.mock('../platform/audio', () => ({
-  audioPlayer: new (jest.requireActual('../platform/testing/FakeAudioPlayer').FakeAudioPlayer)(),
-}));
 jest.mock('../shell/appsFlyerService', () => ({
   appsFlyerService: { getAppsFlyerUID: () => new Promise(() => undefined) },
 }));
@@ -62,9 +43,6 @@ jest.mock('./TextInputArea', () => {
   return { TextInputArea: jest.fn(actual.TextInputArea) };
 });
 
-let mockAlerts = new AlertRecorder();
-let mockLog = new RecordingLog();
-let mockClock = new FakeClock();
 const mockGenerate = jest.mocked(ttsService.generateSpeech);
 const luke = getAgentById('66');
 const leah = getAgentById('67');
@@ -107,16 +85,13 @@ async function typeText(text: string) {
 }
 
 async function generateWith(uri: string, now: number) {
-  mockClock.time = now;
+  mockPlatform.clock.time = now;
   mockGenerate.mockResolvedValueOnce(uri);
   await fireEvent.press(generateButton());
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockAlerts = new AlertRecorder();
-  mockLog = new RecordingLog();
-  mockClock = new FakeClock();
 });
 
 describe('start', () => {
@@ -178,7 +153,7 @@ describe('generation', () => {
     await typeText('Sent text');
     const pending = deferred<string>();
     mockGenerate.mockReturnValueOnce(pending.promise);
-    mockClock.time = 5;
+    mockPlatform.clock.time = 5;
     await fireEvent.press(generateButton());
 
     // Busy: the button is disabled, everything else stays usable.
@@ -211,8 +186,8 @@ describe('generation', () => {
     mockGenerate.mockRejectedValueOnce(failure);
     await fireEvent.press(generateButton());
 
-    expect(mockAlerts.alerts).toEqual([generationFailed]);
-    expect(mockLog.lines).toEqual([{ level: 'error', text: 'Speech generation error:', error: failure }]);
+    expect(mockPlatform.alerts.alerts).toEqual([generationFailed]);
+    expect(mockPlatform.log.lines).toEqual([{ level: 'error', text: 'Speech generation error:', error: failure }]);
     expect(screen.getByText('Player gen_1')).toBeOnTheScreen();
     expect(lastPlayerProps().generationResult.text).toBe('First');
     expect(generateButton()).toBeEnabled();
@@ -223,7 +198,7 @@ describe('generation', () => {
     await typeText('Text');
     mockGenerate.mockRejectedValueOnce(new Error('boom'));
     await fireEvent.press(generateButton());
-    expect(mockAlerts.alerts).toEqual([generationFailed]);
+    expect(mockPlatform.alerts.alerts).toEqual([generationFailed]);
     expect(AudioPlayer).not.toHaveBeenCalled();
     expect(generateButton()).toBeEnabled();
   });
@@ -248,7 +223,7 @@ describe('generation', () => {
     await renderHome();
     await typeText(text);
     await act(async () => lastEntryProps().onGeneratePress());
-    expect(mockAlerts.alerts).toEqual([{ title: 'Cannot Generate', message, buttons: undefined }]);
+    expect(mockPlatform.alerts.alerts).toEqual([{ title: 'Cannot Generate', message, buttons: undefined }]);
     expect(mockGenerate).not.toHaveBeenCalled();
   });
 
@@ -266,7 +241,7 @@ describe('generation', () => {
     await typeText('Annyeong');
     await fireEvent.press(generateButton());
 
-    expect(mockAlerts.alerts).toEqual([
+    expect(mockPlatform.alerts.alerts).toEqual([
       {
         title: 'Language Not Supported',
         message: "Luke doesn't support Korean. Please select a different language or agent.",

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { getLanguageFlag } from '../data/languages';
+import { CloseIconButton } from './CloseIconButton';
 
 export interface LanguageDropdownProps {
   languages: readonly string[];
@@ -20,15 +21,7 @@ export function LanguageDropdown({ languages, selectedLanguage, onSelect, onClos
       <View style={styles.panel} testID="language-dropdown">
         <View style={styles.header}>
           <Text style={styles.title}>Select Language</Text>
-          <TouchableOpacity
-            onPress={onClose}
-            hitSlop={12}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: false }}
-            accessibilityLabel="Close languages"
-          >
-            <FontAwesome name="times" size={20} color="#333333" />
-          </TouchableOpacity>
+          <CloseIconButton label="Close languages" size={20} onPress={onClose} />
         </View>
         <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
           {languages.map((language) => {
