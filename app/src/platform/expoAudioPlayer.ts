@@ -1,6 +1,13 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
 
-import type { AudioModeSettings, AudioPlayer, Sound, SoundStatus, SoundStatusListener } from './audio.types';
+import type {
+  AudioModeSettings,
+  AudioPlayer,
+  InitialSoundSettings,
+  Sound,
+  SoundStatus,
+  SoundStatusListener,
+} from './audio.types';
 
 /** A URI the player can open, and what to release once the sound is gone. */
 export interface PlayableSource {
@@ -17,7 +24,7 @@ const STATUS_INTERVAL_MS = 100;
 
 type ExpoAudioMode = Parameters<typeof setAudioModeAsync>[0];
 
-export function toExpoAudioMode(settings: AudioModeSettings): ExpoAudioMode {
+function toExpoAudioMode(settings: AudioModeSettings): ExpoAudioMode {
   const mode: ExpoAudioMode = {};
   if (settings.playsInSilentMode !== undefined) mode.playsInSilentMode = settings.playsInSilentMode;
   if (settings.shouldPlayInBackground !== undefined) mode.shouldPlayInBackground = settings.shouldPlayInBackground;
@@ -43,11 +50,17 @@ function toSoundStatus(status: AudioStatus, playerIsPlaying: boolean, didJustFin
 async function createSound(
   resolveSource: ResolveSource,
   uri: string,
-  initial: { shouldPlay: boolean; isLooping?: boolean; volume?: number },
+  initial: InitialSoundSettings,
   onStatus: SoundStatusListener,
 ): Promise<Sound> {
   const source = await resolveSource(uri);
-  const player = createAudioPlayer(source.uri, { updateInterval: STATUS_INTERVAL_MS });
+  let player: ReturnType<typeof createAudioPlayer>;
+  try {
+    player = createAudioPlayer(source.uri, { updateInterval: STATUS_INTERVAL_MS });
+  } catch (error) {
+    source.release();
+    throw error;
+  }
   if (initial.isLooping !== undefined) player.loop = initial.isLooping;
   if (initial.volume !== undefined) player.volume = initial.volume;
 
@@ -55,17 +68,22 @@ async function createSound(
   let unloaded = false;
   // Set by an end report; the next play starts over, and repeats of the same end are not reported.
   let finished = false;
-  let settleLoad: { resolve(): void; reject(error: Error): void } | undefined;
+  let loadSucceeded = () => {};
+  let loadFailed: (error: Error) => void = () => {};
   const loading = new Promise<void>((resolve, reject) => {
-    settleLoad = { resolve, reject };
+    loadSucceeded = resolve;
+    loadFailed = reject;
   });
 
   const subscription = player.addListener('playbackStatusUpdate', (status) => {
     if (!loaded) {
-      if (status.error) return settleLoad?.reject(new Error(status.error));
+      if (status.error) {
+        loadFailed(new Error(status.error));
+        return;
+      }
       if (!status.isLoaded && !(status.duration > 0)) return;
       loaded = true;
-      settleLoad?.resolve();
+      loadSucceeded();
     }
     const justFinished = status.didJustFinish && !finished;
     if (status.didJustFinish) finished = true;

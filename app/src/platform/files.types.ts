@@ -13,7 +13,10 @@ export interface FileSystem {
   documentDirectory(): string;
   writeFile(uri: string, bytes: Uint8Array): Promise<void>;
   copyFile(fromUri: string, toUri: string): Promise<void>;
-  /** The system folder picker; leaving it without a folder is `granted: false`. */
+  /**
+   * The system folder picker. Leaving it without a folder rejects with an error whose `code` is
+   * CANCELED_CODE; a refused access is `granted: false`.
+   */
   pickFolder(): Promise<FolderAccess>;
   /** Creates an empty document in a picked folder and gives its URI. */
   createDocument(folderUri: string, displayName: string, mimeType: string): Promise<string>;
