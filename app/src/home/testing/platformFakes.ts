@@ -18,6 +18,7 @@ jest.mock('../../platform/alerts', () => ({
   get showAlert() {
     return mockPlatform.alerts.show;
   },
+  AlertHost: () => null,
 }));
 jest.mock('../../platform/log', () => ({
   get debugLog() {
