@@ -16,7 +16,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: { package: 'app.orato.tts' },
   ios: { bundleIdentifier: 'app.orato.tts', supportsTablet: false },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [['react-native-appsflyer', {}]],
 };
 
