@@ -41,7 +41,7 @@ export function AudioPlayer({ generationResult, onClose }: AudioPlayerProps) {
     <Modal visible transparent animationType="slide" onRequestClose={handleClose}>
       <View style={styles.overlay}>
         <Pressable style={styles.backdrop} onPress={handleClose} accessible={false} testID="player-backdrop" />
-        <View style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE, paddingBottom: 16 + insets.bottom }]}>
+        <View style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE, paddingBottom: 16 + insets.bottom }]} testID="player-sheet">
           <View style={styles.header}>
             <View style={styles.voiceInfo}>
               <Text style={styles.voiceName} numberOfLines={1}>{`Voice: ${agent.name}`}</Text>
@@ -83,7 +83,11 @@ export function AudioPlayer({ generationResult, onClose }: AudioPlayerProps) {
             <IconButton icon="skip-next" label="Next" size={36} disabled />
           </View>
 
-          <PressableOpacity style={styles.reportLink} onPress={() => setIsReportVisible(true)}>
+          <PressableOpacity
+            style={styles.reportLink}
+            onPress={() => setIsReportVisible(true)}
+            accessibilityLabel="Report content"
+          >
             <MaterialIcons name="flag" size={18} color={REPORT_RED} />
             <Text style={styles.reportText}>Report content</Text>
           </PressableOpacity>
