@@ -29,6 +29,14 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
   });
+  // A response finishing during shutdown must not leave its connection open for more.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import ESpeakNg from 'espeak-ng';
+import { compileEngine, EngineFailure, EspeakInstance } from '../src/engine/espeakInstance.ts';
+import { readWav } from './support/wav.ts';
+
+const VOICE = ['-v', 'en-us+f2', '-p', '45', '-s', '170'];
+const UNKNOWN_VOICE = ['-v', 'xx-nothing'];
+
+/** The engine's own way: a new instance per call, arguments on its command line. */
+async function freshSynthesis(options: string[], text: string): Promise<Uint8Array> {
+  const engine = await ESpeakNg({
+    arguments: ['-b', '1', ...options, '-w', '/tmp/fresh.wav', '-f', '/tmp/fresh.txt'],
+    print: () => {},
+    printErr: () => {},
+    preRun: [(module) => module.FS.writeFile('/tmp/fresh.txt', text)],
+  });
+  return engine.FS.readFile('/tmp/fresh.wav');
+}
+
+describe('warm engine instance', () => {
+  let instance: EspeakInstance;
+  before(async () => {
+    instance = await EspeakInstance.create(await compileEngine());
+  });
+
+  test('after other calls, a failure included, its output is byte-identical to a fresh instance', async () => {
+    const text = 'Warm instances must not remember earlier calls.';
+    instance.synthesize(['-v', 'de+m3', '-s', '190'], 'Ein ganz anderer Satz, mit anderer Stimme.');
+    assert.throws(() => instance.synthesize(UNKNOWN_VOICE, text), EngineFailure);
+    instance.synthesize(VOICE, 'A much longer sentence than the one that follows it, to leave state behind.');
+    const warm = instance.synthesize(VOICE, text);
+    assert.deepEqual(Buffer.from(warm), Buffer.from(await freshSynthesis(VOICE, text)));
+  });
+
+  for (const text of ['--help', '-w x', '-m <speak>hi</speak>']) {
+    test(`the text ${JSON.stringify(text)} is spoken, not read as options`, () => {
+      const wav = readWav(instance.synthesize(VOICE, text));
+      assert.ok(wav.seconds > 0.3, `${wav.seconds} s of audio`);
+    });
+  }
+
+  test('an unknown voice fails without leaving an exit code, and the instance keeps working', () => {
+    const before = process.exitCode;
+    assert.throws(() => instance.synthesize(UNKNOWN_VOICE, 'Hello'), /status 1/);
+    assert.equal(process.exitCode, before);
+    assert.ok(readWav(instance.synthesize(VOICE, 'Still here.')).seconds > 0.3);
+  });
+});
