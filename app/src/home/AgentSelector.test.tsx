@@ -1,5 +1,3 @@
-import './testing/rendererReact';
-
 import { mockPlatform } from './testing/platformFakes';
 
 import FontAwesome from '@expo/vector-icons/FontAwesome';

@@ -1,5 +1,3 @@
-import './testing/rendererReact';
-
 import { mockPlatform } from './testing/platformFakes';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';

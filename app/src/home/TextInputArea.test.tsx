@@ -1,5 +1,3 @@
-import './testing/rendererReact';
-
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { TextInputArea } from './TextInputArea';

@@ -1,5 +1,3 @@
-import '../home/testing/rendererReact';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { GenerationResult } from '../home/generationResult';

@@ -1,5 +1,3 @@
-import '../home/testing/rendererReact';
-
 import { render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
