@@ -1,27 +1,34 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import ESpeakNg from 'espeak-ng';
-import { compileEngine, EngineFailure, EspeakInstance } from '../src/engine/espeakInstance.ts';
+import { compileEngine, EngineFailure, EspeakInstance, withFixedClock } from '../src/engine/espeakInstance.ts';
 import { readWav } from './support/wav.ts';
 
 const VOICE = ['-v', 'en-us+f2', '-p', '45', '-s', '170'];
 const UNKNOWN_VOICE = ['-v', 'xx-nothing'];
 
-/** The engine's own way: a new instance per call, arguments on its command line. */
-async function freshSynthesis(options: string[], text: string): Promise<Uint8Array> {
+/** The engine's own way: a new instance per call, arguments on its command line (same clock). */
+async function freshSynthesis(module: WebAssembly.Module, options: string[], text: string): Promise<Uint8Array> {
   const engine = await ESpeakNg({
     arguments: ['-b', '1', ...options, '-w', '/tmp/fresh.wav', '-f', '/tmp/fresh.txt'],
     print: () => {},
     printErr: () => {},
-    preRun: [(module) => module.FS.writeFile('/tmp/fresh.txt', text)],
+    preRun: [(engineModule) => engineModule.FS.writeFile('/tmp/fresh.txt', text)],
+    instantiateWasm(imports, receiveInstance) {
+      const instance = new WebAssembly.Instance(module, withFixedClock(imports));
+      receiveInstance(instance, module);
+      return instance.exports;
+    },
   });
   return engine.FS.readFile('/tmp/fresh.wav');
 }
 
 describe('warm engine instance', () => {
+  let module: WebAssembly.Module;
   let instance: EspeakInstance;
   before(async () => {
-    instance = await EspeakInstance.create(await compileEngine());
+    module = await compileEngine();
+    instance = await EspeakInstance.create(module);
   });
 
   test('after other calls, a failure included, its output is byte-identical to a fresh instance', async () => {
@@ -30,7 +37,9 @@ describe('warm engine instance', () => {
     assert.throws(() => instance.synthesize(UNKNOWN_VOICE, text), EngineFailure);
     instance.synthesize(VOICE, 'A much longer sentence than the one that follows it, to leave state behind.');
     const warm = instance.synthesize(VOICE, text);
-    assert.deepEqual(Buffer.from(warm), Buffer.from(await freshSynthesis(VOICE, text)));
+    // Across a tick of the real clock, which the engine would otherwise seed its noise from.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    assert.deepEqual(Buffer.from(warm), Buffer.from(await freshSynthesis(module, VOICE, text)));
   });
 
   for (const text of ['--help', '-w x', '-m <speak>hi</speak>']) {

@@ -17,6 +17,17 @@ export async function compileEngine(): Promise<WebAssembly.Module> {
 /** The engine ran but produced no audio (unknown voice, bad option). */
 export class EngineFailure extends Error {}
 
+// The engine seeds its noise (breath, aspiration) from the clock; a fixed clock makes
+// one voice and text give the same bytes every time, on every instance.
+const FIXED_CLOCK: WebAssembly.ModuleImports = {
+  emscripten_date_now: () => 0,
+  emscripten_get_now: () => 0,
+};
+
+export function withFixedClock(imports: WebAssembly.Imports): WebAssembly.Imports {
+  return Object.fromEntries(Object.entries(imports).map(([name, members]) => [name, { ...members, ...FIXED_CLOCK }]));
+}
+
 interface NativeExports {
   memory: WebAssembly.Memory;
   stackSave(): number;
@@ -68,7 +79,7 @@ export class EspeakInstance {
         print: () => {},
         printErr: (line) => errorLines.push(line),
         instantiateWasm(imports, receiveInstance) {
-          const instance = new WebAssembly.Instance(module, imports);
+          const instance = new WebAssembly.Instance(module, withFixedClock(imports));
           native = instance.exports as unknown as NativeExports;
           receiveInstance(instance, module);
           return instance.exports;

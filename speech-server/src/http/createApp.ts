@@ -60,6 +60,11 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
   return app;
 }
 
+const CLEARER_MESSAGES: Readonly<Record<string, string>> = {
+  // Also raised for members named __proto__ or constructor, which the parser refuses.
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON, or it has a __proto__ or constructor member',
+};
+
 function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
   const { statusCode, message, headers } = describe(error);
   if (statusCode >= 500) request.log.error({ err: error }, 'Request failed');
@@ -75,6 +80,9 @@ function describe(error: FastifyError | Error): { statusCode: number; message: s
   if (error instanceof SynthesisError) return { statusCode: 500, message: 'Speech synthesis failed', headers: {} };
   const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   // Fastify's own client errors (media type, body too large, bad JSON) say what is wrong.
-  if (statusCode >= 400 && statusCode < 500) return { statusCode, message: error.message, headers: {} };
+  if (statusCode >= 400 && statusCode < 500) {
+    const code = 'code' in error ? error.code : undefined;
+    return { statusCode, message: (code === undefined ? undefined : CLEARER_MESSAGES[code]) ?? error.message, headers: {} };
+  }
   return { statusCode: 500, message: 'Internal server error', headers: {} };
 }

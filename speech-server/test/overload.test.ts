@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { LUKE, postTts, startTestServer } from './support/testServer.ts';
+
+test('more requests than the queue holds: the rest get 503 with Retry-After at once, none hangs', { timeout: 60_000 }, async () => {
+  const server = await startTestServer({ ORATO_WORKERS: '1', ORATO_QUEUE_LIMIT: '2' });
+  try {
+    const text = 'Every worker is busy with this long text for a while. '.repeat(90).slice(0, 5000);
+    let order = 0;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, async () => {
+        const response = await postTts(server.apiUrl, { ...LUKE, text });
+        const body = Buffer.from(await response.arrayBuffer());
+        return { status: response.status, retryAfter: response.headers.get('retry-after'), body, finished: order++ };
+      }),
+    );
+    const accepted = answers.filter((answer) => answer.status === 200);
+    const refused = answers.filter((answer) => answer.status === 503);
+    assert.equal(accepted.length + refused.length, answers.length, `statuses ${answers.map((a) => a.status)}`);
+    // One running and two waiting; a request arriving after one finished could get in too.
+    assert.ok(accepted.length >= 3, `${accepted.length} accepted`);
+    assert.ok(refused.length >= 1, 'some were refused');
+    for (const answer of refused) {
+      assert.ok(Number(answer.retryAfter) >= 1, `Retry-After ${answer.retryAfter}`);
+      assert.match(JSON.parse(answer.body.toString()).error, /busy/);
+    }
+    // Refusals do not wait for the queue: each came back before the last accepted one.
+    const lastAccepted = Math.max(...accepted.map((answer) => answer.finished));
+    assert.ok(refused.every((answer) => answer.finished < lastAccepted));
+
+    const afterwards = await postTts(server.apiUrl, { ...LUKE, text: 'Still serving.' });
+    assert.equal(afterwards.status, 200);
+  } finally {
+    await server.close();
+  }
+});

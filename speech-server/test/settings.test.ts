@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { readSettings, SettingsError } from '../src/settings.ts';
+
+describe('settings', () => {
+  test('an empty environment gives the local defaults', () => {
+    const settings = readSettings({});
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.apiPort, 8787);
+    assert.equal(settings.previewPort, 8788);
+    assert.equal(settings.workers, availableParallelism());
+    assert.ok(settings.dataDir.endsWith(join('speech-server', '.data')), settings.dataDir);
+    assert.deepEqual(settings.corsOrigins, ['http://localhost:8081']);
+    assert.equal(settings.adminToken, undefined);
+    assert.deepEqual(settings.trustedProxies, []);
+    assert.equal(settings.webRoot, undefined);
+  });
+
+  test('values are parsed, lists split and trimmed', () => {
+    const settings = readSettings({
+      ORATO_API_PORT: '0',
+      ORATO_WORKERS: '3',
+      ORATO_QUEUE_LIMIT: ' 5 ',
+      ORATO_CORS_ORIGINS: 'https://app.example, http://localhost:19006',
+      ORATO_TRUST_PROXY: '10.0.0.0/8, loopback, ::1',
+      ORATO_ADMIN_TOKEN: 'a-long-enough-secret',
+    });
+    assert.equal(settings.apiPort, 0);
+    assert.equal(settings.workers, 3);
+    assert.equal(settings.queueLimit, 5);
+    assert.deepEqual(settings.corsOrigins, ['https://app.example', 'http://localhost:19006']);
+    assert.deepEqual(settings.trustedProxies, ['10.0.0.0/8', 'loopback', '::1']);
+    assert.equal(settings.adminToken, 'a-long-enough-secret');
+  });
+
+  test('the queue limit follows the worker count unless set', () => {
+    assert.equal(readSettings({ ORATO_WORKERS: '2' }).queueLimit, 16);
+  });
+
+  const INVALID: Array<[string, string]> = [
+    ['ORATO_API_PORT', '65536'],
+    ['ORATO_PREVIEW_PORT', '-1'],
+    ['ORATO_WORKERS', '0'],
+    ['ORATO_WORKERS', '2.5'],
+    ['ORATO_QUEUE_LIMIT', 'many'],
+    ['ORATO_RATE_LIMIT_MAX', '0'],
+    ['ORATO_RATE_LIMIT_WINDOW_MS', '10'],
+    ['ORATO_CORS_ORIGINS', 'http://localhost:8081/'],
+    ['ORATO_CORS_ORIGINS', '*'],
+    ['ORATO_TRUST_PROXY', 'true'],
+    ['ORATO_TRUST_PROXY', '10.0.0.0/33'],
+    ['ORATO_ADMIN_TOKEN', 'short'],
+    ['ORATO_WEB_ROOT', '/no/such/directory'],
+    ['ORATO_LOG_LEVEL', 'verbose'],
+  ];
+  for (const [name, value] of INVALID) {
+    test(`${name}=${JSON.stringify(value)} is refused, naming the variable`, () => {
+      assert.throws(() => readSettings({ [name]: value }), (error: Error) => error instanceof SettingsError && error.message.includes(name));
+    });
+  }
+
+  test('every problem is reported at once', () => {
+    assert.throws(
+      () => readSettings({ ORATO_API_PORT: 'x', ORATO_ADMIN_TOKEN: 'short' }),
+      (error: Error) => error.message.includes('ORATO_API_PORT') && error.message.includes('ORATO_ADMIN_TOKEN'),
+    );
+  });
+
+  test('the web root must be a directory', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orato-settings-'));
+    try {
+      writeFileSync(join(dir, 'file.html'), '');
+      assert.equal(readSettings({ ORATO_WEB_ROOT: dir }).webRoot, dir);
+      assert.throws(() => readSettings({ ORATO_WEB_ROOT: join(dir, 'file.html') }), SettingsError);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
