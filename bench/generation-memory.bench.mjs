@@ -1,21 +1,22 @@
 // Memory of one 5000-character generation, from the typed text to a playing player sheet.
 //
-// Three measurements, because the JS heap figure alone cannot see everything:
+// Three measurements, because no single one sees every copy of the audio:
 // - heap growth: performance.memory.usedJSHeapSize after a forced GC, before the press and while
-//   playing. ArrayBuffer contents live outside this figure, so it mainly sees strings and objects;
-// - a heap snapshot while playing: the largest string held (a Base64 copy of ~12 MB of WAV would be a
-//   string of ~16 MB) and the audio-sized ArrayBuffers still held;
-// - the standard routes to Base64 or data: URLs (btoa, atob, FileReader.readAsDataURL and
+//   playing. It leaves out ArrayBuffer contents and strings the browser makes (btoa's result);
+// - a heap snapshot while playing: the longest string the page's JS holds (a Base64 copy of ~12 MB
+//   of WAV built in JS would be ~16 M characters) and the audio-sized ArrayBuffers still held;
+// - the browser's own routes to Base64 and data: URLs (btoa, atob, FileReader.readAsDataURL and
 //   readAsBinaryString, data: sources given to audio elements), counted on inputs of 1 MB or more
-//   while the generation runs, so a copy made and dropped before the snapshot is still seen.
+//   while the generation runs, so a copy made and dropped before the snapshot is seen too.
 import { launchChromium } from '../e2e/chromium.mjs';
-import { formatKB, formatMB } from './stats.mjs';
+import { formatMB } from './stats.mjs';
 import { openHome, withApp } from './throttled-app.mjs';
 import { textOfLength } from './typing.bench.mjs';
 
 const TEXT_LENGTH = 5000;
 const GROWTH_LIMIT_FACTOR = 3;
 const LARGE_BYTES = 1024 * 1024;
+const SNAPSHOT_NAME_LIMIT = 1024;
 
 function instrumentLargeConversions(largeBytes) {
   const seen = { conversions: [], mediaSources: [] };
@@ -72,24 +73,57 @@ async function takeHeapSnapshot(cdp) {
   return JSON.parse(chunks.join(''));
 }
 
-const STRING_TYPES = new Set(['string', 'concatenated string', 'sliced string']);
-
-/** The largest string and the ArrayBuffer contents of at least `largeBytes` in a V8 heap snapshot. */
+/**
+ * The length of the longest string, and the ArrayBuffer contents of at least `largeBytes`, in a V8
+ * heap snapshot. A snapshot names a string by its first 1024 characters, so a shorter string's
+ * length is its name's and a longer one's is its size; a string built by `+` is a tree of
+ * "concatenated string" nodes, as long as its leaves together. Strings made by the browser (btoa,
+ * FileReader) are external and show no size here: the instrumentation above counts those.
+ */
 export function largeHeapItems(snapshot, largeBytes) {
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const width = fields.length;
-  const typeAt = fields.indexOf('type');
-  const nameAt = fields.indexOf('name');
-  const sizeAt = fields.indexOf('self_size');
+  const { node_fields: nodeFields, node_types: nodeTypes, edge_fields: edgeFields, edge_types: edgeTypes } =
+    snapshot.snapshot.meta;
+  const { nodes, edges, strings } = snapshot;
+  const width = nodeFields.length;
+  const at = (field) => nodeFields.indexOf(field);
+  const [typeAt, nameAt, sizeAt, edgeCountAt] = ['type', 'name', 'self_size', 'edge_count'].map(at);
+  const edgeWidth = edgeFields.length;
+  const [edgeTypeAt, edgeNameAt, edgeToAt] = ['type', 'name_or_index', 'to_node'].map((field) => edgeFields.indexOf(field));
+  const internalEdge = edgeTypes[0].indexOf('internal');
+
+  const firstEdge = new Map();
+  for (let node = 0, edge = 0; node < nodes.length; node += width) {
+    firstEdge.set(node, edge);
+    edge += nodes[node + edgeCountAt] * edgeWidth;
+  }
+  const typeOf = (node) => nodeTypes[0][nodes[node + typeAt]];
+  const sizes = new Map();
+  const stringSize = (node) => {
+    if (sizes.has(node)) return sizes.get(node);
+    const name = strings[nodes[node + nameAt]];
+    let size = name.length < SNAPSHOT_NAME_LIMIT ? name.length : nodes[node + sizeAt];
+    if (typeOf(node) === 'concatenated string') {
+      size = 0;
+      const from = firstEdge.get(node);
+      for (let edge = from; edge < from + nodes[node + edgeCountAt] * edgeWidth; edge += edgeWidth) {
+        const part = strings[edges[edge + edgeNameAt]];
+        if (edges[edge + edgeTypeAt] === internalEdge && (part === 'first' || part === 'second')) {
+          size += stringSize(edges[edge + edgeToAt]);
+        }
+      }
+    }
+    sizes.set(node, size);
+    return size;
+  };
+
   let largestString = 0;
   const buffers = [];
-  for (let node = 0; node < snapshot.nodes.length; node += width) {
-    const type = types[snapshot.nodes[node + typeAt]];
-    const size = snapshot.nodes[node + sizeAt];
-    if (STRING_TYPES.has(type)) largestString = Math.max(largestString, size);
-    else if (size >= largeBytes && snapshot.strings[snapshot.nodes[node + nameAt]].includes('ArrayBufferData')) {
-      buffers.push(size);
+  for (let node = 0; node < nodes.length; node += width) {
+    const type = typeOf(node);
+    if (type === 'string' || type === 'concatenated string' || type === 'sliced string') {
+      largestString = Math.max(largestString, stringSize(node));
+    } else if (nodes[node + sizeAt] >= largeBytes && strings[nodes[node + nameAt]].includes('ArrayBufferData')) {
+      buffers.push(nodes[node + sizeAt]);
     }
   }
   return { largestString, buffers };
@@ -142,9 +176,9 @@ export async function run() {
       }; audio element sources: ${[...new Set(mediaSources)].join(', ') || 'none'}`,
     },
     {
-      figure: 'largest string in the heap while playing',
-      value: formatKB(largestString),
-      target: `< ${formatMB(LARGE_BYTES)}`,
+      figure: 'longest string in the JS heap while playing',
+      value: `${(largestString / 1024).toFixed(1)} K characters`,
+      target: '< 1024 K characters',
       met: largestString < LARGE_BYTES,
     },
     {

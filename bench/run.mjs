@@ -40,7 +40,7 @@ async function runOne(name) {
     const rows = await run();
     return { name, rows: rows.map((row) => ({ benchmark: name, ...row })), seconds: (Date.now() - started) / 1000 };
   } catch (error) {
-    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    const message = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').slice(0, 400);
     console.error(`${name} crashed:`, error);
     return {
       name,
