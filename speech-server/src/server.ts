@@ -73,7 +73,8 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
   return `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
 }
 
-const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+// No IPv6 literal: browsers reject it as a Content-Security-Policy source.
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
 
 /** A URL's origin, and its other loopback spellings, which browsers treat as other origins. */
 function originsOf(url: string): string[] {
