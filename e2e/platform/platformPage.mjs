@@ -7,7 +7,6 @@ import * as esbuild from 'esbuild';
 import { launchChromium } from '../chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const appDir = path.resolve(here, '../../app');
 
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>platform</title></head>' +
   '<body style="margin:0;height:100vh"><div id="root" style="height:100%"></div><script src="/bundle.js"></script></body></html>';
@@ -19,10 +18,10 @@ async function bundle() {
     write: false,
     format: 'iife',
     platform: 'browser',
-    // Metro's platform resolution: the .web twin wins.
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
-    // The app's React, not another copy hoisted at the root.
-    alias: { 'react-native': 'react-native-web', react: path.join(appDir, 'node_modules/react') },
+    // Metro's order: per extension, the .web twin before the plain file, so a twin with another
+    // extension than its native file (alerts.web.tsx beside alerts.ts) is missed here as in the app.
+    resolveExtensions: ['.web.ts', '.ts', '.web.tsx', '.tsx', '.web.js', '.js', '.mjs', '.json'],
+    alias: { 'react-native': 'react-native-web' },
     define: { 'process.env.NODE_ENV': '"development"', 'process.env.EXPO_OS': '"web"', __DEV__: 'true' },
     jsx: 'automatic',
     loader: { '.js': 'jsx' },

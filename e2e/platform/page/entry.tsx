@@ -1,13 +1,13 @@
-// The web platform modules on a bare page, for the browser checks beside this folder.
+// The platform modules as a web build resolves them, on a bare page, for the browser checks beside this folder.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Modal, Pressable, Text } from 'react-native';
 
-import { AlertHost, showAlert } from '../../../app/src/platform/alerts.web';
-import { audioPlayer } from '../../../app/src/platform/audio.web';
-import { fileSystem, readFileBlob } from '../../../app/src/platform/files.web';
-import { httpClient } from '../../../app/src/platform/http.web';
-import { shareSheet } from '../../../app/src/platform/share.web';
+import { AlertHost, showAlert } from '../../../app/src/platform/alerts';
+import { audioPlayer } from '../../../app/src/platform/audio';
+import { fileSystem, readFileBlob } from '../../../app/src/platform/files';
+import { httpClient } from '../../../app/src/platform/http';
+import { shareSheet } from '../../../app/src/platform/share';
 
 const sheet = { open: () => {}, closeRequests: 0 };
 
