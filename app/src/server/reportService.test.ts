@@ -4,19 +4,10 @@
 import { httpClient } from '../platform/http.web';
 import type { DebugLog } from '../platform/log.types';
 import { ReportService, type ReportDocument } from './reportService';
-import { type RecordingServer, startRecordingServer, unreachableBaseUrl } from './testing/recordingServer';
+import { unreachableBaseUrl, recordingServerForFile } from './testing/recordingServer';
 
-declare const nodeNetwork: { fetch: typeof fetch; FormData: typeof FormData };
-// The browser build's client over Node's own fetch, against a real socket.
-Object.assign(globalThis, nodeNetwork);
-
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-
-afterAll(() => server.close());
+// The browser build's client, against a real socket.
+const server = recordingServerForFile();
 
 let errorLines: { text: string; error: unknown }[];
 const log: DebugLog = {

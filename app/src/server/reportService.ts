@@ -2,6 +2,7 @@ import { httpClient } from '../platform/http';
 import type { HttpClient } from '../platform/http.types';
 import { debugLog } from '../platform/log';
 import type { DebugLog } from '../platform/log.types';
+import { serverErrorText } from './serverError';
 import { getServerUrl } from './serverUrl';
 
 /** The body of a content report; the member order is the order sent. */
@@ -18,12 +19,6 @@ export interface ReportServiceDeps {
   http?: HttpClient;
   log?: DebugLog;
   serverUrl?: () => string;
-}
-
-function serverErrorOf(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const { error } = body as { error?: unknown };
-  return typeof error === 'string' && error !== '' ? error : undefined;
 }
 
 export class ReportService {
@@ -47,7 +42,7 @@ export class ReportService {
         reportReason,
       });
       if (response.status >= 200 && response.status <= 299) return;
-      throw new Error(serverErrorOf(await response.json()) ?? 'Failed to submit report');
+      throw new Error(serverErrorText(await response.json()) || 'Failed to submit report');
     } catch (error) {
       this.log.error('Error submitting content report:', error);
       throw error;

@@ -10,23 +10,13 @@ import type { DebugLog } from '../platform/log.types';
 import {
   type CannedAnswer,
   type ReceivedRequest,
-  type RecordingServer,
-  startRecordingServer,
+  recordingServerForFile,
   unreachableBaseUrl,
 } from './testing/recordingServer';
 import { CHARACTER_LIMIT_EXCEEDED, TtsService } from './ttsService';
 
-declare const nodeNetwork: { fetch: typeof fetch; FormData: typeof FormData };
-// The browser build's client (fetch + FormData) over Node's own, against a real socket.
-Object.assign(globalThis, nodeNetwork);
-
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-
-afterAll(() => server.close());
+// The browser build's client, against a real socket.
+const server = recordingServerForFile();
 
 /** The text fields of a multipart/form-data body, in the order sent. */
 function formFields({ contentType, body }: ReceivedRequest): [string, string][] {

@@ -8,6 +8,7 @@ import { httpClient } from '../platform/http';
 import type { HttpClient, HttpResponse } from '../platform/http.types';
 import { debugLog } from '../platform/log';
 import type { DebugLog } from '../platform/log.types';
+import { serverErrorText } from './serverError';
 import { getServerUrl } from './serverUrl';
 
 export const CHARACTER_LIMIT_EXCEEDED = 'CHARACTER_LIMIT_EXCEEDED';
@@ -29,12 +30,6 @@ export interface TtsServiceDeps {
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
-
-function serverErrorText(body: unknown): string {
-  if (typeof body !== 'object' || body === null) return '';
-  const { error } = body as { error?: unknown };
-  return typeof error === 'string' ? error : '';
-}
 
 async function failureOf(response: HttpResponse): Promise<Error> {
   // An HTML or empty body rejects here with the parser's own error.

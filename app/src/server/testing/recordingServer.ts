@@ -29,8 +29,7 @@ const listen = async (server: Server) => {
 
 const close = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 
-export async function startRecordingServer(): Promise<RecordingServer> {
-  const recording: Omit<RecordingServer, 'baseUrl' | 'close'> = { received: [], answer: { status: 200 } };
+async function startRecordingServer(recording: RecordingServer): Promise<void> {
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -46,8 +45,24 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       response.end(body);
     });
   });
-  const baseUrl = await listen(server);
-  return Object.assign(recording, { baseUrl, close: () => close(server) });
+  recording.baseUrl = await listen(server);
+  recording.close = () => close(server);
+}
+
+declare const nodeNetwork: { fetch: typeof fetch; FormData: typeof FormData };
+
+/**
+ * One recording server for the test file. Clients reach it through Node's own fetch, which the
+ * test environment (nodeNetworkEnvironment.js) keeps as `nodeNetwork` under React Native's stubs.
+ */
+export function recordingServerForFile(): RecordingServer {
+  const recording: RecordingServer = { baseUrl: '', received: [], answer: { status: 200 }, close: async () => {} };
+  beforeAll(async () => {
+    Object.assign(globalThis, nodeNetwork);
+    await startRecordingServer(recording);
+  });
+  afterAll(() => recording.close());
+  return recording;
 }
 
 /** The base URL of a port on which nothing listens any more. */
