@@ -31,6 +31,17 @@ export async function shot(page, name) {
   return file;
 }
 
+/** Waits until the element stops moving: sheets slide in before a screenshot shows them whole. */
+export async function settled(locator) {
+  let last;
+  for (;;) {
+    const box = await locator.boundingBox();
+    if (box && last && box.y === last.y) return;
+    last = box;
+    await locator.page().waitForTimeout(100);
+  }
+}
+
 // The attribution SDK has no web build: on web the app logs these at every start, by design, and
 // settles a fallback identifier.
 const EXPECTED_WEB_ERRORS = ['Failed to initialize AppsFlyer:', 'Error getting AppsFlyer UID:'];

@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { shot, startApp } from './harness.mjs';
+import { settled, shot, startApp } from './harness.mjs';
 
 let app;
-
-/** Waits until the element stops moving: sheets slide in before a screenshot shows them whole. */
-async function settled(locator) {
-  let last;
-  for (;;) {
-    const box = await locator.boundingBox();
-    if (box && last && box.y === last.y) return;
-    last = box;
-    await locator.page().waitForTimeout(100);
-  }
-}
 
 before(async () => {
   app = await startApp();

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { shot, startApp } from './harness.mjs';
+import { settled, shot, startApp } from './harness.mjs';
 
 const TEXT =
   'The lighthouse keeper climbed the winding stairs every evening, lit the great lamp, and watched the ships pass safely through the narrow strait.';
@@ -47,17 +47,6 @@ async function waitForAudio(predicate, what) {
     if (state && predicate(state)) return state;
     if (Date.now() > deadline) assert.fail(`${what}: audio is ${JSON.stringify(state)}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** Waits until the element stops moving: the sheet slides in. */
-async function settled(locator) {
-  let last;
-  for (;;) {
-    const box = await locator.boundingBox();
-    if (box && last && box.y === last.y) return;
-    last = box;
-    await locator.page().waitForTimeout(100);
   }
 }
 
