@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import ESpeakNg from 'espeak-ng';
-import { compileEngine, EngineFailure, EspeakInstance, withFixedClock } from '../src/engine/espeakInstance.ts';
+import {
+  addLowerCaseVoiceLinks,
+  compileEngine,
+  EngineFailure,
+  EspeakInstance,
+  VOICE_FILES_DIR,
+  withFixedClock,
+} from '../src/engine/espeakInstance.ts';
+import { engineVoiceOf } from '../src/voices/engineVoice.ts';
+import { voices } from '../src/voices/inventory.ts';
 import { readWav } from './support/wav.ts';
 
 const VOICE = ['-v', 'en-us+f2', '-p', '45', '-s', '170'];
@@ -34,6 +43,8 @@ describe('warm engine instance', () => {
   test('after other calls, a failure included, its output is byte-identical to a fresh instance', async () => {
     const text = 'Warm instances must not remember earlier calls.';
     instance.synthesize(['-v', 'de+m3', '-s', '190'], 'Ein ganz anderer Satz, mit anderer Stimme.');
+    // A long text grows the heap far past its start-up size.
+    instance.synthesize(['-v', 'ja'], '日本語の文章です。'.repeat(300));
     assert.throws(() => instance.synthesize(UNKNOWN_VOICE, text), EngineFailure);
     instance.synthesize(VOICE, 'A much longer sentence than the one that follows it, to leave state behind.');
     const warm = instance.synthesize(VOICE, text);
@@ -49,10 +60,24 @@ describe('warm engine instance', () => {
     });
   }
 
+  test('the snapshot found the heap break, so restores copy a fraction of memory', () => {
+    assert.ok(instance.snapshot.tracksHeapBreak);
+  });
+
   test('an unknown voice fails without leaving an exit code, and the instance keeps working', () => {
     const before = process.exitCode;
     assert.throws(() => instance.synthesize(UNKNOWN_VOICE, 'Hello'), /status 1/);
     assert.equal(process.exitCode, before);
     assert.ok(readWav(instance.synthesize(VOICE, 'Still here.')).seconds > 0.3);
   });
+});
+
+test('every engine voice of the inventory names a voice file the engine can load directly', async () => {
+  const engine = await ESpeakNg({ noInitialRun: true, print: () => {}, printErr: () => {} });
+  addLowerCaseVoiceLinks(engine.FS);
+  for (const voice of new Set(voices.map((entry) => engineVoiceOf(entry).voice))) {
+    // The engine lower-cases the name before it opens the file.
+    assert.equal(voice, voice.toLowerCase());
+    assert.doesNotThrow(() => engine.FS.stat(`${VOICE_FILES_DIR}/${voice}`), `no voice file ${voice}`);
+  }
 });

@@ -5,6 +5,9 @@ declare module 'espeak-ng' {
     readFile(path: string): Uint8Array;
     unlink(path: string): void;
     readdir(path: string): string[];
+    stat(path: string): { mode: number };
+    isDir(mode: number): boolean;
+    symlink(target: string, path: string): void;
     close(stream: unknown): void;
     streams: ReadonlyArray<unknown>;
   }

@@ -2,16 +2,36 @@ import ESpeakNg, { type ESpeakNgModule } from 'espeak-ng';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { MemorySnapshot } from './memorySnapshot.ts';
 
 const require = createRequire(import.meta.url);
 const WASM_PATH = join(dirname(require.resolve('espeak-ng')), 'espeak-ng.wasm');
 
+/** Where the engine's data lives in its file system; voice files are under "lang/". */
+export const VOICE_FILES_DIR = '/usr/local/share/espeak-ng-data/lang';
 const INPUT_FILE = '/tmp/input.txt';
 const OUTPUT_FILE = '/tmp/output.wav';
+// A call that grows the heap, for the snapshot to find the heap's break.
+const PROBE = { options: ['-v', 'gmw/en'], text: 'This call shows where the heap ends.' };
 
 /** Compiled once per process and handed to every worker. */
 export async function compileEngine(): Promise<WebAssembly.Module> {
   return WebAssembly.compile(await readFile(WASM_PATH));
+}
+
+/**
+ * The engine lower-cases a voice name before it looks for the voice's file, so files
+ * such as "gmw/en-US" are found only by reading every voice file to match a language
+ * (some 370 files per call). A lower-case link to each such file lets "-v gmw/en-us"
+ * load one file.
+ */
+export function addLowerCaseVoiceLinks(fs: ESpeakNgModule['FS'], dir = VOICE_FILES_DIR): void {
+  for (const name of fs.readdir(dir)) {
+    if (name === '.' || name === '..') continue;
+    const path = `${dir}/${name}`;
+    if (fs.isDir(fs.stat(path).mode)) addLowerCaseVoiceLinks(fs, path);
+    else if (name !== name.toLowerCase()) fs.symlink(path, `${dir}/${name.toLowerCase()}`);
+  }
 }
 
 /** The engine ran but produced no audio (unknown voice, bad option). */
@@ -30,6 +50,8 @@ export function withFixedClock(imports: WebAssembly.Imports): WebAssembly.Import
 
 interface NativeExports {
   memory: WebAssembly.Memory;
+  /** Table of the data files linked into memory: (name, length, address) triples, 0-ended. */
+  __emscripten_embedded_file_data: WebAssembly.Global;
   stackSave(): number;
   stackRestore(pointer: number): void;
   stackAlloc(size: number): number;
@@ -55,7 +77,7 @@ export class EspeakInstance {
   /** Set when a call trapped; the instance must be replaced. */
   broken = false;
 
-  private readonly snapshot: Uint8Array;
+  readonly snapshot: MemorySnapshot;
   private readonly streamsAtStart: ReadonlySet<number>;
 
   private constructor(
@@ -63,8 +85,9 @@ export class EspeakInstance {
     private readonly native: NativeExports,
     private readonly errorLines: string[],
   ) {
-    this.snapshot = new Uint8Array(native.memory.buffer).slice();
     this.streamsAtStart = this.openStreams();
+    const fileTable = native.__emscripten_embedded_file_data.value as number;
+    this.snapshot = MemorySnapshot.take(native.memory, fileTable, () => this.speak(PROBE.options, PROBE.text));
   }
 
   static async create(module: WebAssembly.Module): Promise<EspeakInstance> {
@@ -86,6 +109,7 @@ export class EspeakInstance {
         },
       });
       if (native === undefined) throw new Error('The engine did not instantiate');
+      addLowerCaseVoiceLinks(engine.FS);
       return new EspeakInstance(engine, native, errorLines);
     } finally {
       Error.stackTraceLimit = traceLimit;
@@ -95,7 +119,11 @@ export class EspeakInstance {
   /** Speaks `text` with the engine options `options`; returns the WAV bytes. */
   synthesize(options: readonly string[], text: string): Uint8Array {
     if (this.broken) throw new Error('The engine instance is broken');
-    new Uint8Array(this.native.memory.buffer).set(this.snapshot);
+    this.snapshot.restore();
+    return this.speak(options, text);
+  }
+
+  private speak(options: readonly string[], text: string): Uint8Array {
     this.errorLines.length = 0;
     // The text goes through a file: on the command line "-x" would be an option.
     this.engine.FS.writeFile(INPUT_FILE, text);

@@ -2,7 +2,7 @@ import type { InventoryVoice } from './inventory.ts';
 
 /** How the engine speaks one inventory voice. */
 export interface EngineVoice {
-  /** The engine's voice (its language and accent), e.g. "en-us". */
+  /** The engine's voice file (its language and accent), e.g. "gmw/en-us". */
   readonly voice: string;
   /** One of the engine's voice variants, e.g. "f3". */
   readonly variant: string;
@@ -12,33 +12,35 @@ export interface EngineVoice {
   readonly speed: number;
 }
 
-// Each voice locale to the nearest accent in the engine's data (espeak-ng-data/lang).
-// Regions the engine lacks fall back to their language's main voice; Latin American
-// Spanish has its own.
+// Each voice locale to the nearest accent among the engine's voice files (its
+// espeak-ng-data/lang, in lower case). Regions the engine lacks fall back to their
+// language's main voice; Latin American Spanish has its own. Naming the file, not the
+// language, spares the engine a search through all of its voices on every call.
 const ENGINE_VOICE_OF_LOCALE: Readonly<Record<string, string>> = {
-  'ar-MA': 'ar', 'ar-OM': 'ar', 'ar-SA': 'ar', 'ar-YE': 'ar',
-  'bg-BG': 'bg',
-  'de-CH': 'de', 'de-DE': 'de',
-  'en-AU': 'en-gb', 'en-GB': 'en-gb', 'en-HK': 'en-gb', 'en-IN': 'en-gb', 'en-KE': 'en-gb',
-  'en-NG': 'en-gb', 'en-NZ': 'en-gb', 'en-ZA': 'en-gb', 'en-US': 'en-us',
-  'es-ES': 'es',
-  'es-AR': 'es-419', 'es-CO': 'es-419', 'es-MX': 'es-419', 'es-PA': 'es-419', 'es-PY': 'es-419', 'es-SV': 'es-419',
-  'fi-FI': 'fi',
-  'fr-BE': 'fr-be', 'fr-CA': 'fr', 'fr-CH': 'fr-ch',
-  'he-IL': 'he',
-  'hi-IN': 'hi',
-  'it-IT': 'it',
-  'ja-JP': 'ja',
+  'ar-MA': 'sem/ar', 'ar-OM': 'sem/ar', 'ar-SA': 'sem/ar', 'ar-YE': 'sem/ar',
+  'bg-BG': 'zls/bg',
+  'de-CH': 'gmw/de', 'de-DE': 'gmw/de',
+  'en-AU': 'gmw/en', 'en-GB': 'gmw/en', 'en-HK': 'gmw/en', 'en-IN': 'gmw/en', 'en-KE': 'gmw/en',
+  'en-NG': 'gmw/en', 'en-NZ': 'gmw/en', 'en-ZA': 'gmw/en', 'en-US': 'gmw/en-us',
+  'es-ES': 'roa/es',
+  'es-AR': 'roa/es-419', 'es-CO': 'roa/es-419', 'es-MX': 'roa/es-419', 'es-PA': 'roa/es-419', 'es-PY': 'roa/es-419',
+  'es-SV': 'roa/es-419',
+  'fi-FI': 'urj/fi',
+  'fr-BE': 'roa/fr-be', 'fr-CA': 'roa/fr', 'fr-CH': 'roa/fr-ch',
+  'he-IL': 'sem/he',
+  'hi-IN': 'inc/hi',
+  'it-IT': 'roa/it',
+  'ja-JP': 'jpx/ja',
   'ko-KR': 'ko',
-  'nb-NO': 'nb',
-  'pl-PL': 'pl',
-  'pt-BR': 'pt-br', 'pt-PT': 'pt',
-  'ru-RU': 'ru',
-  'sw-TZ': 'sw',
-  'ta-LK': 'ta', 'ta-MY': 'ta', 'ta-SG': 'ta',
-  'uk-UA': 'uk',
-  'ur-PK': 'ur',
-  'vi-VN': 'vi',
+  'nb-NO': 'gmq/nb',
+  'pl-PL': 'zlw/pl',
+  'pt-BR': 'roa/pt-br', 'pt-PT': 'roa/pt',
+  'ru-RU': 'zle/ru',
+  'sw-TZ': 'bnt/sw',
+  'ta-LK': 'dra/ta', 'ta-MY': 'dra/ta', 'ta-SG': 'dra/ta',
+  'uk-UA': 'zle/uk',
+  'ur-PK': 'inc/ur',
+  'vi-VN': 'aav/vi',
 };
 
 // The engine's plain human variants; the others are effects (whisper, robots, croak).

@@ -1,0 +1,149 @@
+// The speech server against the engine's native command line, on this machine in one run:
+// (a) latency of POST /api/tts for a 200-character English text vs /usr/bin/espeak-ng writing
+//     the same text to a WAV file (medians of 30);
+// (b) throughput with every worker vs the worker count times the rate of a single worker.
+// `node bench/speech-server.bench.mjs` runs it alone; bench/run.mjs imports run().
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { tsImport } from 'tsx/esm/api';
+
+import { startSpeechServer } from '../scripts/speech-server.mjs';
+import { formatMs, median } from './stats.mjs';
+
+const NATIVE_CLI = '/usr/bin/espeak-ng';
+const RUNS = 30;
+const WARM_UP = 5;
+const THROUGHPUT_SECONDS = 5;
+const LATENCY_RATIO_TARGET = 1.5;
+const EFFICIENCY_TARGET = 0.7;
+const VOICE = { voiceName: 'en-GB-RyanNeural', language: 'en-GB' };
+const TEXT = 'The quick brown fox jumps over the lazy dog while the river runs on past the old mill, '
+  .repeat(3)
+  .slice(0, 200);
+
+const run$ = promisify(execFile);
+const now = () => performance.now();
+
+async function withServer(workers, body) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orato-bench-'));
+  const server = await startSpeechServer({
+    env: {
+      ORATO_API_PORT: '0',
+      ORATO_PREVIEW_PORT: '0',
+      ORATO_DATA_DIR: dataDir,
+      ORATO_WORKERS: String(workers),
+      ORATO_QUEUE_LIMIT: String(workers * 8),
+      ORATO_RATE_LIMIT_MAX: '1000000',
+      ORATO_LOG_LEVEL: 'warn',
+    },
+    readyTimeoutMs: 60_000,
+  });
+  try {
+    return await body(server.apiUrl);
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function synthesize(apiUrl) {
+  const form = new FormData();
+  form.append('text', TEXT);
+  form.append('voiceName', VOICE.voiceName);
+  form.append('language', VOICE.language);
+  const response = await fetch(`${apiUrl}/api/tts`, { method: 'POST', body: form });
+  const body = await response.arrayBuffer();
+  if (response.status !== 200 || body.byteLength < 1000) throw new Error(`POST /api/tts answered ${response.status}`);
+}
+
+async function timeEach(times, action) {
+  for (let i = 0; i < WARM_UP; i += 1) await action();
+  const durations = [];
+  for (let i = 0; i < times; i += 1) {
+    const started = now();
+    await action();
+    durations.push(now() - started);
+  }
+  return durations;
+}
+
+/** Requests per second with `concurrency` clients sending back to back for a while. */
+async function throughput(apiUrl, concurrency) {
+  for (let i = 0; i < WARM_UP; i += 1) await Promise.all(Array.from({ length: concurrency }, () => synthesize(apiUrl)));
+  let done = 0;
+  const started = now();
+  const deadline = started + THROUGHPUT_SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (now() < deadline) {
+        await synthesize(apiUrl);
+        done += 1;
+      }
+    }),
+  );
+  return done / ((now() - started) / 1000);
+}
+
+/** The engine options the server uses for the voice, so that both sides speak alike. */
+async function nativeArguments() {
+  const voices = await tsImport('../speech-server/src/voices/inventory.ts', import.meta.url);
+  const engine = await tsImport('../speech-server/src/voices/engineVoice.ts', import.meta.url);
+  return engine.engineArguments(engine.engineVoiceOf(voices.findVoice(VOICE.voiceName)));
+}
+
+async function nativeLatency() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orato-bench-native-'));
+  try {
+    const textFile = path.join(dir, 'text.txt');
+    writeFileSync(textFile, TEXT);
+    const args = [...(await nativeArguments()), '-b', '1', '-w', path.join(dir, 'out.wav'), '-f', textFile];
+    return await timeEach(RUNS, () => run$(NATIVE_CLI, args));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run() {
+  const workers = availableParallelism();
+  const serverTimes = await withServer(workers, (apiUrl) => timeEach(RUNS, () => synthesize(apiUrl)));
+  const serverMedian = median(serverTimes);
+
+  let latencyRow;
+  if (existsSync(NATIVE_CLI)) {
+    const nativeMedian = median(await nativeLatency());
+    const ratio = serverMedian / nativeMedian;
+    latencyRow = {
+      figure: 'POST /api/tts (200 English characters) / native espeak-ng CLI, medians of 30',
+      value: `${ratio.toFixed(2)}× (${formatMs(serverMedian)} vs ${formatMs(nativeMedian)})`,
+      target: `≤ ${LATENCY_RATIO_TARGET}×`,
+      met: ratio <= LATENCY_RATIO_TARGET,
+    };
+  } else {
+    latencyRow = {
+      figure: 'POST /api/tts (200 English characters) / native espeak-ng CLI, medians of 30',
+      value: `skipped: ${NATIVE_CLI} is not installed (server median ${formatMs(serverMedian)})`,
+      target: `≤ ${LATENCY_RATIO_TARGET}×`,
+      met: null,
+    };
+  }
+
+  // Enough clients to keep every worker busy with one job waiting behind it.
+  const single = await withServer(1, (apiUrl) => throughput(apiUrl, 2));
+  const all = await withServer(workers, (apiUrl) => throughput(apiUrl, 2 * workers));
+  const efficiency = all / (workers * single);
+  const throughputRow = {
+    figure: `throughput on ${workers} workers / ${workers} × one worker (200 characters)`,
+    value: `${(efficiency * 100).toFixed(0)}% (${all.toFixed(0)} req/s vs ${workers} × ${single.toFixed(1)} req/s)`,
+    target: `≥ ${EFFICIENCY_TARGET * 100}%`,
+    met: efficiency >= EFFICIENCY_TARGET,
+  };
+  return [latencyRow, throughputRow];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const row of await run()) console.log(`${row.figure}: ${row.value} (target ${row.target}, ${row.met === null ? 'skipped' : row.met ? 'met' : 'NOT met'})`);
+}
