@@ -80,7 +80,7 @@ async function takeHeapSnapshot(cdp) {
  * "concatenated string" nodes, as long as its leaves together. Strings made by the browser (btoa,
  * FileReader) are external and show no size here: the instrumentation above counts those.
  */
-export function largeHeapItems(snapshot, largeBytes) {
+function largeHeapItems(snapshot, largeBytes) {
   const { node_fields: nodeFields, node_types: nodeTypes, edge_fields: edgeFields, edge_types: edgeTypes } =
     snapshot.snapshot.meta;
   const { nodes, edges, strings } = snapshot;

@@ -19,13 +19,13 @@ const BENCHMARKS = [
   'speech-server',
 ];
 
-export function metLabel(met) {
+function metLabel(met) {
   if (met === true) return 'yes';
   if (met === false) return 'NO';
   return met === 'crashed' ? 'CRASHED' : 'skipped';
 }
 
-export function formatTable(rows) {
+function formatTable(rows) {
   const header = ['figure', 'value', 'target', 'met'];
   const cells = rows.map((row) => [row.figure, String(row.value), String(row.target), metLabel(row.met)]);
   const widths = header.map((title, i) => Math.max(title.length, ...cells.map((line) => line[i].length)));

@@ -16,7 +16,7 @@ export async function withApp(measure, options) {
 }
 
 /** Slows the page's CPU by `rate` through the DevTools protocol; returns the session for further commands. */
-export async function throttleCpu(page, rate = CPU_SLOWDOWN) {
+async function throttleCpu(page, rate = CPU_SLOWDOWN) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;

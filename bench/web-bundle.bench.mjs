@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,17 +13,20 @@ import { formatKB } from './stats.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoRoot, 'app');
+// The app's own expo CLI, never one npx would fetch.
+const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
 
 const BUNDLE_LIMIT_BYTES = 250 * 1024;
-export const ALLOWED_ICON_FAMILIES = ['FontAwesome', 'MaterialIcons'];
+const ALLOWED_ICON_FAMILIES = ['FontAwesome', 'MaterialIcons'];
 // Packages with no web build (or one that throws), and React Native's own native code, which
 // react-native-web replaces.
-export const NATIVE_ONLY_PACKAGES = ['react-native-appsflyer', 'expo-file-system', 'react-native'];
+const NATIVE_ONLY_PACKAGES = ['react-native-appsflyer', 'expo-file-system', 'react-native'];
 
 async function exportWeb(outDir) {
   const log = [];
   const code = await new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
+    const args = [expoCli, 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir];
+    const child = spawn(process.execPath, args, {
       cwd: appDir,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -37,17 +41,17 @@ async function exportWeb(outDir) {
 
 async function listFiles(dir) {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
 }
 
 /** gzip -9 size of a JS file as served, without the source-map comment the measurement export adds. */
-export function gzippedSize(source) {
+function gzippedSize(source) {
   const served = source.replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '');
   return gzipSync(served, { level: 9 }).length;
 }
 
 /** Icon font families in a build: glyph maps bundled into the JS and font files among the assets. */
-export function iconFamilies(sources, assetFiles) {
+function iconFamilies(sources, assetFiles) {
   const families = new Set();
   for (const source of sources) {
     const glyphMap = source.match(/glyphmaps\/([^/]+)\.json$/);
@@ -71,7 +75,7 @@ function packageOf(source) {
  * Bundled files that must not run on web: native-only packages, and app files that have a `.web`
  * twin (the bundler should have picked the twin).
  */
-export function nativeOnlyModules(sources, fileExists) {
+function nativeOnlyModules(sources, fileExists) {
   return sources.filter((source) => {
     const pkg = packageOf(source);
     if (pkg) return NATIVE_ONLY_PACKAGES.includes(pkg);
