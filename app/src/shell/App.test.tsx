@@ -10,6 +10,9 @@ jest.mock('./appsFlyerService', () => ({
   appsFlyerService: { getAppsFlyerUID: jest.fn(() => new Promise(() => undefined)) },
 }));
 
+// The side menu's hidden panel starts a slide at mount; fake timers keep it from outliving the test.
+jest.useFakeTimers();
+
 it('shows the home screen at once while the start-up identity call is still running', async () => {
   await render(<App />);
   expect(screen.getByRole('button', { name: 'Change voice' })).toBeOnTheScreen();
