@@ -5,6 +5,7 @@
 // `node bench/speech-server.bench.mjs` runs it alone; bench/run.mjs imports run().
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,14 +51,30 @@ async function withServer(workers, body) {
   }
 }
 
-async function synthesize(apiUrl) {
-  const form = new FormData();
-  form.append('text', TEXT);
-  form.append('voiceName', VOICE.voiceName);
-  form.append('language', VOICE.language);
-  const response = await fetch(`${apiUrl}/api/tts`, { method: 'POST', body: form });
-  const body = await response.arrayBuffer();
-  if (response.status !== 200 || body.byteLength < 1000) throw new Error(`POST /api/tts answered ${response.status}`);
+// A lean client (one prepared body, kept-alive sockets), so that the figures are the server's.
+const BOUNDARY = 'bench-form-boundary';
+const FORM = Buffer.from(
+  `${Object.entries({ text: TEXT, ...VOICE })
+    .map(([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    .join('')}--${BOUNDARY}--\r\n`,
+);
+const agent = new http.Agent({ keepAlive: true });
+
+function synthesize(apiUrl) {
+  const { hostname, port } = new URL(apiUrl);
+  const headers = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': FORM.length };
+  return new Promise((resolve, reject) => {
+    const request = http.request({ hostname, port, path: '/api/tts', method: 'POST', agent, headers }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk) => (bytes += chunk.length));
+      response.on('end', () =>
+        response.statusCode === 200 && bytes > 1000 ? resolve() : reject(new Error(`POST /api/tts answered ${response.statusCode}`)),
+      );
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(FORM);
+  });
 }
 
 async function timeEach(times, action) {
@@ -141,6 +158,7 @@ export async function run() {
     target: `≥ ${EFFICIENCY_TARGET * 100}%`,
     met: efficiency >= EFFICIENCY_TARGET,
   };
+  agent.destroy();
   return [latencyRow, throughputRow];
 }
 

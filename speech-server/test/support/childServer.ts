@@ -41,9 +41,10 @@ export async function startChildServer(env: Record<string, string>): Promise<Chi
   };
 }
 
-/** Sends `signal` and waits for the process to end. */
-export async function stopChildServer(server: ChildServer, signal: NodeJS.Signals): Promise<void> {
-  const exited = once(server.process, 'exit');
+/** Sends `signal` and waits for the process to end; resolves with its exit code. */
+export async function stopChildServer(server: ChildServer, signal: NodeJS.Signals): Promise<number | null> {
+  const exited = once(server.process, 'exit') as Promise<[number | null]>;
   server.process.kill(signal);
-  await exited;
+  const [code] = await exited;
+  return code;
 }
