@@ -34,3 +34,18 @@ test('more requests than the queue holds: the rest get 503 with Retry-After at o
     await server.close();
   }
 });
+
+test('a synthesis past its time limit gets 500, and a new worker takes the next request', { timeout: 60_000 }, async () => {
+  const server = await startTestServer({ ORATO_WORKERS: '1', ORATO_SYNTHESIS_TIMEOUT_MS: '1000' });
+  try {
+    // Some 56 MB of audio: seconds of work on one core.
+    const slow = await postTts(server.apiUrl, { voiceName: 'ja-JP-NanamiNeural', language: 'ja-JP', text: '日本語'.repeat(1666) });
+    assert.equal(slow.status, 500);
+    assert.deepEqual(await slow.json(), { error: 'Speech synthesis failed' });
+    const next = await postTts(server.apiUrl, { ...LUKE, text: 'The replacement worker answers.' });
+    assert.equal(next.status, 200);
+  } finally {
+    await server.close();
+  }
+  assert.match(server.logs(), /Speech synthesis timed out/);
+});
