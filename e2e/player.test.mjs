@@ -62,6 +62,13 @@ async function answerAlert(title, buttonText = 'OK') {
 
 const button = (name) => app.page.getByRole('button', { name, exact: true });
 
+async function expectFocused(locator, when) {
+  await locator.waitFor();
+  await app.page
+    .waitForFunction((element) => document.activeElement === element, await locator.elementHandle(), { timeout: 3000 })
+    .catch(() => assert.fail(`the text box has no focus at its ${when}`));
+}
+
 const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
 let generatedAudio;
@@ -138,7 +145,17 @@ test('a content report reaches the server store, and the sheet closes', async ()
   await button('Report content').click();
   await page.getByRole('heading', { name: 'Report Content' }).waitFor();
   await settled(page.getByRole('heading', { name: 'Report Content' }));
-  await page.getByPlaceholder('Enter your reason here...').fill('  \nIt repeats a slur.\n ');
+  const reasonBox = page.getByPlaceholder('Enter your reason here...');
+  // The box takes the focus each time the dialog is shown, and stops at 1000 characters.
+  await expectFocused(reasonBox, 'first showing');
+  await reasonBox.fill('y'.repeat(1200));
+  assert.equal((await reasonBox.inputValue()).length, 1000);
+  await button('Cancel').click();
+  await reasonBox.waitFor({ state: 'detached' });
+  await button('Report content').click();
+  await expectFocused(reasonBox, 'showing again');
+  assert.equal((await reasonBox.inputValue()).length, 1000, 'Cancel keeps the reason');
+  await reasonBox.fill('  \nIt repeats a slur.\n ');
   await shot(page, 'report-dialog');
   await button('Submit Report').click();
   assert.match(await answerAlert('Thank You'), /Your report has been submitted successfully/);

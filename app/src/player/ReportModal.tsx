@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -27,6 +27,13 @@ const MAX_REASON_LENGTH = 1000;
 export function ReportModal({ visible, onClose, generationResult }: ReportModalProps) {
   const [reason, setReason] = useState('');
   const [isSending, setIsSending] = useState(false);
+  const reasonInput = useRef<TextInput>(null);
+  // On the web the modal only takes focus once it has slid in, and hands it to its first control;
+  // focusing after each showing, in the same commit as that hand-over, keeps it on the text box.
+  const [timesShown, setTimesShown] = useState(0);
+  useEffect(() => {
+    if (timesShown > 0) reasonInput.current?.focus();
+  }, [timesShown]);
 
   const handleSubmit = async () => {
     const reportReason = reason.trim();
@@ -61,7 +68,13 @@ export function ReportModal({ visible, onClose, generationResult }: ReportModalP
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      onShow={() => setTimesShown((count) => count + 1)}
+    >
       <View style={styles.overlay}>
         <Pressable style={styles.sideMargin} onPress={onClose} testID="report-margin-left" />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.container}>
@@ -71,6 +84,7 @@ export function ReportModal({ visible, onClose, generationResult }: ReportModalP
             </Text>
             <Text style={styles.description}>Please describe why you think this content is inappropriate:</Text>
             <TextInput
+              ref={reasonInput}
               style={styles.input}
               value={reason}
               onChangeText={setReason}
