@@ -113,8 +113,6 @@ export function SideMenu({ visible, onClose, supportEmail }: SideMenuProps) {
   );
 }
 
-export default SideMenu;
-
 const styles = StyleSheet.create({
   layer: { flex: 1, flexDirection: 'row' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
