@@ -413,6 +413,15 @@ describe('preview', () => {
     expect(mockPlatform.alerts.alerts).toEqual([]);
     expect(mockPlatform.log.lines).toEqual([]);
   });
+
+  it('a load that completes after the selector has gone is released at once', async () => {
+    await startPreview('Ana');
+    await screen.unmount();
+    await completeLoad();
+
+    expect(soundOf(0).calls).toEqual(['unload']);
+    expect(mockPlatform.alerts.alerts).toEqual([]);
+  });
 });
 
 describe('preview button for each state', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alerts';
 import { audioPlayer } from '../platform/audio';
@@ -32,6 +32,14 @@ export function useVoicePreview(): VoicePreview {
   const [previewingAgentId, setPreviewingAgentId] = useState<string | null>(null);
   const [previewSound, setPreviewSound] = useState<Sound | null>(null);
   const [previewLoading, setPreviewLoading] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   // The sound held until now is unloaded whenever it is replaced, and when the selector goes away.
   useEffect(() => {
@@ -65,6 +73,11 @@ export function useVoicePreview(): VoicePreview {
         setPreviewingAgentId(agentId);
         await audioPlayer.setAudioMode(PREVIEW_AUDIO_MODE);
         const sound = await audioPlayer.createSound(url, { shouldPlay: true }, onPlaybackStatusUpdate);
+        if (!mounted.current) {
+          // The selector went away during the load: nobody could ever stop or release this sound.
+          release(sound);
+          return;
+        }
         setPreviewSound(sound);
         setPreviewLoading(false);
       } catch (error) {
