@@ -18,7 +18,9 @@ import { formatMs, median } from './stats.mjs';
 const NATIVE_CLI = '/usr/bin/espeak-ng';
 const RUNS = 30;
 const WARM_UP = 5;
-const THROUGHPUT_SECONDS = 5;
+const THROUGHPUT_SECONDS = 4;
+// Rounds alternate one worker and all workers; the best of each counts, as the machine may be shared.
+const THROUGHPUT_ROUNDS = 3;
 const LATENCY_RATIO_TARGET = 1.5;
 const EFFICIENCY_TARGET = 0.7;
 const VOICE = { voiceName: 'en-GB-RyanNeural', language: 'en-GB' };
@@ -77,13 +79,16 @@ function synthesize(apiUrl) {
   });
 }
 
-async function timeEach(times, action) {
-  for (let i = 0; i < WARM_UP; i += 1) await action();
-  const durations = [];
+/** Durations of `times` calls of each action, taken in turns so that both see the same machine. */
+async function timeInTurns(times, actions) {
+  for (let i = 0; i < WARM_UP; i += 1) for (const action of actions) await action();
+  const durations = actions.map(() => []);
   for (let i = 0; i < times; i += 1) {
-    const started = now();
-    await action();
-    durations.push(now() - started);
+    for (const [index, action] of actions.entries()) {
+      const started = now();
+      await action();
+      durations[index].push(now() - started);
+    }
   }
   return durations;
 }
@@ -112,13 +117,14 @@ async function nativeArguments() {
   return engine.engineArguments(engine.engineVoiceOf(voices.findVoice(VOICE.voiceName)));
 }
 
-async function nativeLatency() {
+/** Runs `body` with a function that synthesises TEXT with the native CLI into a WAV file. */
+async function withNativeCli(body) {
   const dir = mkdtempSync(path.join(tmpdir(), 'orato-bench-native-'));
   try {
     const textFile = path.join(dir, 'text.txt');
     writeFileSync(textFile, TEXT);
     const args = [...(await nativeArguments()), '-b', '1', '-w', path.join(dir, 'out.wav'), '-f', textFile];
-    return await timeEach(RUNS, () => run$(NATIVE_CLI, args));
+    return await body(() => run$(NATIVE_CLI, args));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -126,31 +132,37 @@ async function nativeLatency() {
 
 export async function run() {
   const workers = availableParallelism();
-  const serverTimes = await withServer(workers, (apiUrl) => timeEach(RUNS, () => synthesize(apiUrl)));
-  const serverMedian = median(serverTimes);
-
+  const figure = 'POST /api/tts (200 English characters) / native espeak-ng CLI, medians of 30';
+  const target = `≤ ${LATENCY_RATIO_TARGET}×`;
   let latencyRow;
   if (existsSync(NATIVE_CLI)) {
-    const nativeMedian = median(await nativeLatency());
+    const [serverTimes, nativeTimes] = await withServer(workers, (apiUrl) =>
+      withNativeCli((native) => timeInTurns(RUNS, [() => synthesize(apiUrl), native])),
+    );
+    const [serverMedian, nativeMedian] = [median(serverTimes), median(nativeTimes)];
     const ratio = serverMedian / nativeMedian;
     latencyRow = {
-      figure: 'POST /api/tts (200 English characters) / native espeak-ng CLI, medians of 30',
+      figure,
       value: `${ratio.toFixed(2)}× (${formatMs(serverMedian)} vs ${formatMs(nativeMedian)})`,
-      target: `≤ ${LATENCY_RATIO_TARGET}×`,
+      target,
       met: ratio <= LATENCY_RATIO_TARGET,
     };
   } else {
-    latencyRow = {
-      figure: 'POST /api/tts (200 English characters) / native espeak-ng CLI, medians of 30',
-      value: `skipped: ${NATIVE_CLI} is not installed (server median ${formatMs(serverMedian)})`,
-      target: `≤ ${LATENCY_RATIO_TARGET}×`,
-      met: null,
-    };
+    const [serverTimes] = await withServer(workers, (apiUrl) => timeInTurns(RUNS, [() => synthesize(apiUrl)]));
+    latencyRow = { figure, value: `skipped: no ${NATIVE_CLI} (server median ${formatMs(median(serverTimes))})`, target, met: null };
   }
 
   // Enough clients to keep every worker busy with one job waiting behind it.
-  const single = await withServer(1, (apiUrl) => throughput(apiUrl, 2));
-  const all = await withServer(workers, (apiUrl) => throughput(apiUrl, 2 * workers));
+  const [single, all] = await withServer(1, (oneWorker) =>
+    withServer(workers, async (allWorkers) => {
+      const best = [0, 0];
+      for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
+        best[0] = Math.max(best[0], await throughput(oneWorker, 2));
+        best[1] = Math.max(best[1], await throughput(allWorkers, 2 * workers));
+      }
+      return best;
+    }),
+  );
   const efficiency = all / (workers * single);
   const throughputRow = {
     figure: `throughput on ${workers} workers / ${workers} × one worker (200 characters)`,

@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import ESpeakNg from 'espeak-ng';
-import {
-  addLowerCaseVoiceLinks,
-  compileEngine,
-  EngineFailure,
-  EspeakInstance,
-  VOICE_FILES_DIR,
-  withFixedClock,
-} from '../src/engine/espeakInstance.ts';
+import { compileEngine, EngineFailure, EspeakInstance } from '../src/engine/espeakInstance.ts';
+import { withFixedClock } from '../src/engine/fixedClock.ts';
+import { addLowerCaseVoiceLinks, VOICE_FILES_DIR } from '../src/engine/voiceFileLinks.ts';
 import { engineVoiceOf } from '../src/voices/engineVoice.ts';
 import { voices } from '../src/voices/inventory.ts';
 import { readWav } from './support/wav.ts';

@@ -2,13 +2,13 @@ import ESpeakNg, { type ESpeakNgModule } from 'espeak-ng';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { withFixedClock } from './fixedClock.ts';
 import { MemorySnapshot } from './memorySnapshot.ts';
+import { addLowerCaseVoiceLinks } from './voiceFileLinks.ts';
 
 const require = createRequire(import.meta.url);
 const WASM_PATH = join(dirname(require.resolve('espeak-ng')), 'espeak-ng.wasm');
 
-/** Where the engine's data lives in its file system; voice files are under "lang/". */
-export const VOICE_FILES_DIR = '/usr/local/share/espeak-ng-data/lang';
 const INPUT_FILE = '/tmp/input.txt';
 const OUTPUT_FILE = '/tmp/output.wav';
 // A call that grows the heap, for the snapshot to find the heap's break.
@@ -19,34 +19,8 @@ export async function compileEngine(): Promise<WebAssembly.Module> {
   return WebAssembly.compile(await readFile(WASM_PATH));
 }
 
-/**
- * The engine lower-cases a voice name before it looks for the voice's file, so files
- * such as "gmw/en-US" are found only by reading every voice file to match a language
- * (some 370 files per call). A lower-case link to each such file lets "-v gmw/en-us"
- * load one file.
- */
-export function addLowerCaseVoiceLinks(fs: ESpeakNgModule['FS'], dir = VOICE_FILES_DIR): void {
-  for (const name of fs.readdir(dir)) {
-    if (name === '.' || name === '..') continue;
-    const path = `${dir}/${name}`;
-    if (fs.isDir(fs.stat(path).mode)) addLowerCaseVoiceLinks(fs, path);
-    else if (name !== name.toLowerCase()) fs.symlink(path, `${dir}/${name.toLowerCase()}`);
-  }
-}
-
 /** The engine ran but produced no audio (unknown voice, bad option). */
 export class EngineFailure extends Error {}
-
-// The engine seeds its noise (breath, aspiration) from the clock; a fixed clock makes
-// one voice and text give the same bytes every time, on every instance.
-const FIXED_CLOCK: WebAssembly.ModuleImports = {
-  emscripten_date_now: () => 0,
-  emscripten_get_now: () => 0,
-};
-
-export function withFixedClock(imports: WebAssembly.Imports): WebAssembly.Imports {
-  return Object.fromEntries(Object.entries(imports).map(([name, members]) => [name, { ...members, ...FIXED_CLOCK }]));
-}
 
 interface NativeExports {
   memory: WebAssembly.Memory;

@@ -104,7 +104,10 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
           this.finish(slot, message);
         }
       });
-      slot.worker.on('error', (error) => this.emit('workerError', error));
+      slot.worker.on('error', (error) => {
+        if (!slot.started) reject(error);
+        this.emit('workerError', error);
+      });
       slot.worker.on('exit', (code) => {
         this.slots.delete(slot);
         slot.ready = false;
