@@ -105,7 +105,7 @@ export function HomeScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
       <SideMenu visible={menuVisible} onClose={handleCloseMenu} supportEmail={settings.supportEmail} />
-      {playerVisible && lastResult && <AudioPlayer generationResult={lastResult} onClose={handleClosePlayer} />}
+      {playerVisible && lastResult && <AudioPlayer key={lastResult.id} generationResult={lastResult} onClose={handleClosePlayer} />}
     </SafeAreaView>
   );
 }
