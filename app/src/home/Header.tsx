@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { Agent } from '../data/agents';
@@ -16,7 +16,8 @@ export interface HeaderProps {
   onMenuPress: () => void;
 }
 
-export function Header({
+// Memoised: its props are stable, so typing on the home screen does not re-render it.
+export const Header = memo(function Header({
   agents,
   selectedAgent,
   selectedLanguage,
@@ -72,7 +73,7 @@ export function Header({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -51,7 +51,8 @@ function slideTo(offset: Animated.Value, toValue: number) {
   Animated.timing(offset, { toValue, duration: SLIDE_MS, useNativeDriver: false }).start();
 }
 
-export function SideMenu({ visible, onClose, supportEmail }: SideMenuProps) {
+// Memoised: its props are stable, so typing on the home screen does not re-render it.
+export const SideMenu = memo(function SideMenu({ visible, onClose, supportEmail }: SideMenuProps) {
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').width));
@@ -111,7 +112,7 @@ export function SideMenu({ visible, onClose, supportEmail }: SideMenuProps) {
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   layer: { flex: 1, flexDirection: 'row' },
