@@ -22,6 +22,10 @@ export interface AgentSelectorProps {
 
 // Read once at start: a later change of the window size does not resize the sheet.
 const SHEET_HEIGHT = Dimensions.get('window').height * 0.8;
+// Grab bar, title and language filter above the list.
+const SHEET_CHROME_HEIGHT = 130;
+// Only the rows that fit on screen are drawn on opening; the rest follow as the list scrolls.
+const ROWS_ON_SCREEN = Math.max(1, Math.ceil((SHEET_HEIGHT - SHEET_CHROME_HEIGHT) / VOICE_ROW_HEIGHT));
 
 function getPreviewUrl(agent: Agent, language: string): string {
   return Object.hasOwn(agent.voicePreviewUrls, language) ? agent.voicePreviewUrls[language] : '';
@@ -144,7 +148,7 @@ export function AgentSelector({
             renderItem={renderAgentRow}
             extraData={renderAgentRow}
             getItemLayout={getItemLayout}
-            initialNumToRender={10}
+            initialNumToRender={ROWS_ON_SCREEN}
             maxToRenderPerBatch={10}
             windowSize={5}
             scrollEnabled={!dropdownOpen}
