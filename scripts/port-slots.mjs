@@ -2,9 +2,9 @@
 // a process holds a slot through a lock file naming its pid, so concurrent processes take different
 // slots and a process that died without releasing its slot does not keep it.
 import { linkSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { cacheDir } from './paths.mjs';
 import { findFreePort, isPortFree } from './ports.mjs';
 
 // Below Linux's ephemeral range (32768+), where outgoing connections would take ports at random.
@@ -72,7 +72,8 @@ async function freePair(host) {
 export async function acquirePortSlot({
   host = '127.0.0.1',
   basePort = Number(process.env.ORATO_E2E_BASE_PORT) || DEFAULT_BASE_PORT,
-  lockDir = path.join(cacheDir, 'port-slots'),
+  // Machine-wide, not per checkout: ports are shared by every clone on the machine.
+  lockDir = path.join(os.tmpdir(), 'orato-port-slots'),
 } = {}) {
   mkdirSync(lockDir, { recursive: true });
   for (let slot = 0; slot < SLOT_COUNT; slot += 1) {
