@@ -111,27 +111,6 @@ export function AgentSelector({
     [selectedLanguage, selectedAgent.id, previewingAgentId, previewLoading, dropdownOpen, handleSelectAgent, handlePreviewPress],
   );
 
-  // Opening and closing the sheet leave the list's element as it was, so the kept-mounted list on the web
-  // skips re-rendering its rows.
-  const voiceList = useMemo(
-    () => (
-      <FlatList
-        testID="voice-list"
-        style={[styles.list, dropdownOpen && styles.listInactive]}
-        data={shownVoices}
-        keyExtractor={keyOfAgent}
-        renderItem={renderAgentRow}
-        extraData={renderAgentRow}
-        getItemLayout={getItemLayout}
-        initialNumToRender={ROWS_ON_SCREEN}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-        scrollEnabled={!dropdownOpen}
-      />
-    ),
-    [shownVoices, renderAgentRow, dropdownOpen],
-  );
-
   const filterLabel = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${selectedLanguage}` : 'Select language';
 
   return (
@@ -162,7 +141,19 @@ export function AgentSelector({
               <FontAwesome name="chevron-down" size={14} color="#333333" />
             </TouchableOpacity>
           </View>
-          {voiceList}
+          <FlatList
+            testID="voice-list"
+            style={[styles.list, dropdownOpen && styles.listInactive]}
+            data={shownVoices}
+            keyExtractor={keyOfAgent}
+            renderItem={renderAgentRow}
+            extraData={renderAgentRow}
+            getItemLayout={getItemLayout}
+            initialNumToRender={ROWS_ON_SCREEN}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+            scrollEnabled={!dropdownOpen}
+          />
           {dropdownOpen && (
             <LanguageDropdown
               languages={languages}

@@ -11,7 +11,7 @@ const FOCUSABLE = 'button, input, textarea, select, a[href], [tabindex]:not([tab
 
 function focusFirstIn(element: HTMLElement) {
   for (const candidate of Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE))) {
-    candidate.focus({ preventScroll: true });
+    candidate.focus();
     if (document.activeElement === candidate) return;
   }
 }
@@ -38,8 +38,7 @@ export function VoiceSelectorSheet({ visible, onClose, children }: VoiceSelector
     const layer = layerRef.current as unknown as HTMLElement | null;
     if (!visible || !layer) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // In the frame that first draws the sheet, so focusing does not force a layout of its own.
-    const focusFrame = requestAnimationFrame(() => focusFirstIn(layer));
+    focusFirstIn(layer);
 
     const keepFocusInside = (event: FocusEvent) => {
       if (event.target instanceof Node && !layer.contains(event.target) && isTopmostDialog(layer)) focusFirstIn(layer);
@@ -51,7 +50,6 @@ export function VoiceSelectorSheet({ visible, onClose, children }: VoiceSelector
     // keydown, so the Escape that dismisses an alert over the sheet (on keyup) is not also taken here.
     document.addEventListener('keydown', closeOnEscape);
     return () => {
-      cancelAnimationFrame(focusFrame);
       document.removeEventListener('focusin', keepFocusInside);
       document.removeEventListener('keydown', closeOnEscape);
       if (opener && document.contains(opener)) opener.focus();
