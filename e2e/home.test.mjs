@@ -50,7 +50,7 @@ test('a preset, a voice of another language and a generation that reaches the pl
   await previewKatja.getByText('Preview').waitFor();
 
   await page.getByRole('button', { name: /^Katja 🇩🇪 German$/ }).click();
-  await page.getByText('Select Voice').waitFor({ state: 'hidden' });
+  await page.getByText('Select Voice').waitFor({ state: 'detached' });
   assert.match(await changeVoice.innerText(), /Katja\s+🇩🇪 German/);
 
   await page.getByRole('button', { name: 'Generate Speech' }).click();
@@ -60,49 +60,4 @@ test('a preset, a voice of another language and a generation that reaches the pl
   assert.equal(await page.getByRole('heading').count(), 0, 'no alert');
   assert.equal(await entry.inputValue(), preset, 'the text stays after a generation');
   await shot(page, 'player-after-generation');
-});
-
-test('the voice selector closes on Escape, gives the focus back and is out of reach while closed', async () => {
-  const { page } = app;
-  await page.goto(app.appUrl);
-  const changeVoice = page.getByRole('button', { name: 'Change voice' });
-  const sheet = page.getByTestId('voice-selector');
-  const focusIsInSheet = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="voice-selector"]'));
-
-  for (let open = 0; open < 2; open += 1) {
-    await changeVoice.click();
-    await page.getByRole('dialog').getByText('Select Voice').waitFor();
-    assert.equal(await focusIsInSheet(), true, 'the focus moves into the sheet');
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'hidden' });
-    assert.equal(await changeVoice.evaluate((button) => button === document.activeElement), true, 'the focus is back on the header');
-  }
-
-  assert.equal(await page.getByRole('button', { name: 'Close', exact: true }).count(), 0, 'nothing in the closed sheet is in the accessibility tree');
-  for (let step = 0; step < 8; step += 1) {
-    await page.keyboard.press('Tab');
-    assert.equal(await focusIsInSheet(), false, 'Tab never reaches the closed sheet');
-  }
-});
-
-test('Escape over the open voice selector answers an alert first and leaves the sheet open', async () => {
-  const { page } = app;
-  await page.goto(app.appUrl);
-  await page.route('**/audio/**', (route) => route.fulfill({ status: 404 }));
-  app.allowError('Error playing preview');
-  app.allowError('404');
-  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Voice' });
-  await page.getByRole('button', { name: 'Change voice' }).click();
-  await sheet.waitFor();
-
-  await sheet.getByRole('button', { name: 'Preview Luke' }).click();
-  const alert = page.getByRole('dialog', { name: 'Playback Error' });
-  await alert.waitFor({ timeout: 15_000 });
-  await page.keyboard.press('Escape');
-  await alert.waitFor({ state: 'detached' });
-  assert.equal(await sheet.isVisible(), true, 'the sheet stays open under the alert');
-
-  await page.keyboard.press('Escape');
-  await sheet.waitFor({ state: 'hidden' });
-  await page.unroute('**/audio/**');
 });

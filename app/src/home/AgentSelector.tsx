@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useMemo, useState } from 'react';
-import { Dimensions, FlatList, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Dimensions, FlatList, Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { getVoicesOfLanguage, type Agent } from '../data/agents';
 import { getLanguageFlag, getLanguageList } from '../data/languages';
@@ -9,7 +9,6 @@ import { CloseIconButton } from './CloseIconButton';
 import { LanguageDropdown } from './LanguageDropdown';
 import { useVoicePreview } from './useVoicePreview';
 import { VOICE_ROW_HEIGHT, VoiceRow } from './VoiceRow';
-import { VoiceSelectorSheet } from './VoiceSelectorSheet';
 
 export interface AgentSelectorProps {
   visible: boolean;
@@ -114,7 +113,7 @@ export function AgentSelector({
   const filterLabel = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${selectedLanguage}` : 'Select language';
 
   return (
-    <VoiceSelectorSheet visible={visible} onClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID="voice-selector">
       <View style={styles.layer}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -164,7 +163,7 @@ export function AgentSelector({
           )}
         </View>
       </View>
-    </VoiceSelectorSheet>
+    </Modal>
   );
 }
 

@@ -1,6 +1,0 @@
-// react-dom ships no types here and only its portal is used, by the web voice selector sheet.
-declare module 'react-dom' {
-  import type { ReactNode, ReactPortal } from 'react';
-
-  export function createPortal(children: ReactNode, container: Element | DocumentFragment): ReactPortal;
-}
