@@ -39,6 +39,7 @@ async function withServer(workers, body) {
       ORATO_PREVIEW_PORT: '0',
       ORATO_DATA_DIR: dataDir,
       ORATO_WORKERS: String(workers),
+      ORATO_NEURAL_VOICES: 'off',
       ORATO_QUEUE_LIMIT: String(workers * 8),
       ORATO_RATE_LIMIT_MAX: '1000000',
       ORATO_LOG_LEVEL: 'warn',

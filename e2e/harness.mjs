@@ -99,6 +99,7 @@ export async function startApp({ allowErrors = [], serverEnv = {}, contextOption
       ORATO_WEB_ROOT: webRoot,
       // A pool per core in every test process would crowd out the test files running beside it.
       ORATO_WORKERS: '2',
+      ORATO_NEURAL_VOICES: 'off',
       ...serverEnv,
     });
     cleanups.push(() => server.stop());

@@ -10,6 +10,8 @@ import { PreviewCache } from './previews/previewCache.ts';
 import type { ReportStore } from './reports/reportStore.ts';
 import { openSqliteReportStore } from './reports/sqliteReportStore.ts';
 import type { Settings } from './settings.ts';
+import { provideModels } from './models/modelStore.ts';
+import { progressLine } from './models/progressLine.ts';
 import { sampleSentenceOf } from './voices/sampleSentences.ts';
 import { speakWith } from './voices/speak.ts';
 
@@ -25,11 +27,23 @@ export interface ServerOptions {
   readonly logStream?: NodeJS.WritableStream;
 }
 
+/** The neural models on disk and checked, fetched first where needed; a line for each that cannot be had. */
+async function neuralModelFiles(settings: Settings, logStream: NodeJS.WritableStream) {
+  const say = (line: string) => logStream.write(`${line}\n`);
+  return provideModels(settings.neuralModels, settings.modelSource, {
+    unavailable: (name, reason) => say(`Neural voice ${name} is not available (${reason}); its voices speak with eSpeak NG`),
+    progress: progressLine(logStream),
+  });
+}
+
 export async function startServer(settings: Settings, { logStream = process.stderr }: ServerOptions = {}): Promise<RunningServer> {
   const previewDirectory = join(settings.dataDir, 'previews');
   await mkdir(previewDirectory, { recursive: true });
+  const say = (line: string) => logStream.write(`${line}\n`);
   const pool = await SynthesisPool.start({
     engine: await compileEngine(),
+    models: await neuralModelFiles(settings, logStream),
+    onModelFailure: ({ name, message }) => say(`Neural voice ${name} could not be loaded (${message}); its voices speak with eSpeak NG`),
     size: settings.workers,
     queueLimit: settings.queueLimit,
     jobTimeoutMs: settings.synthesisTimeoutMs,
@@ -44,7 +58,10 @@ export async function startServer(settings: Settings, { logStream = process.stde
 
   try {
     store = openSqliteReportStore(join(settings.dataDir, 'reports.sqlite'));
-    const speak = speakWith(pool);
+    const speak = speakWith(pool, {
+      workers: settings.workers,
+      onNeuralFailure: (voice, error) => say(`Neural voice of ${voice.identifier} failed (${error.message}); spoken with eSpeak NG`),
+    });
     const browserOrigins = new Set(settings.corsOrigins);
     const allowOrigin = (origin: string) => browserOrigins.has(origin);
 

@@ -2,8 +2,10 @@
 import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_NEURAL_MODEL_NAMES, findNeuralModel, hubPathOf, PIPER_VOICES_REPOSITORY } from 'orato-voices';
+import type { ModelSource, NeuralModelSetting } from './models/modelStore.ts';
 
 export interface Settings {
   readonly host: string;
@@ -27,6 +29,9 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   readonly synthesisTimeoutMs: number;
   readonly logLevel: string;
+  /** The neural voices to speak with; empty: every voice speaks with eSpeak NG. */
+  readonly neuralModels: readonly NeuralModelSetting[];
+  readonly modelSource: ModelSource;
 }
 
 export class SettingsError extends Error {}
@@ -34,10 +39,17 @@ export class SettingsError extends Error {}
 type Environment = Readonly<Record<string, string | undefined>>;
 
 const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
+/** Where models are kept unless set otherwise: one place on a machine for the server, its tests and benchmarks. */
+export const DEFAULT_MODEL_DIR = join(DEFAULT_DATA_DIR, 'models');
 const EXPO_DEV_SERVER = 'http://localhost:8081';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 const MIN_ADMIN_TOKEN_LENGTH = 16;
+const NEURAL_OFF = ['off', 'none'];
+const HUB_ENDPOINT = 'https://huggingface.co';
+// The hub clients' own defaults, in seconds; longer settings are capped at a day.
+const HUB_TIMEOUT_DEFAULT_S = 10;
+const HUB_TIMEOUT_MAX_S = 86_400;
 
 export function readSettings(env: Environment = process.env): Settings {
   const problems: string[] = [];
@@ -82,11 +94,37 @@ export function readSettings(env: Environment = process.env): Settings {
   const logLevel = value('ORATO_LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`ORATO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const neuralModels = (list('ORATO_NEURAL_VOICES') ?? [...DEFAULT_NEURAL_MODEL_NAMES]).flatMap((entry) => {
+    if (NEURAL_OFF.includes(entry.toLowerCase())) return [];
+    const model = neuralModelOf(entry);
+    if (typeof model === 'string') problems.push(`ORATO_NEURAL_VOICES: ${model}`);
+    return typeof model === 'string' ? [] : [model];
+  });
+  const hubSeconds = (name: string): number => {
+    const raw = Number(value(name) ?? HUB_TIMEOUT_DEFAULT_S);
+    return Number.isFinite(raw) && raw > 0 ? Math.min(raw, HUB_TIMEOUT_MAX_S) : HUB_TIMEOUT_DEFAULT_S;
+  };
+  const dataDir = resolve(value('ORATO_DATA_DIR') ?? DEFAULT_DATA_DIR);
+  const modelFolder = value('ORATO_MODEL_FOLDER');
+  if (modelFolder !== undefined && !isDirectory(resolve(modelFolder))) problems.push(`ORATO_MODEL_FOLDER: ${resolve(modelFolder)} is not a directory`);
+  const endpoint = value('HF_ENDPOINT') ?? HUB_ENDPOINT;
+  if (!isOrigin(endpoint.replace(/\/+$/, ''))) problems.push(`HF_ENDPOINT: "${endpoint}" is not a URL like ${HUB_ENDPOINT}`);
+  const modelSource: ModelSource =
+    modelFolder !== undefined
+      ? { kind: 'folder', folder: resolve(modelFolder) }
+      : {
+          kind: 'hub',
+          directory: resolve(value('ORATO_MODEL_DIR') ?? (value('ORATO_DATA_DIR') === undefined ? DEFAULT_MODEL_DIR : join(dataDir, 'models'))),
+          endpoint,
+          revision: 'main',
+          timeouts: { metadataMs: 1000 * hubSeconds('HF_HUB_ETAG_TIMEOUT'), idleMs: 1000 * hubSeconds('HF_HUB_DOWNLOAD_TIMEOUT') },
+        };
+
   const settings: Settings = {
     host: value('ORATO_HOST') ?? '127.0.0.1',
     apiPort: integer('ORATO_API_PORT', 8787, 0, 65535),
     previewPort: integer('ORATO_PREVIEW_PORT', 8788, 0, 65535),
-    dataDir: resolve(value('ORATO_DATA_DIR') ?? DEFAULT_DATA_DIR),
+    dataDir,
     workers,
     queueLimit: integer('ORATO_QUEUE_LIMIT', workers * 8, 0, 100_000),
     rateLimitMax: integer('ORATO_RATE_LIMIT_MAX', 300, 1, 1_000_000),
@@ -98,9 +136,25 @@ export function readSettings(env: Environment = process.env): Settings {
     requestTimeoutMs: integer('ORATO_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     synthesisTimeoutMs: integer('ORATO_SYNTHESIS_TIMEOUT_MS', 60_000, 1000, 600_000),
     logLevel,
+    neuralModels,
+    modelSource,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;
+}
+
+/** A short name ("en_US-john-medium") or hub path ("rhasspy/piper-voices/en/en_US/john/medium/en_US-john-medium.onnx"). */
+function neuralModelOf(entry: string): NeuralModelSetting | string {
+  const parts = entry.replace(/\.onnx$/, '').split('/');
+  const name = parts.at(-1) ?? '';
+  if (findNeuralModel(name) === undefined) {
+    return `"${entry}" is not a neural voice of the voice table (voices/src/neuralModels.ts); add it there first`;
+  }
+  if (parts.length === 1) return { name, repository: PIPER_VOICES_REPOSITORY, path: hubPathOf(name) };
+  if (parts.length < 3 || parts.some((part) => !/^[\w.-]+$/.test(part) || part === '..' || part === '.')) {
+    return `"${entry}" is not a hub path like ${PIPER_VOICES_REPOSITORY}/${hubPathOf(name)}`;
+  }
+  return { name, repository: parts.slice(0, 2).join('/'), path: parts.slice(2).join('/') };
 }
 
 function isOrigin(text: string): boolean {

@@ -4,8 +4,7 @@ import ESpeakNg from 'espeak-ng';
 import { compileEngine, EngineFailure, EspeakInstance } from '../src/engine/espeakInstance.ts';
 import { withFixedClock } from '../src/engine/fixedClock.ts';
 import { addLowerCaseVoiceLinks, VOICE_FILES_DIR } from '../src/engine/voiceFileLinks.ts';
-import { engineVoiceOf } from '../src/voices/engineVoice.ts';
-import { voices } from '../src/voices/inventory.ts';
+import { voiceRenderings } from 'orato-voices';
 import { readWav } from './support/wav.ts';
 
 const VOICE = ['-v', 'en-us+f2', '-p', '45', '-s', '170'];
@@ -55,6 +54,19 @@ describe('warm engine instance', () => {
     });
   }
 
+  test('phoneme markup and control characters in the text are read as text', () => {
+    for (const text of [`[[${'a::'.repeat(107)}]]`, `[[${'a::::'.repeat(64)}]]`, `[[${'_::::'.repeat(107)}]]`, 'one\u0001two']) {
+      assert.ok(readWav(instance.synthesize(VOICE, text)).seconds > 0.1, JSON.stringify(text.slice(0, 12)));
+    }
+    // As phoneme input "[[h@'loU]]" would be one word; as text it is spelled out.
+    const [reading = ''] = instance.phonemize(['--ipa', '-v', 'gmw/en-us'], "[[h@'loU]]");
+    assert.notEqual(reading.trim(), 'həlˈoʊ');
+  });
+
+  test('each clause of the text comes back as one line of IPA', () => {
+    assert.deepEqual(instance.phonemize(['--ipa', '-v', 'gmw/en-us'], 'Hello, world. How are you?'), ['həlˈoʊ', 'wˈɜːld', 'hˈaʊ ɑːɹ juː']);
+  });
+
   test('the snapshot found the heap break, so restores copy a fraction of memory', () => {
     assert.ok(instance.snapshot.tracksHeapBreak);
   });
@@ -67,10 +79,10 @@ describe('warm engine instance', () => {
   });
 });
 
-test('every engine voice of the inventory names a voice file the engine can load directly', async () => {
+test('every eSpeak NG voice of the catalogue names a voice file the engine can load directly', async () => {
   const engine = await ESpeakNg({ noInitialRun: true, print: () => {}, printErr: () => {} });
   addLowerCaseVoiceLinks(engine.FS);
-  for (const voice of new Set(voices.map((entry) => engineVoiceOf(entry).voice))) {
+  for (const voice of new Set([...voiceRenderings.values()].map(({ espeak }) => espeak.voice))) {
     // The engine lower-cases the name before it opens the file.
     assert.equal(voice, voice.toLowerCase());
     assert.doesNotThrow(() => engine.FS.stat(`${VOICE_FILES_DIR}/${voice}`), `no voice file ${voice}`);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PreviewCache } from '../src/previews/previewCache.ts';
 import { voiceOfPreviewFile } from '../src/previews/previewFileName.ts';
-import { findVoice, type InventoryVoice, voices } from '../src/voices/inventory.ts';
+import { findVoice, type CatalogueVoice, voices } from '../src/voices/inventory.ts';
 import { sendRaw } from './support/rawRequest.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 import { readWav } from './support/wav.ts';
@@ -38,7 +38,7 @@ describe('preview file names', () => {
   test('every inventory voice has its own preview name, in either spelling', () => {
     for (const voice of voices) {
       const bare = voice.name.replaceAll('-', '');
-      assert.equal(voiceOfPreviewFile(`${voice.locale}-${bare}-General-Audio.wav`), voice);
+      assert.equal(voiceOfPreviewFile(`${voice.voiceLocale}-${bare}-General-Audio.wav`), voice);
       assert.equal(voiceOfPreviewFile(`${voice.identifier}-General-Audio.wav`), voice);
     }
   });
@@ -105,7 +105,7 @@ describe('preview host', () => {
 });
 
 describe('preview cache', () => {
-  const voice = findVoice('en-GB-RyanNeural') as InventoryVoice;
+  const voice = findVoice('en-GB-RyanNeural') as CatalogueVoice;
   let directory: string;
   before(() => {
     directory = mkdtempSync(join(tmpdir(), 'orato-preview-cache-'));
@@ -127,7 +127,7 @@ describe('preview cache', () => {
   });
 
   test('a failed rendering is not cached: the next request tries again', async () => {
-    const sonia = findVoice('en-GB-SoniaNeural') as InventoryVoice;
+    const sonia = findVoice('en-GB-SoniaNeural') as CatalogueVoice;
     let attempts = 0;
     const cache = new PreviewCache(directory, async () => {
       attempts += 1;

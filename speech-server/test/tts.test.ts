@@ -49,7 +49,7 @@ describe('POST /api/tts', () => {
   });
 
   test('every locale of the inventory speaks its language', async () => {
-    const firstOfLocale = [...new Map(voices.map((voice) => [voice.locale, voice])).values()];
+    const firstOfLocale = [...new Map(voices.map((voice) => [voice.voiceLocale, voice])).values()];
     assert.equal(firstOfLocale.length, 44);
     await Promise.all(
       firstOfLocale.map(async (voice) => {

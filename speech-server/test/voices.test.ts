@@ -1,21 +1,48 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { engineVoiceOf } from '../src/voices/engineVoice.ts';
-import { voices } from '../src/voices/inventory.ts';
+import { buildRenderings, catalogueVoices, type NeuralModel, voiceRenderings } from 'orato-voices';
 
-test('the inventory holds the 240 voices of 44 locales, each identifier once', () => {
-  assert.equal(voices.length, 240);
-  assert.equal(new Set(voices.map((voice) => voice.locale)).size, 44);
-  assert.equal(new Set(voices.map((voice) => voice.identifier)).size, 240);
-  assert.ok(voices.some((voice) => voice.identifier === 'ko-KR-SunHiNeural'));
+test('every catalogue voice has a rendering of its own gender, and no two renderings are alike', () => {
+  assert.equal(voiceRenderings.size, 240);
+  const seen = new Map<string, string>();
+  for (const voice of catalogueVoices) {
+    const rendering = voiceRenderings.get(voice.identifier);
+    assert.ok(rendering, voice.identifier);
+    // eSpeak NG's female variants are f1–f5, its male ones m1–m7.
+    assert.equal(rendering.espeak.variant[0], voice.gender[0], `${voice.identifier} (${voice.gender})`);
+    for (const key of [JSON.stringify(rendering.espeak), rendering.neural && JSON.stringify(rendering.neural)]) {
+      if (key === undefined) continue;
+      assert.equal(seen.get(key), undefined, `${voice.identifier} would sound like ${seen.get(key)}`);
+      seen.set(key, voice.identifier);
+    }
+  }
 });
 
-test('no two voices of one locale share variant, pitch and speed', () => {
-  const seen = new Map<string, string>();
-  for (const voice of voices) {
-    const { variant, pitch, speed } = engineVoiceOf(voice);
-    const key = `${voice.locale} ${variant} ${pitch} ${speed}`;
-    assert.equal(seen.get(key), undefined, `${voice.identifier} sounds like ${seen.get(key)}`);
-    seen.set(key, voice.identifier);
-  }
+test('neural voices go to their language, gender and nearest accent', () => {
+  const neural = (identifier: string) => voiceRenderings.get(identifier)?.neural;
+  assert.equal(neural('en-US-AvaNeural')?.model, 'en_US-ljspeech-medium');
+  assert.equal(neural('en-GB-SoniaNeural')?.model, 'en_GB-cori-high');
+  // No Australian model: the British one is nearer than the American.
+  assert.equal(neural('en-AU-NatashaNeural')?.model, 'en_GB-cori-high');
+  // The only male English model, whatever the accent.
+  assert.equal(neural('en-GB-RyanNeural')?.model, 'en_US-john-medium');
+  assert.equal(neural('de-DE-KatjaNeural'), undefined);
+  // The app's default voice speaks with its model's own settings.
+  assert.deepEqual(neural('en-ZA-LukeNeural'), { model: 'en_US-john-medium', lengthScale: 1, pitchFactor: 1 });
+});
+
+test('speakers of a multi-speaker model are chosen by gender and shared out in turn', () => {
+  const model: NeuralModel = {
+    name: 'de_DE-test-medium',
+    locale: 'de-DE',
+    licence: 'test',
+    speakers: [{ id: 0, gender: 'male' }, { id: 3, gender: 'female' }, { id: 7, gender: 'female' }],
+  };
+  const renderings = buildRenderings(catalogueVoices, [model]);
+  const speaker = (identifier: string) => renderings.get(identifier)?.neural?.speaker;
+  // Louisa, Katja, Maja are the first three German women; Killian the first man.
+  assert.deepEqual(['de-DE-LouisaNeural', 'de-DE-KatjaNeural', 'de-DE-MajaNeural'].map(speaker), [3, 7, 3]);
+  assert.equal(speaker('de-DE-KillianNeural'), 0);
+  // Swiss German voices take the German speakers.
+  assert.equal(speaker('de-CH-JanNeural'), 0);
 });

@@ -1,3 +1,5 @@
+import { bareName, type CatalogueVoice, catalogueVoices } from 'orato-voices';
+
 import { settings } from '../platform/settings';
 import { STANDARD_VOICE_KEYS } from './languages';
 
@@ -11,61 +13,6 @@ export interface Agent {
   /** Language name → the speech server's voice identifier, "" where there is none. */
   voiceNames: Readonly<Record<string, string>>;
 }
-
-interface Run {
-  firstId: number;
-  language: string;
-  voiceLocale: string;
-  names: string;
-}
-
-// Consecutive ids sharing a language and voice locale; names in id order.
-const RUNS: readonly Run[] = [
-  { firstId: 1, language: 'Korean', voiceLocale: 'ko-KR', names: 'SoonBok GookMin Sun-Hi InJoon Hyunsu JiMin YuJin BongJin SeoHyeon' },
-  { firstId: 10, language: 'German', voiceLocale: 'de-DE', names: 'Louisa Katja Maja Amala Killian Conrad Tanja Klarissa Bernd Ralf Klaus Christoph Elke Kasper Gisela' },
-  { firstId: 25, language: 'Portuguese', voiceLocale: 'pt-BR', names: 'Leila Nicolau Yara Giovanna Antonio Thalita Valerio Fabio Julio Manuela Elza Francisca Brenda Donato Humberto Leticia' },
-  { firstId: 41, language: 'Vietnamese', voiceLocale: 'vi-VN', names: 'HoaiMy NamMinh' },
-  { firstId: 43, language: 'Spanish', voiceLocale: 'es-ES', names: 'Nil Elvira Vera Triana Ximena Elias Saul Arnau Alvaro Dario Estrella Laia Irene Abril Teo Lia' },
-  { firstId: 59, language: 'Japanese', voiceLocale: 'ja-JP', names: 'Nanami Daichi Shiori Aoi Naoki Keita Mayu' },
-  { firstId: 66, language: 'English', voiceLocale: 'en-ZA', names: 'Luke Leah' },
-  { firstId: 68, language: 'Spanish', voiceLocale: 'es-MX', names: 'Cecilio Luciano Yago Jorge Marina Liberto Nuria Carlota Beatriz Gerardo Candela Renata Larissa Pelayo Dalia' },
-  { firstId: 83, language: 'Tamil', voiceLocale: 'ta-LK', names: 'Kumar Saranya' },
-  { firstId: 85, language: 'German', voiceLocale: 'de-CH', names: 'Jan Leni' },
-  { firstId: 87, language: 'French', voiceLocale: 'fr-CA', names: 'Thierry Antoine Sylvie Jean' },
-  { firstId: 91, language: 'Arabic', voiceLocale: 'ar-YE', names: 'Maryam Saleh' },
-  { firstId: 93, language: 'English', voiceLocale: 'en-IN', names: 'Aashi Rehaan Ananya Aarav Kavya Kunal Arjun Neerja Aarti Prabhat' },
-  { firstId: 103, language: 'Tamil', voiceLocale: 'ta-SG', names: 'Venba Anbu' },
-  { firstId: 105, language: 'English', voiceLocale: 'en-NG', names: 'Abeo Ezinne' },
-  { firstId: 107, language: 'English', voiceLocale: 'en-HK', names: 'Sam Yan' },
-  { firstId: 109, language: 'Portuguese', voiceLocale: 'pt-PT', names: 'Fernanda Raquel Duarte' },
-  { firstId: 112, language: 'Tamil', voiceLocale: 'ta-MY', names: 'Kani Surya' },
-  { firstId: 114, language: 'Spanish', voiceLocale: 'es-SV', names: 'Rodrigo Lorena' },
-  { firstId: 116, language: 'English', voiceLocale: 'en-US', names: 'Elizabeth Andrew Ava Emma Amber Brandon Davis Jason Sara Cora Michelle Jenny Luna Tony Ashley Ana Steffan Roger Brian Eric Kai Monica Jane Aria Jacob Nancy Guy Christopher' },
-  { firstId: 144, language: 'English', voiceLocale: 'en-AU', names: 'William Annette Tina Kim Tim Natasha Carly Darren Freya Duncan Joanne Neil Elsie Ken' },
-  { firstId: 158, language: 'English', voiceLocale: 'en-GB', names: 'Libby Ryan Maisie Hollie Oliver Sonia Bella Thomas Abbi Alfie Elliot Noah Ethan Olivia' },
-  { firstId: 172, language: 'Hindi', voiceLocale: 'hi-IN', names: 'Aarav Rehaan Kunal Kavya Ananya Aarti Swara Arjun Madhur' },
-  { firstId: 181, language: 'Italian', voiceLocale: 'it-IT', names: 'Imelda Diego Pierina Irma Isabella Giuseppe Gianni Fabiola Lisandro Cataldo Calimero Benigno Palmira Fiamma Elsa Rinaldo' },
-  { firstId: 197, language: 'Spanish', voiceLocale: 'es-AR', names: 'Elena Tomas' },
-  { firstId: 199, language: 'Spanish', voiceLocale: 'es-CO', names: 'Salome Gonzalo' },
-  { firstId: 201, language: 'Finnish', voiceLocale: 'fi-FI', names: 'Selma Noora Harri' },
-  { firstId: 204, language: 'Arabic', voiceLocale: 'ar-SA', names: 'Hamed Zariyah' },
-  { firstId: 206, language: 'Hebrew', voiceLocale: 'he-IL', names: 'Avri Hila' },
-  { firstId: 208, language: 'Ukrainian', voiceLocale: 'uk-UA', names: 'Polina Ostap' },
-  { firstId: 210, language: 'Spanish', voiceLocale: 'es-PY', names: 'Tania Mario' },
-  { firstId: 212, language: 'Swahili', voiceLocale: 'sw-TZ', names: 'Rehema Daudi' },
-  { firstId: 214, language: 'French', voiceLocale: 'fr-CH', names: 'Ariane Fabrice' },
-  { firstId: 216, language: 'Russian', voiceLocale: 'ru-RU', names: 'Svetlana Dariya Dmitry' },
-  { firstId: 219, language: 'Urdu', voiceLocale: 'ur-PK', names: 'Uzma Asad' },
-  { firstId: 221, language: 'English', voiceLocale: 'en-NZ', names: 'Molly Mitchell' },
-  { firstId: 223, language: 'Spanish', voiceLocale: 'es-PA', names: 'Margarita Roberto' },
-  { firstId: 225, language: 'Arabic', voiceLocale: 'ar-MA', names: 'Jamal Mouna' },
-  { firstId: 227, language: 'Arabic', voiceLocale: 'ar-OM', names: 'Abdullah Aysha' },
-  { firstId: 229, language: 'Norwegian', voiceLocale: 'nb-NO', names: 'Pernille Finn Iselin' },
-  { firstId: 232, language: 'Polish', voiceLocale: 'pl-PL', names: 'Agnieszka Zofia Marek' },
-  { firstId: 235, language: 'Bulgarian', voiceLocale: 'bg-BG', names: 'Kalina Borislav' },
-  { firstId: 237, language: 'French', voiceLocale: 'fr-BE', names: 'Gerard Charline' },
-  { firstId: 239, language: 'English', voiceLocale: 'en-KE', names: 'Asilia Chilemba' },
-];
 
 // The preview host's recordings are not all named alike; these ids deviate from
 // "<voice locale>-<name>-General-Audio.wav".
@@ -86,38 +33,34 @@ function idSet(ranges: string): ReadonlySet<number> {
   );
 }
 
-const bare = (name: string) => name.replaceAll('-', '');
-
-const voiceIdentifierOf = (voiceLocale: string, name: string) => `${voiceLocale}-${bare(name)}Neural`;
-
 const capitaliseFirst = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-function previewFileName(id: number, voiceLocale: string, name: string): string {
-  if (VOICE_ID_PREVIEW_IDS.has(id)) return `${voiceIdentifierOf(voiceLocale, name)}-General-Audio.wav`;
+function previewFileName({ id: idText, voiceLocale, name, identifier }: CatalogueVoice): string {
+  const id = Number(idText);
+  if (VOICE_ID_PREVIEW_IDS.has(id)) return `${identifier}-General-Audio.wav`;
   const locale = CAPITALISED_LOCALE_IDS.has(id) ? capitaliseFirst(voiceLocale) : voiceLocale;
-  const spelling = PREVIEW_NAME_SPELLINGS.get(id) ?? bare(name);
+  const spelling = PREVIEW_NAME_SPELLINGS.get(id) ?? bareName(name);
   const audio = LOWER_CASE_AUDIO_IDS.has(id) ? 'audio' : 'Audio';
   return `${locale}-${spelling}-General-${audio}.wav`;
 }
 
-function buildAgent(id: number, { language, voiceLocale }: Run, name: string): Agent {
+function buildAgent(voice: CatalogueVoice): Agent {
+  const { id, name, language, identifier } = voice;
   const voiceNames: Record<string, string> = {};
   for (const key of STANDARD_VOICE_KEYS) voiceNames[key] = '';
   // Languages outside the standard keys (Swahili, Urdu) come last, as a 41st key.
-  voiceNames[language] = voiceIdentifierOf(voiceLocale, name);
+  voiceNames[language] = identifier;
   return {
-    id: String(id),
+    id,
     name,
-    voicePreviewUrls: { [language]: `${settings.previewBaseUrl}/audio/${previewFileName(id, voiceLocale, name)}` },
+    voicePreviewUrls: { [language]: `${settings.previewBaseUrl}/audio/${previewFileName(voice)}` },
     languages: [language],
     voiceNames,
   };
 }
 
 /** The voice catalogue, in the order the voice selector lists it. */
-export const agents: readonly Agent[] = RUNS.flatMap((run) =>
-  run.names.split(' ').map((name, k) => buildAgent(run.firstId + k, run, name)),
-);
+export const agents: readonly Agent[] = catalogueVoices.map(buildAgent);
 
 /** The voice identifier of `agent` for `language`, "" where there is none. */
 export function getVoiceName(agent: Agent, language: string): string {

@@ -33,6 +33,7 @@ function startServer(): Promise<void> {
       ORATO_PREVIEW_PORT: '0',
       ORATO_DATA_DIR: dataDir,
       ORATO_WORKERS: '4',
+      ORATO_NEURAL_VOICES: 'off',
       ORATO_QUEUE_LIMIT: '1000',
       ORATO_RATE_LIMIT_MAX: '100000',
       ORATO_LOG_LEVEL: 'warn',

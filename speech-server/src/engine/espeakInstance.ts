@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { withFixedClock } from './fixedClock.ts';
 import { MemorySnapshot } from './memorySnapshot.ts';
-import { addLowerCaseVoiceLinks } from './voiceFileLinks.ts';
+import { addLowerCaseVoiceLinks, VOICE_FILES_DIR } from './voiceFileLinks.ts';
 
 const require = createRequire(import.meta.url);
 const WASM_PATH = join(dirname(require.resolve('espeak-ng')), 'espeak-ng.wasm');
@@ -43,6 +43,15 @@ const isExitStatus = (error: unknown): error is ExitStatus =>
 const encoder = new TextEncoder();
 
 /**
+ * The user's text as nothing but text: "[[" would start phoneme input (which can fault
+ * the engine) and control characters can carry engine commands.
+ */
+export function asPlainText(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, ' ').replace(/\[(?=\[)/g, '[ ');
+}
+
+/**
  * One engine instance that is reused: before every call its memory goes back to a
  * snapshot taken right after start-up, so each call behaves like a fresh instance
  * (the C runtime keeps option-parser state between calls otherwise).
@@ -58,6 +67,7 @@ export class EspeakInstance {
     private readonly engine: ESpeakNgModule,
     private readonly native: NativeExports,
     private readonly errorLines: string[],
+    private readonly outputLines: string[],
   ) {
     this.streamsAtStart = this.openStreams();
     const fileTable = native.__emscripten_embedded_file_data.value as number;
@@ -66,6 +76,7 @@ export class EspeakInstance {
 
   static async create(module: WebAssembly.Module): Promise<EspeakInstance> {
     const errorLines: string[] = [];
+    const outputLines: string[] = [];
     let native: NativeExports | undefined;
     // The runtime throws and traces on every folder of its embedded data while it starts.
     const traceLimit = Error.stackTraceLimit;
@@ -73,7 +84,7 @@ export class EspeakInstance {
     try {
       const engine = await ESpeakNg({
         noInitialRun: true,
-        print: () => {},
+        print: (line) => outputLines.push(line),
         printErr: (line) => errorLines.push(line),
         instantiateWasm(imports, receiveInstance) {
           const instance = new WebAssembly.Instance(module, withFixedClock(imports));
@@ -84,7 +95,7 @@ export class EspeakInstance {
       });
       if (native === undefined) throw new Error('The engine did not instantiate');
       addLowerCaseVoiceLinks(engine.FS);
-      return new EspeakInstance(engine, native, errorLines);
+      return new EspeakInstance(engine, native, errorLines, outputLines);
     } finally {
       Error.stackTraceLimit = traceLimit;
     }
@@ -97,10 +108,35 @@ export class EspeakInstance {
     return this.speak(options, text);
   }
 
+  /** The engine's IPA reading of `text`, one line per clause group as the engine prints it. */
+  phonemize(options: readonly string[], text: string): string[] {
+    if (this.broken) throw new Error('The engine instance is broken');
+    this.snapshot.restore();
+    this.errorLines.length = 0;
+    this.outputLines.length = 0;
+    this.engine.FS.writeFile(INPUT_FILE, asPlainText(text));
+    const status = this.run(['-q', ...options, '-f', INPUT_FILE]);
+    this.engine.FS.unlink(INPUT_FILE);
+    if (status !== 0) throw new EngineFailure(`The engine exited with status ${status}: ${this.errorLines.join(' ')}`.trim());
+    return [...this.outputLines];
+  }
+
+  /** The voice file ("gmw/en-us") of a voice name such as "en-us", as the engine's data holds it. */
+  findVoiceFile(name: string, dir = VOICE_FILES_DIR): string | undefined {
+    const { FS } = this.engine;
+    for (const entry of FS.readdir(dir)) {
+      if (entry === '.' || entry === '..') continue;
+      const path = `${dir}/${entry}`;
+      const found = FS.isDir(FS.stat(path).mode) ? this.findVoiceFile(name, path) : entry === name.toLowerCase() ? path : undefined;
+      if (found !== undefined) return found.slice(VOICE_FILES_DIR.length + 1);
+    }
+    return undefined;
+  }
+
   private speak(options: readonly string[], text: string): Uint8Array {
     this.errorLines.length = 0;
     // The text goes through a file: on the command line "-x" would be an option.
-    this.engine.FS.writeFile(INPUT_FILE, text);
+    this.engine.FS.writeFile(INPUT_FILE, asPlainText(text));
     const status = this.run(['-b', '1', ...options, '-w', OUTPUT_FILE, '-f', INPUT_FILE]);
     this.engine.FS.unlink(INPUT_FILE);
     const wav = this.takeOutput();

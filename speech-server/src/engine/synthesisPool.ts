@@ -1,10 +1,17 @@
 import { EventEmitter } from 'node:events';
 import { Worker } from 'node:worker_threads';
-import type { SynthesisJob, WorkerMessage, WorkerStart } from './synthesisMessages.ts';
+// Held by the main thread too: a native addon unloaded with the last worker that used it
+// cannot be loaded again by the worker that replaces it ("did not self-register").
+import 'onnxruntime-node';
+import type { ModelFiles } from '../neural/piperModel.ts';
+import type { ModelFailure, SynthesisJob, SynthesisTask, WorkerMessage, WorkerStart } from './synthesisMessages.ts';
 
-/** Turns engine options and a text into WAV bytes. */
+/** Turns pieces of speech into loudness-matched 16-bit samples at the server's rate. */
 export interface Synthesizer {
-  synthesize(options: readonly string[], text: string): Promise<Buffer>;
+  /** All or none: refused at once when the pieces do not all fit in the waiting line. */
+  synthesizeAll(tasks: readonly SynthesisTask[]): Promise<Int16Array[]>;
+  /** Whether every worker speaks with this neural model. */
+  hasModel(name: string): boolean;
 }
 
 /** Every worker is busy and the waiting line is full. */
@@ -16,6 +23,10 @@ export class PoolClosedError extends Error {}
 
 export interface SynthesisPoolOptions {
   readonly engine: WebAssembly.Module;
+  /** Neural models for every worker to load. */
+  readonly models?: readonly ModelFiles[];
+  /** Told once for each neural model that a worker could not load. */
+  readonly onModelFailure?: (failure: ModelFailure) => void;
   readonly size: number;
   /** Jobs that may wait for a worker; more are refused at once. */
   readonly queueLimit: number;
@@ -23,7 +34,7 @@ export interface SynthesisPoolOptions {
 }
 
 interface Job extends SynthesisJob {
-  resolve(wav: Buffer): void;
+  resolve(samples: Int16Array): void;
   reject(error: Error): void;
 }
 
@@ -33,6 +44,8 @@ interface Slot {
   started: boolean;
   /** It takes jobs (started and not being stopped). */
   ready: boolean;
+  /** The neural models its worker loaded. */
+  models: ReadonlySet<string>;
   job?: Job;
   timer?: NodeJS.Timeout;
 }
@@ -54,6 +67,7 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
   private nextJobId = 1;
   private closing = false;
   private onDrained: (() => void) | undefined;
+  private readonly failedModels = new Set<string>();
 
   private constructor(private readonly options: SynthesisPoolOptions) {
     super();
@@ -71,15 +85,25 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
     return pool;
   }
 
-  synthesize(options: readonly string[], text: string): Promise<Buffer> {
+  synthesizeAll(tasks: readonly SynthesisTask[]): Promise<Int16Array[]> {
     if (this.closing) return Promise.reject(new PoolClosedError('The speech engine is shutting down'));
-    return new Promise((resolve, reject) => {
-      const job: Job = { id: this.nextJobId++, options, text, resolve, reject };
-      const idle = [...this.slots].find((slot) => slot.ready && slot.job === undefined);
-      if (idle !== undefined) this.assign(idle, job);
-      else if (this.waiting.length < this.options.queueLimit) this.waiting.push(job);
-      else reject(new QueueFullError('All speech workers are busy'));
-    });
+    const idle = [...this.slots].filter((slot) => slot.ready && slot.job === undefined).length;
+    if (tasks.length > idle + this.options.queueLimit - this.waiting.length) {
+      return Promise.reject(new QueueFullError('All speech workers are busy'));
+    }
+    return Promise.all(
+      tasks.map(
+        (task) =>
+          new Promise<Int16Array>((resolve, reject) => {
+            this.waiting.push({ id: this.nextJobId++, task, resolve, reject });
+            this.dispatch();
+          }),
+      ),
+    );
+  }
+
+  hasModel(name: string): boolean {
+    return this.slots.size > 0 && [...this.slots].every((slot) => !slot.started || slot.models.has(name));
   }
 
   /** Finishes the accepted jobs, then stops the workers. */
@@ -91,11 +115,14 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
 
   private spawn(): Promise<void> {
     return new Promise((resolve, reject) => {
-      const start: WorkerStart = { engine: this.options.engine };
-      const slot: Slot = { worker: new Worker(WORKER_BOOT, { eval: true, workerData: start }), started: false, ready: false };
+      const start: WorkerStart = { engine: this.options.engine, models: this.options.models ?? [] };
+      const worker = new Worker(WORKER_BOOT, { eval: true, workerData: start });
+      const slot: Slot = { worker, started: false, ready: false, models: new Set() };
       this.slots.add(slot);
       slot.worker.on('message', (message: WorkerMessage) => {
         if (message.kind === 'ready') {
+          slot.models = new Set(message.models);
+          for (const failure of message.failures) this.reportModelFailure(failure);
           slot.started = true;
           slot.ready = true;
           resolve();
@@ -122,6 +149,12 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
     });
   }
 
+  private reportModelFailure(failure: ModelFailure): void {
+    if (this.failedModels.has(failure.name)) return;
+    this.failedModels.add(failure.name);
+    this.options.onModelFailure?.(failure);
+  }
+
   private replace(): void {
     this.spawn().catch((error: Error) => {
       this.emit('workerError', error);
@@ -136,7 +169,7 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
       this.abandon(slot, 'Speech synthesis timed out');
       void slot.worker.terminate();
     }, this.options.jobTimeoutMs);
-    const message: SynthesisJob = { id: job.id, options: job.options, text: job.text };
+    const message: SynthesisJob = { id: job.id, task: job.task };
     slot.worker.postMessage(message);
   }
 
@@ -145,7 +178,7 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
     if (job === undefined || job.id !== message.id) return;
     clearTimeout(slot.timer);
     slot.job = undefined;
-    if (message.kind === 'done') job.resolve(Buffer.from(message.wav.buffer, message.wav.byteOffset, message.wav.byteLength));
+    if (message.kind === 'done') job.resolve(message.samples);
     else job.reject(new SynthesisError(message.message));
     this.dispatch();
   }

@@ -1,10 +1,10 @@
-import { findVoice, type InventoryVoice, languageSubtag } from '../voices/inventory.ts';
+import { findVoice, type CatalogueVoice, languageSubtag } from '../voices/inventory.ts';
 import { HttpError } from './httpError.ts';
 import { characterLimitError, MAX_TEXT_UNITS } from './textLimit.ts';
 import type { TtsForm } from './ttsForm.ts';
 
 export interface SynthesisRequest {
-  readonly voice: InventoryVoice;
+  readonly voice: CatalogueVoice;
   readonly text: string;
 }
 
@@ -27,7 +27,7 @@ export function toSynthesisRequest({ text, voiceName, language }: TtsForm): Synt
   const voice = findVoice(voiceName);
   if (voice === undefined) throw new HttpError(400, `Unknown voice: ${voiceName}`);
   if (!LOCALE.test(language)) throw new HttpError(400, 'language must be a locale like en-GB');
-  if (languageSubtag(language) !== languageSubtag(voice.locale)) {
+  if (languageSubtag(language) !== languageSubtag(voice.voiceLocale)) {
     throw new HttpError(400, `The voice ${voiceName} does not speak the language of ${language}`);
   }
   return { voice, text };

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { InventoryVoice } from '../voices/inventory.ts';
+import type { CatalogueVoice } from '../voices/inventory.ts';
 
 /**
  * Preview recordings on disk, made on first request. File names come from the
@@ -12,11 +12,11 @@ export class PreviewCache {
 
   constructor(
     readonly directory: string,
-    private readonly render: (voice: InventoryVoice) => Promise<Buffer>,
+    private readonly render: (voice: CatalogueVoice) => Promise<Buffer>,
   ) {}
 
   /** The cached file's name in `directory`, rendered first if needed. */
-  async fileFor(voice: InventoryVoice): Promise<string> {
+  async fileFor(voice: CatalogueVoice): Promise<string> {
     const name = `${voice.identifier}.wav`;
     const path = join(this.directory, name);
     if (!(await exists(path))) {
@@ -30,7 +30,7 @@ export class PreviewCache {
     return name;
   }
 
-  private async store(voice: InventoryVoice, path: string): Promise<void> {
+  private async store(voice: CatalogueVoice, path: string): Promise<void> {
     const wav = await this.render(voice);
     await mkdir(this.directory, { recursive: true });
     // Written aside and renamed, so a crash never leaves half a file to be served.

@@ -17,7 +17,7 @@ export interface ChildServer {
 export async function startChildServer(env: Record<string, string>): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: PACKAGE_DIR,
-    env: { ...process.env, ORATO_API_PORT: '0', ORATO_PREVIEW_PORT: '0', ORATO_WORKERS: '1', ...env },
+    env: { ...process.env, ORATO_API_PORT: '0', ORATO_PREVIEW_PORT: '0', ORATO_WORKERS: '1', ORATO_NEURAL_VOICES: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];

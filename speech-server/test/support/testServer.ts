@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { type RunningServer, startServer } from '../../src/server.ts';
-import { readSettings } from '../../src/settings.ts';
+import { DEFAULT_MODEL_DIR, readSettings } from '../../src/settings.ts';
 
 export interface TestServer extends RunningServer {
   readonly dataDir: string;
@@ -21,6 +21,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ORATO_WORKERS: '2',
     ORATO_RATE_LIMIT_MAX: '100000',
     ORATO_LOG_LEVEL: 'info',
+    // Neural voices only where a test asks for them, from the machine's one model directory.
+    ORATO_NEURAL_VOICES: 'off',
+    ORATO_MODEL_DIR: DEFAULT_MODEL_DIR,
     ...env,
   });
   const logStream = new PassThrough();

@@ -1,0 +1,51 @@
+// A long text cut at sentence ends into pieces of about equal length, one per worker,
+// so that it is spoken in parallel; each piece is a few whole sentences.
+
+// Below this a piece is not worth a worker of its own.
+const SHORTEST_PIECE = 80;
+// A sentence longer than this is cut at a clause or word boundary.
+const LONGEST_SENTENCE = 400;
+// A sentence ends at these marks when a space follows, or at a blank line.
+const SENTENCE_END = /(?<=[.?!…。？！؟।]["'”’)\]]*)\s+|(?<=。|？|！)|\n\s*\n/u;
+
+export function splitSentences(text: string): string[] {
+  return text
+    .split(SENTENCE_END)
+    .filter((sentence) => sentence.trim() !== '')
+    .flatMap((sentence) => cutLong(sentence));
+}
+
+function cutLong(sentence: string): string[] {
+  const pieces: string[] = [];
+  let rest = sentence;
+  while (rest.length > LONGEST_SENTENCE) {
+    const head = rest.slice(0, LONGEST_SENTENCE);
+    const clauseEnd = Math.max(...[', ', '; ', ': ', '、', '，'].map((mark) => head.lastIndexOf(mark)));
+    const cut = clauseEnd > LONGEST_SENTENCE / 2 ? clauseEnd + 1 : head.lastIndexOf(' ') > 0 ? head.lastIndexOf(' ') : LONGEST_SENTENCE;
+    pieces.push(rest.slice(0, cut));
+    rest = rest.slice(cut);
+  }
+  pieces.push(rest);
+  return pieces.filter((piece) => piece.trim() !== '');
+}
+
+/** The text's sentences grouped into at most `workers` pieces of about equal length. */
+export function speechChunks(text: string, workers: number): string[] {
+  const sentences = splitSentences(text);
+  const count = Math.max(1, Math.min(workers, sentences.length, Math.floor(text.length / SHORTEST_PIECE)));
+  const target = text.length / count;
+  const chunks: string[] = [];
+  let current: string[] = [];
+  let length = 0;
+  for (const sentence of sentences) {
+    if (current.length > 0 && length + sentence.length / 2 > target && chunks.length < count - 1) {
+      chunks.push(current.join(' '));
+      current = [];
+      length = 0;
+    }
+    current.push(sentence);
+    length += sentence.length;
+  }
+  if (current.length > 0) chunks.push(current.join(' '));
+  return chunks;
+}

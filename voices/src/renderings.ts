@@ -1,0 +1,199 @@
+// How each catalogue voice is spoken: by a neural model of its language, accent and
+// gender where one exists, and always also by an eSpeak NG voice of its locale and
+// gender (the fallback when the model cannot be had). Voices that share a model or an
+// eSpeak voice get distinct settings, so that no two sound alike.
+import { type CatalogueVoice, catalogueVoices, type Gender } from './catalogue.ts';
+import { NEURAL_MODELS, type NeuralModel } from './neuralModels.ts';
+
+export interface NeuralRendering {
+  readonly model: string;
+  /** The speaker's id, for a multi-speaker model. */
+  readonly speaker?: number;
+  /** Multiplies the model's own length scale: above 1 is slower. */
+  readonly lengthScale: number;
+  /** Pitch (and formants) raised by this factor; the tempo is kept. */
+  readonly pitchFactor: number;
+}
+
+export interface EspeakRendering {
+  /** The engine's voice file (its language and accent), e.g. "gmw/en-us". */
+  readonly voice: string;
+  /** A plain human variant of the voice's gender, e.g. "f3". */
+  readonly variant: string;
+  /** Engine pitch, 0–99 (engine default 50). */
+  readonly pitch: number;
+  /** Words per minute (engine default 175). */
+  readonly speed: number;
+}
+
+export interface VoiceRendering {
+  readonly voice: CatalogueVoice;
+  readonly neural?: NeuralRendering;
+  readonly espeak: EspeakRendering;
+}
+
+// Each voice locale to the nearest accent among eSpeak NG's voice files (its
+// espeak-ng-data/lang, in lower case). Regions it lacks use their language's main voice.
+const ESPEAK_VOICE_OF_LOCALE: Readonly<Record<string, string>> = {
+  'ar-MA': 'sem/ar', 'ar-OM': 'sem/ar', 'ar-SA': 'sem/ar', 'ar-YE': 'sem/ar',
+  'bg-BG': 'zls/bg',
+  'de-CH': 'gmw/de', 'de-DE': 'gmw/de',
+  'en-AU': 'gmw/en', 'en-GB': 'gmw/en', 'en-HK': 'gmw/en', 'en-IN': 'gmw/en', 'en-KE': 'gmw/en',
+  'en-NG': 'gmw/en', 'en-NZ': 'gmw/en', 'en-ZA': 'gmw/en', 'en-US': 'gmw/en-us',
+  'es-ES': 'roa/es',
+  'es-AR': 'roa/es-419', 'es-CO': 'roa/es-419', 'es-MX': 'roa/es-419', 'es-PA': 'roa/es-419', 'es-PY': 'roa/es-419',
+  'es-SV': 'roa/es-419',
+  'fi-FI': 'urj/fi',
+  'fr-BE': 'roa/fr-be', 'fr-CA': 'roa/fr', 'fr-CH': 'roa/fr-ch',
+  'he-IL': 'sem/he',
+  'hi-IN': 'inc/hi',
+  'it-IT': 'roa/it',
+  'ja-JP': 'jpx/ja',
+  'ko-KR': 'ko',
+  'nb-NO': 'gmq/nb',
+  'pl-PL': 'zlw/pl',
+  'pt-BR': 'roa/pt-br', 'pt-PT': 'roa/pt',
+  'ru-RU': 'zle/ru',
+  'sw-TZ': 'bnt/sw',
+  'ta-LK': 'dra/ta', 'ta-MY': 'dra/ta', 'ta-SG': 'dra/ta',
+  'uk-UA': 'zle/uk',
+  'ur-PK': 'inc/ur',
+  'vi-VN': 'aav/vi',
+};
+
+// Accents nearest to a region's, after its own, for choosing a neural model.
+const NEAR_ACCENTS: Readonly<Record<string, readonly string[]>> = {
+  'en-AU': ['en-GB'], 'en-HK': ['en-GB'], 'en-IN': ['en-GB'], 'en-KE': ['en-GB'], 'en-NG': ['en-GB'],
+  'en-NZ': ['en-GB'], 'en-ZA': ['en-GB'],
+  'de-CH': ['de-DE'],
+  'es-AR': ['es-MX'], 'es-CO': ['es-MX'], 'es-PA': ['es-MX'], 'es-PY': ['es-MX'], 'es-SV': ['es-MX'],
+  'fr-BE': ['fr-FR'], 'fr-CA': ['fr-FR'], 'fr-CH': ['fr-FR'],
+  'pt-BR': ['pt-PT'], 'pt-PT': ['pt-BR'],
+};
+
+// eSpeak NG's plain variants of each gender, with pitch and speed steps: enough
+// combinations for the largest group of one voice file and gender.
+const ESPEAK_GRID: Readonly<Record<Gender, { variants: readonly string[]; pitches: readonly number[]; speeds: readonly number[] }>> = {
+  female: { variants: ['f1', 'f2', 'f3', 'f4', 'f5'], pitches: [60, 70, 52], speeds: [170, 185] },
+  male: { variants: ['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'], pitches: [40, 30, 48], speeds: [170, 185] },
+};
+
+// Settings for the voices that share a neural speaker, nearest the model's own first.
+const PITCH_FACTORS = [1, 0.97, 1.03, 0.94, 1.06, 0.91, 1.09, 0.88];
+const LENGTH_SCALES = [1, 0.95, 1.05, 0.9, 1.1];
+const NEURAL_GRID = PITCH_FACTORS.flatMap((pitchFactor, p) =>
+  LENGTH_SCALES.map((lengthScale, l) => ({ pitchFactor, lengthScale, distance: p + l })),
+).sort((a, b) => a.distance - b.distance);
+
+const languageOf = (locale: string) => locale.slice(0, locale.indexOf('-'));
+
+interface Speaker {
+  readonly model: NeuralModel;
+  readonly id?: number;
+}
+
+function speakersOf(model: NeuralModel, gender: Gender): Speaker[] {
+  if (model.speakers !== undefined) return model.speakers.filter((s) => s.gender === gender).map(({ id }) => ({ model, id }));
+  return model.gender === gender ? [{ model }] : [];
+}
+
+/**
+ * The neural speakers nearest a voice (its own accent, then near ones, then any of its
+ * language), and how near: 0 is its own accent.
+ */
+function nearestSpeakers(voice: CatalogueVoice, models: readonly NeuralModel[]): { speakers: Speaker[]; distance: number } {
+  const accents = [voice.voiceLocale, ...(NEAR_ACCENTS[voice.voiceLocale] ?? [])];
+  const rank = (model: NeuralModel) => {
+    const at = accents.indexOf(model.locale);
+    return at === -1 ? accents.length : at;
+  };
+  const usable = models.filter(
+    (model) => languageOf(model.locale) === languageOf(voice.voiceLocale) && speakersOf(model, voice.gender).length > 0,
+  );
+  const distance = Math.min(...usable.map(rank));
+  return { speakers: usable.filter((model) => rank(model) === distance).flatMap((m) => speakersOf(m, voice.gender)), distance };
+}
+
+function espeakRenderings(voices: readonly CatalogueVoice[]): Map<string, EspeakRendering> {
+  const taken = new Counter();
+  return new Map(
+    voices.map((voice) => {
+      const espeakVoice = ESPEAK_VOICE_OF_LOCALE[voice.voiceLocale];
+      if (espeakVoice === undefined) throw new Error(`No eSpeak NG voice for ${voice.voiceLocale}`);
+      const { variants, pitches, speeds } = ESPEAK_GRID[voice.gender];
+      const e = taken.next(`${espeakVoice}/${voice.gender}`);
+      if (e >= variants.length * pitches.length * speeds.length) throw new Error(`Too many ${voice.gender} voices share ${espeakVoice}`);
+      const rendering: EspeakRendering = {
+        voice: espeakVoice,
+        variant: variants[e % variants.length] as string,
+        pitch: pitches[Math.floor(e / variants.length) % pitches.length] as number,
+        speed: speeds[Math.floor(e / (variants.length * pitches.length))] as number,
+      };
+      return [voice.identifier, rendering];
+    }),
+  );
+}
+
+function neuralRenderings(voices: readonly CatalogueVoice[], models: readonly NeuralModel[]): Map<string, NeuralRendering> {
+  const firstOfLanguage = new Set(voices.filter((v, k) => voices.findIndex((w) => w.language === v.language) === k));
+  const candidates = voices
+    .map((voice) => ({ voice, ...nearestSpeakers(voice, models) }))
+    .filter(({ speakers }) => speakers.length > 0)
+    // The model's own settings go first to the voice the app starts with in a language
+    // (its first), then to the model's own accent, then to the nearest ones.
+    .map((candidate) => ({ ...candidate, order: firstOfLanguage.has(candidate.voice) ? -1 : candidate.distance }))
+    .sort((a, b) => a.order - b.order);
+  const taken = new Counter();
+  return new Map(
+    candidates.map(({ voice, speakers }) => {
+      // A region's voices go round its speakers, then through each speaker's settings.
+      const speaker = speakers[taken.next(`${voice.voiceLocale}/${voice.gender}`) % speakers.length] as Speaker;
+      const settings = NEURAL_GRID[taken.next(`${speaker.model.name}#${speaker.id ?? 0}`)];
+      if (settings === undefined) throw new Error(`Too many voices share ${speaker.model.name}`);
+      const rendering: NeuralRendering = {
+        model: speaker.model.name,
+        ...(speaker.id === undefined ? {} : { speaker: speaker.id }),
+        lengthScale: settings.lengthScale,
+        pitchFactor: settings.pitchFactor,
+      };
+      return [voice.identifier, rendering];
+    }),
+  );
+}
+
+class Counter {
+  private readonly counts = new Map<string, number>();
+
+  /** 0 the first time for `key`, then 1, 2, ... */
+  next(key: string): number {
+    const count = this.counts.get(key) ?? 0;
+    this.counts.set(key, count + 1);
+    return count;
+  }
+}
+
+/** Builds every voice's rendering; exported for tests with other model tables. */
+export function buildRenderings(
+  voices: readonly CatalogueVoice[] = catalogueVoices,
+  models: readonly NeuralModel[] = NEURAL_MODELS,
+): ReadonlyMap<string, VoiceRendering> {
+  const espeak = espeakRenderings(voices);
+  const neural = neuralRenderings(voices, models);
+  return new Map(
+    voices.map((voice) => {
+      const rendering = neural.get(voice.identifier);
+      return [voice.identifier, { voice, espeak: espeak.get(voice.identifier) as EspeakRendering, ...(rendering && { neural: rendering }) }];
+    }),
+  );
+}
+
+export const voiceRenderings: ReadonlyMap<string, VoiceRendering> = buildRenderings();
+
+export function renderingOf(identifier: string): VoiceRendering | undefined {
+  return voiceRenderings.get(identifier);
+}
+
+/** Whether the voice is meant to be spoken by a neural model (when the server has it). */
+export function isNeuralVoice(identifier: string): boolean {
+  return voiceRenderings.get(identifier)?.neural !== undefined;
+}
