@@ -72,10 +72,10 @@ const NEAR_ACCENTS: Readonly<Record<string, readonly string[]>> = {
 };
 
 // eSpeak NG's plain variants of each gender, with pitch and speed steps: enough
-// combinations for the largest group of one voice file and gender.
+// combinations for the most voices of one language and gender.
 const ESPEAK_GRID: Readonly<Record<Gender, { variants: readonly string[]; pitches: readonly number[]; speeds: readonly number[] }>> = {
-  female: { variants: ['f1', 'f2', 'f3', 'f4', 'f5'], pitches: [60, 70, 52], speeds: [170, 185] },
-  male: { variants: ['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'], pitches: [40, 30, 48], speeds: [170, 185] },
+  female: { variants: ['f1', 'f2', 'f3', 'f4', 'f5'], pitches: [60, 70, 52], speeds: [170, 185, 155] },
+  male: { variants: ['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'], pitches: [40, 30, 48], speeds: [170, 185, 155] },
 };
 
 // Settings for the voices that share a neural speaker, nearest the model's own first.
@@ -121,8 +121,9 @@ function espeakRenderings(voices: readonly CatalogueVoice[]): Map<string, Espeak
       const espeakVoice = ESPEAK_VOICE_OF_LOCALE[voice.voiceLocale];
       if (espeakVoice === undefined) throw new Error(`No eSpeak NG voice for ${voice.voiceLocale}`);
       const { variants, pitches, speeds } = ESPEAK_GRID[voice.gender];
-      const e = taken.next(`${espeakVoice}/${voice.gender}`);
-      if (e >= variants.length * pitches.length * speeds.length) throw new Error(`Too many ${voice.gender} voices share ${espeakVoice}`);
+      // Counted by language: eSpeak NG's accents of one language can sound the same.
+      const e = taken.next(`${languageOf(voice.voiceLocale)}/${voice.gender}`);
+      if (e >= variants.length * pitches.length * speeds.length) throw new Error(`Too many ${voice.gender} voices of ${voice.language}`);
       const rendering: EspeakRendering = {
         voice: espeakVoice,
         variant: variants[e % variants.length] as string,

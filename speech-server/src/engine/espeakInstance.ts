@@ -122,15 +122,18 @@ export class EspeakInstance {
   }
 
   /** The voice file ("gmw/en-us") of a voice name such as "en-us", as the engine's data holds it. */
-  findVoiceFile(name: string, dir = VOICE_FILES_DIR): string | undefined {
+  findVoiceFile(name: string): string | undefined {
     const { FS } = this.engine;
-    for (const entry of FS.readdir(dir)) {
-      if (entry === '.' || entry === '..') continue;
-      const path = `${dir}/${entry}`;
-      const found = FS.isDir(FS.stat(path).mode) ? this.findVoiceFile(name, path) : entry === name.toLowerCase() ? path : undefined;
-      if (found !== undefined) return found.slice(VOICE_FILES_DIR.length + 1);
-    }
-    return undefined;
+    const search = (dir: string): string | undefined => {
+      for (const entry of FS.readdir(dir)) {
+        if (entry === '.' || entry === '..') continue;
+        const path = `${dir}/${entry}`;
+        const found = FS.isDir(FS.stat(path).mode) ? search(path) : entry === name.toLowerCase() ? path : undefined;
+        if (found !== undefined) return found;
+      }
+      return undefined;
+    };
+    return search(VOICE_FILES_DIR)?.slice(VOICE_FILES_DIR.length + 1);
   }
 
   private speak(options: readonly string[], text: string): Uint8Array {

@@ -1,7 +1,7 @@
 // "Downloading en_US-john-medium.onnx: 12.6 of 63.5 MB (20%)": redrawn in place on a
 // terminal, a line at each quarter elsewhere (logs, CI).
 
-const MB = 1_000_000;
+const sizeOf = (bytes: number, unit: number) => (unit >= 1e6 ? (bytes / 1e6).toFixed(1) : (bytes / 1e3).toFixed(1));
 
 export function progressLine(stream: NodeJS.WriteStream | NodeJS.WritableStream = process.stderr) {
   const onTerminal = 'isTTY' in stream && stream.isTTY === true;
@@ -9,7 +9,7 @@ export function progressLine(stream: NodeJS.WriteStream | NodeJS.WritableStream 
   let lastDraw = 0;
   return (file: string, received: number, total: number): void => {
     const percent = Math.floor((100 * received) / total);
-    const line = `Downloading ${file}: ${(received / MB).toFixed(1)} of ${(total / MB).toFixed(1)} MB (${percent}%)`;
+    const line = `Downloading ${file}: ${sizeOf(received, total)} of ${sizeOf(total, total)} ${total >= 1e6 ? 'MB' : 'kB'} (${percent}%)`;
     const done = received >= total;
     if (onTerminal) {
       const now = Date.now();
