@@ -13,7 +13,7 @@ import type { Settings } from './settings.ts';
 import { provideModels } from './models/modelStore.ts';
 import { progressLine } from './models/progressLine.ts';
 import { sampleSentenceOf } from './voices/sampleSentences.ts';
-import { speakWith } from './voices/speak.ts';
+import { soundKeyOf, speakWith } from './voices/speak.ts';
 
 export interface RunningServer {
   readonly apiUrl: string;
@@ -65,7 +65,11 @@ export async function startServer(settings: Settings, { logStream = process.stde
     const browserOrigins = new Set(settings.corsOrigins);
     const allowOrigin = (origin: string) => browserOrigins.has(origin);
 
-    const cache = new PreviewCache(previewDirectory, (voice) => speak(voice, sampleSentenceOf(voice.language)));
+    const cache = new PreviewCache(
+      previewDirectory,
+      (voice) => speak(voice, sampleSentenceOf(voice.language)),
+      (voice) => `${voice.identifier}-${soundKeyOf(pool, voice)}.wav`,
+    );
     const preview = await buildPreviewApp({ settings, logStream, cache, allowOrigin });
     apps.push(preview);
     const previewUrl = await listen(preview, settings.host, settings.previewPort);

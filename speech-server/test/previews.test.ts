@@ -61,10 +61,12 @@ describe('preview host', () => {
     });
   }
 
-  test('a second request is served from the disk cache, under the name the inventory gives', async () => {
+  test('a second request is served from the disk cache, under the voice's name and how it sounds', async () => {
     const url = `${server.previewUrl}/audio/ko-KR-Injoon-General-Audio.wav`;
     assert.equal((await fetch(url)).status, 200);
-    const cached = join(server.dataDir, 'previews', 'ko-KR-InJoonNeural.wav');
+    const name = readdirSync(join(server.dataDir, 'previews')).find((file) => file.startsWith('ko-KR-InJoonNeural-'));
+    assert.match(name as string, /^ko-KR-InJoonNeural-espeak-[0-9a-f]{12}\.wav$/);
+    const cached = join(server.dataDir, 'previews', name as string);
     const marker = Buffer.concat([readFileSync(cached).subarray(0, 44), Buffer.from('served from the cache')]);
     writeFileSync(cached, marker);
     const again = await fetch(url);
@@ -105,6 +107,7 @@ describe('preview host', () => {
 });
 
 describe('preview cache', () => {
+  const byIdentifier = (voice: CatalogueVoice) => `${voice.identifier}.wav`;
   const voice = findVoice('en-GB-RyanNeural') as CatalogueVoice;
   let directory: string;
   before(() => {
@@ -118,7 +121,7 @@ describe('preview cache', () => {
       renders += 1;
       await new Promise((resolve) => setTimeout(resolve, 50));
       return Buffer.from('RIFF rendered once');
-    });
+    }, byIdentifier);
     const names = await Promise.all(Array.from({ length: 8 }, () => cache.fileFor(voice)));
     assert.equal(renders, 1);
     assert.deepEqual(new Set(names), new Set(['en-GB-RyanNeural.wav']));
@@ -133,7 +136,7 @@ describe('preview cache', () => {
       attempts += 1;
       if (attempts === 1) throw new Error('engine busy');
       return Buffer.from('RIFF second attempt');
-    });
+    }, byIdentifier);
     await assert.rejects(cache.fileFor(sonia), /engine busy/);
     assert.equal(await cache.fileFor(sonia), 'en-GB-SoniaNeural.wav');
     assert.equal(attempts, 2);

@@ -13,11 +13,13 @@ export class PreviewCache {
   constructor(
     readonly directory: string,
     private readonly render: (voice: CatalogueVoice) => Promise<Buffer>,
+    /** The file name of a voice's preview as it sounds now: another engine or setting, another file. */
+    private readonly nameOf: (voice: CatalogueVoice) => string,
   ) {}
 
   /** The cached file's name in `directory`, rendered first if needed. */
   async fileFor(voice: CatalogueVoice): Promise<string> {
-    const name = `${voice.identifier}.wav`;
+    const name = this.nameOf(voice);
     const path = join(this.directory, name);
     if (!(await exists(path))) {
       let pending = this.rendering.get(name);

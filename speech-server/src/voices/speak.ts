@@ -1,4 +1,5 @@
-import { renderingOf } from 'orato-voices';
+import { createHash } from 'node:crypto';
+import { renderingOf, type VoiceRendering } from 'orato-voices';
 import { joinWithGaps } from '../audio/signal.ts';
 import { SAMPLE_RATE, wavOf } from '../audio/wav.ts';
 import type { SynthesisTask } from '../engine/synthesisMessages.ts';
@@ -18,6 +19,24 @@ export interface SpeakOptions {
   readonly onNeuralFailure?: (voice: CatalogueVoice, error: Error) => void;
 }
 
+function renderingOfVoice(voice: CatalogueVoice): VoiceRendering {
+  const rendering = renderingOf(voice.identifier);
+  if (rendering === undefined) throw new Error(`No rendering for ${voice.identifier}`);
+  return rendering;
+}
+
+const speaksNeurally = (synthesizer: Synthesizer, { neural }: VoiceRendering) => neural !== undefined && synthesizer.hasModel(neural.model);
+
+/**
+ * Names how a voice sounds now ("espeak-…" or "neural-…", a digest of its settings), for
+ * files that must not outlive a change of engine or settings, such as cached previews.
+ */
+export function soundKeyOf(synthesizer: Synthesizer, voice: CatalogueVoice): string {
+  const rendering = renderingOfVoice(voice);
+  const [engine, settings] = speaksNeurally(synthesizer, rendering) ? ['neural', rendering.neural] : ['espeak', rendering.espeak];
+  return `${engine}-${createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 12)}`;
+}
+
 /**
  * The voice's neural model where the pool has it, else its eSpeak NG voice; a neural
  * failure is spoken again by eSpeak NG rather than failing the request.
@@ -25,15 +44,14 @@ export interface SpeakOptions {
 export const speakWith =
   (synthesizer: Synthesizer, { workers, onNeuralFailure }: SpeakOptions): Speak =>
   async (voice, text) => {
-    const rendering = renderingOf(voice.identifier);
-    if (rendering === undefined) throw new Error(`No rendering for ${voice.identifier}`);
+    const rendering = renderingOfVoice(voice);
     const language = languageSubtag(voice.voiceLocale);
     const chunks = speechChunks(text, workers);
     const espeakTasks = (): SynthesisTask[] =>
       chunks.map((chunk) => ({ engine: 'espeak', rendering: rendering.espeak, language, text: chunk }));
     let pieces: Int16Array[];
     const { neural } = rendering;
-    if (neural !== undefined && synthesizer.hasModel(neural.model)) {
+    if (neural !== undefined && speaksNeurally(synthesizer, rendering)) {
       try {
         pieces = await synthesizer.synthesizeAll(chunks.map((chunk) => ({ engine: 'neural', rendering: neural, language, text: chunk })));
       } catch (error) {
