@@ -61,7 +61,7 @@ describe('preview host', () => {
     });
   }
 
-  test('a second request is served from the disk cache, under the voice's name and how it sounds', async () => {
+  test('a second request is served from the disk cache, under the voice and how it sounds', async () => {
     const url = `${server.previewUrl}/audio/ko-KR-Injoon-General-Audio.wav`;
     assert.equal((await fetch(url)).status, 200);
     const name = readdirSync(join(server.dataDir, 'previews')).find((file) => file.startsWith('ko-KR-InJoonNeural-'));
