@@ -35,12 +35,20 @@ describe('pieces of a long text for the workers', () => {
   });
 
   test('a long text becomes one piece per worker, of whole sentences, of about equal length, nothing lost', () => {
-    const chunks = speechChunks(long, 6);
+    const text = Array.from({ length: 33 }, (_, k) => sentence(k)).join(' ');
+    const chunks = speechChunks(text, 6);
     assert.equal(chunks.length, 6);
-    assert.equal(chunks.join(' '), long);
+    assert.equal(chunks.join(' '), text);
     for (const chunk of chunks) assert.match(chunk, /^This is .*in it\.$/);
     const lengths = chunks.map((chunk) => chunk.length);
     assert.ok(Math.max(...lengths) < 1.5 * Math.min(...lengths), lengths.join(' '));
+  });
+
+  test('on few workers a long text still becomes short pieces', () => {
+    const chunks = speechChunks(long, 2);
+    assert.equal(chunks.join(' '), long);
+    assert.ok(chunks.length >= long.length / 400, `${chunks.length} pieces`);
+    for (const chunk of chunks) assert.ok(chunk.length < 500, `${chunk.length} characters`);
   });
 
   test('a sentence without an end is cut at a clause or a word, not inside a word', () => {

@@ -14,8 +14,16 @@ export interface SynthesisJob {
 
 export type WorkerMessage =
   | { readonly kind: 'ready'; readonly models: readonly string[]; readonly failures: readonly ModelFailure[] }
-  | { readonly kind: 'done'; readonly id: number; readonly samples: Int16Array }
-  | { readonly kind: 'failed'; readonly id: number; readonly message: string };
+  // Each answer also says which models the worker now holds.
+  | { readonly kind: 'done'; readonly id: number; readonly samples: Int16Array; readonly models: readonly string[] }
+  | {
+      readonly kind: 'failed';
+      readonly id: number;
+      readonly message: string;
+      readonly models: readonly string[];
+      /** Set when the job's model could not be loaded. */
+      readonly modelFailure?: ModelFailure;
+    };
 
 export interface ModelFailure {
   readonly name: string;
@@ -24,6 +32,8 @@ export interface ModelFailure {
 
 export interface WorkerStart {
   readonly engine: WebAssembly.Module;
-  /** Neural models on disk; each worker loads them and says which it could not. */
+  /** Neural models on disk, loaded when first needed. */
   readonly models: readonly ModelFiles[];
+  /** Those loaded at start, and the ones that failed said in the ready message. */
+  readonly preload: readonly string[];
 }

@@ -46,6 +46,8 @@ interface Slot {
   ready: boolean;
   /** The neural models its worker loaded. */
   models: ReadonlySet<string>;
+  /** Still running a job whose request was already answered (timed out). */
+  draining?: number;
   job?: Job;
   timer?: NodeJS.Timeout;
 }
@@ -77,7 +79,12 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
   static async start(options: SynthesisPoolOptions): Promise<SynthesisPool> {
     const pool = new SynthesisPool(options);
     try {
-      await Promise.all(Array.from({ length: options.size }, () => pool.spawn()));
+      // Each model is loaded by one worker at start, so a model that cannot be loaded is
+      // known before the first request; the others load it when first asked for it.
+      const models = (options.models ?? []).map(({ name }) => name);
+      await Promise.all(
+        Array.from({ length: options.size }, (_, k) => pool.spawn(models.filter((_name, m) => m % options.size === k))),
+      );
     } catch (error) {
       await pool.terminateAll();
       throw error;
@@ -103,7 +110,7 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
   }
 
   hasModel(name: string): boolean {
-    return this.slots.size > 0 && [...this.slots].every((slot) => !slot.started || slot.models.has(name));
+    return !this.failedModels.has(name) && (this.options.models ?? []).some((model) => model.name === name);
   }
 
   /** Finishes the accepted jobs, then stops the workers. */
@@ -113,9 +120,10 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
     await this.terminateAll();
   }
 
-  private spawn(): Promise<void> {
+  private spawn(preload: readonly string[] = []): Promise<void> {
     return new Promise((resolve, reject) => {
-      const start: WorkerStart = { engine: this.options.engine, models: this.options.models ?? [] };
+      const models = (this.options.models ?? []).filter(({ name }) => !this.failedModels.has(name));
+      const start: WorkerStart = { engine: this.options.engine, models, preload };
       const worker = new Worker(WORKER_BOOT, { eval: true, workerData: start });
       const slot: Slot = { worker, started: false, ready: false, models: new Set() };
       this.slots.add(slot);
@@ -128,6 +136,8 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
           resolve();
           this.dispatch();
         } else {
+          slot.models = new Set(message.models);
+          if (message.kind === 'failed' && message.modelFailure !== undefined) this.reportModelFailure(message.modelFailure);
           this.finish(slot, message);
         }
       });
@@ -167,13 +177,22 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
     slot.timer = setTimeout(() => {
       slot.ready = false;
       this.abandon(slot, 'Speech synthesis timed out');
-      void slot.worker.terminate();
+      // A thread stopped inside onnxruntime takes the whole process down: a neural job is
+      // left to finish (each runs a few sentences at most) and its answer dropped.
+      if (job.task.engine === 'neural') slot.draining = job.id;
+      else void slot.worker.terminate();
     }, this.options.jobTimeoutMs);
     const message: SynthesisJob = { id: job.id, task: job.task };
     slot.worker.postMessage(message);
   }
 
   private finish(slot: Slot, message: Exclude<WorkerMessage, { kind: 'ready' }>): void {
+    if (slot.draining === message.id) {
+      slot.draining = undefined;
+      slot.ready = true;
+      this.dispatch();
+      return;
+    }
     const { job } = slot;
     if (job === undefined || job.id !== message.id) return;
     clearTimeout(slot.timer);
@@ -199,15 +218,21 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
   }
 
   private dispatch(): void {
-    for (const slot of this.slots) {
-      if (this.waiting.length === 0) break;
-      if (slot.ready && slot.job === undefined) this.assign(slot, this.waiting.shift() as Job);
+    while (this.waiting.length > 0) {
+      const idle = [...this.slots].filter((slot) => slot.ready && slot.job === undefined);
+      const job = this.waiting[0] as Job;
+      // A neural job goes to a worker that has its model loaded, if one is free.
+      const model = job.task.engine === 'neural' ? job.task.rendering.model : undefined;
+      const slot = idle.find((candidate) => model !== undefined && candidate.models.has(model)) ?? idle[0];
+      if (slot === undefined) break;
+      this.waiting.shift();
+      this.assign(slot, job);
     }
     if (this.onDrained !== undefined && !this.busy()) this.onDrained();
   }
 
   private busy(): boolean {
-    return this.waiting.length > 0 || [...this.slots].some((slot) => slot.job !== undefined);
+    return this.waiting.length > 0 || [...this.slots].some((slot) => slot.job !== undefined || slot.draining !== undefined);
   }
 
   private async terminateAll(): Promise<void> {

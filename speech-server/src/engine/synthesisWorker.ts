@@ -1,5 +1,5 @@
-// A worker thread keeping one warm eSpeak NG instance and the server's neural models;
-// it takes one job at a time and answers with loudness-matched 16-bit samples.
+// A worker thread keeping one warm eSpeak NG instance and the neural models it has been
+// asked for; it takes one job at a time and answers with loudness-matched 16-bit samples.
 import { parentPort, workerData } from 'node:worker_threads';
 import { normalizedPcm } from '../audio/loudness.ts';
 import { fadeEnds, floatsOf } from '../audio/signal.ts';
@@ -12,15 +12,26 @@ import type { ModelFailure, SynthesisJob, SynthesisTask, WorkerMessage, WorkerSt
 
 const port = parentPort;
 if (port === null) throw new Error('synthesisWorker runs only as a worker thread');
-const { engine, models } = workerData as WorkerStart;
+const { engine, models, preload } = workerData as WorkerStart;
 
 const post = (message: WorkerMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
 const FADE_SAMPLES = Math.round(0.005 * SAMPLE_RATE);
 
+/** A model that could not be loaded: the job fails, and the pool stops asking for it. */
+class ModelLoadError extends Error {
+  constructor(readonly failure: ModelFailure) {
+    super(`${failure.name} could not be loaded: ${failure.message}`);
+  }
+}
+
 let instance = await EspeakInstance.create(engine);
 const voices = new Map<string, NeuralVoice>();
-const failures: ModelFailure[] = [];
-for (const files of models) {
+
+async function voiceOf(name: string): Promise<NeuralVoice> {
+  const loaded = voices.get(name);
+  if (loaded !== undefined) return loaded;
+  const files = models.find((model) => model.name === name);
+  if (files === undefined) throw new Error(`The model ${name} is not on this server`);
   try {
     const model = await PiperModel.load(files);
     const espeakVoiceFile = instance.findVoiceFile(model.config.espeakVoice);
@@ -28,9 +39,11 @@ for (const files of models) {
       await model.release();
       throw new Error(`eSpeak NG has no voice "${model.config.espeakVoice}"`);
     }
-    voices.set(files.name, { model, espeakVoiceFile });
+    const voice = { model, espeakVoiceFile };
+    voices.set(name, voice);
+    return voice;
   } catch (error) {
-    failures.push({ name: files.name, message: error instanceof Error ? error.message : String(error) });
+    throw new ModelLoadError({ name, message: error instanceof Error ? error.message : String(error) });
   }
 }
 
@@ -40,21 +53,28 @@ async function audioOf(task: SynthesisTask): Promise<Float32Array | undefined> {
     if (sampleRate !== SAMPLE_RATE) throw new Error(`The engine wrote ${sampleRate} Hz`);
     return fadeEnds(floatsOf(samples), FADE_SAMPLES);
   }
-  const voice = voices.get(task.rendering.model);
-  if (voice === undefined) throw new Error(`The model ${task.rendering.model} is not loaded`);
-  return synthesizeNeural(instance, voice, task.rendering, task.text);
+  return synthesizeNeural(instance, await voiceOf(task.rendering.model), task.rendering, task.text);
 }
 
 port.on('message', async ({ id, task }: SynthesisJob) => {
   try {
     const audio = await audioOf(task);
     const samples = audio === undefined ? new Int16Array(0) : normalizedPcm(audio, SAMPLE_RATE);
-    post({ kind: 'done', id, samples }, [samples.buffer as ArrayBuffer]);
+    post({ kind: 'done', id, samples, models: [...voices.keys()] }, [samples.buffer as ArrayBuffer]);
   } catch (error) {
     // Replace a trapped instance before taking the next job.
     if (instance.broken) instance = await EspeakInstance.create(engine);
-    post({ kind: 'failed', id, message: error instanceof Error ? error.message : String(error) });
+    const message = error instanceof Error ? error.message : String(error);
+    const modelFailure = error instanceof ModelLoadError ? error.failure : undefined;
+    post({ kind: 'failed', id, message, models: [...voices.keys()], ...(modelFailure && { modelFailure }) });
   }
 });
 
+const failures: ModelFailure[] = [];
+for (const name of preload) {
+  await voiceOf(name).catch((error: unknown) => {
+    if (error instanceof ModelLoadError) failures.push(error.failure);
+    else throw error;
+  });
+}
 post({ kind: 'ready', models: [...voices.keys()], failures });

@@ -3,6 +3,8 @@
 
 // Below this a piece is not worth a worker of its own.
 const SHORTEST_PIECE = 80;
+// Above this a piece is split further, so that no one job runs long on a slow machine.
+const LONGEST_PIECE = 400;
 // A sentence longer than this is cut at a clause or word boundary.
 const LONGEST_SENTENCE = 400;
 // A sentence ends at these marks when a space follows, or at a blank line.
@@ -29,10 +31,11 @@ function cutLong(sentence: string): string[] {
   return pieces.filter((piece) => piece.trim() !== '');
 }
 
-/** The text's sentences grouped into at most `workers` pieces of about equal length. */
+/** The text's sentences grouped into pieces of about equal length: one per worker, or more to keep each short. */
 export function speechChunks(text: string, workers: number): string[] {
   const sentences = splitSentences(text);
-  const count = Math.max(1, Math.min(workers, sentences.length, Math.floor(text.length / SHORTEST_PIECE)));
+  const wanted = Math.max(Math.min(workers, Math.floor(text.length / SHORTEST_PIECE)), Math.ceil(text.length / LONGEST_PIECE));
+  const count = Math.max(1, Math.min(wanted, sentences.length));
   const target = text.length / count;
   const chunks: string[] = [];
   let current: string[] = [];
