@@ -36,18 +36,18 @@ export function speechChunks(text: string, workers: number): string[] {
   const sentences = splitSentences(text);
   const wanted = Math.max(Math.min(workers, Math.floor(text.length / SHORTEST_PIECE)), Math.ceil(text.length / LONGEST_PIECE));
   const count = Math.max(1, Math.min(wanted, sentences.length));
-  const target = text.length / count;
+  const total = sentences.reduce((sum, sentence) => sum + sentence.length, 0);
   const chunks: string[] = [];
   let current: string[] = [];
-  let length = 0;
+  let done = 0;
   for (const sentence of sentences) {
-    if (current.length > 0 && length + sentence.length / 2 > target && chunks.length < count - 1) {
+    // Close a piece where the next sentence's middle would pass the piece's share of the text.
+    if (current.length > 0 && chunks.length < count - 1 && done + sentence.length / 2 > (total * (chunks.length + 1)) / count) {
       chunks.push(current.join(' '));
       current = [];
-      length = 0;
     }
     current.push(sentence);
-    length += sentence.length;
+    done += sentence.length;
   }
   if (current.length > 0) chunks.push(current.join(' '));
   return chunks;
