@@ -16,3 +16,4 @@ export {
   type VoiceRendering,
   voiceRenderings,
 } from './renderings.ts';
+export { modelTableMarkdown, voiceTableMarkdown } from './voiceTable.ts';
