@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { repoRoot } from '../paths.mjs';
+import { repoRoot, speechServerDir } from '../paths.mjs';
 import { acquirePortSlot } from '../port-slots.mjs';
 import { isPortFree } from '../ports.mjs';
 import { webSourceHash } from '../web-build.mjs';
@@ -17,7 +17,14 @@ const STOP_TIMEOUT_MS = 20_000;
 async function startAndStop({ apiPort, previewPort, dataDir }, signal) {
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: repoRoot,
-    env: { ...process.env, ORATO_API_PORT: String(apiPort), ORATO_PREVIEW_PORT: String(previewPort), ORATO_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      ORATO_API_PORT: String(apiPort),
+      ORATO_PREVIEW_PORT: String(previewPort),
+      ORATO_DATA_DIR: dataDir,
+      // The default neural voices, from the machine's one model directory.
+      ORATO_MODEL_DIR: path.join(speechServerDir, '.data', 'models'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -38,6 +45,8 @@ async function startAndStop({ apiPort, previewPort, dataDir }, signal) {
   assert.equal(page.status, 200);
   assert.match(await page.text(), /<div id="root">/);
   assert.equal((await fetch(`http://127.0.0.1:${apiPort}/health`)).status, 200);
+  // A fresh start brings the English neural voices.
+  assert.doesNotMatch(output, /Neural voice \S+ (is not available|could not be loaded)/);
 
   child.kill(signal);
   const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
