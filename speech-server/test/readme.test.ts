@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
-import { modelTableMarkdown, voiceTableMarkdown } from 'orato-voices';
+import { modelTableMarkdown, voiceTableMarkdown } from 'orato-voices/tables';
 
 test("the README's voice and model tables are those of the voice table", () => {
   const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');

@@ -16,4 +16,3 @@ export {
   type VoiceRendering,
   voiceRenderings,
 } from './renderings.ts';
-export { modelTableMarkdown, voiceTableMarkdown } from './voiceTable.ts';
