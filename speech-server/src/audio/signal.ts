@@ -38,9 +38,9 @@ export function fadeEnds(samples: Float32Array, length: number): Float32Array {
 }
 
 /** The pieces one after another, with `gap` samples of silence between them. */
-export function joinWithGaps<T extends Float32Array | Int16Array>(pieces: readonly T[], gap: number, make: (length: number) => T): T {
+export function joinWithGaps(pieces: readonly Float32Array[], gap: number): Float32Array {
   const total = pieces.reduce((sum, piece) => sum + piece.length, 0) + gap * Math.max(0, pieces.length - 1);
-  const out = make(total);
+  const out = new Float32Array(total);
   let at = 0;
   pieces.forEach((piece, index) => {
     if (index > 0) at += gap;

@@ -4,9 +4,13 @@ export const SAMPLE_RATE = 22_050;
 
 const HEADER_BYTES = 44;
 
-/** A WAV file of 16-bit mono samples at `sampleRate`. */
-export function wavOf(samples: Int16Array, sampleRate = SAMPLE_RATE): Buffer {
-  const dataBytes = samples.length * 2;
+/**
+ * A WAV file of 16-bit mono pieces at `sampleRate`, one after another with `gap` samples
+ * of silence between them, written straight into the file's one buffer.
+ */
+export function wavOf(pieces: readonly Int16Array[], gap = 0, sampleRate = SAMPLE_RATE): Buffer {
+  const samples = pieces.reduce((sum, piece) => sum + piece.length, 0) + gap * Math.max(0, pieces.length - 1);
+  const dataBytes = samples * 2;
   const wav = Buffer.alloc(HEADER_BYTES + dataBytes);
   wav.write('RIFF', 0, 'ascii');
   wav.writeUInt32LE(36 + dataBytes, 4);
@@ -21,7 +25,12 @@ export function wavOf(samples: Int16Array, sampleRate = SAMPLE_RATE): Buffer {
   wav.writeUInt16LE(16, 34);
   wav.write('data', 36, 'ascii');
   wav.writeUInt32LE(dataBytes, 40);
-  Buffer.from(samples.buffer, samples.byteOffset, dataBytes).copy(wav, HEADER_BYTES);
+  let at = HEADER_BYTES;
+  pieces.forEach((piece, index) => {
+    if (index > 0) at += 2 * gap;
+    Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength).copy(wav, at);
+    at += piece.byteLength;
+  });
   return wav;
 }
 

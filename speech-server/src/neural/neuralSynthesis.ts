@@ -55,7 +55,7 @@ export async function synthesizeNeural(
     const ids = phonemeIdsOf(sentencePhonemes(sentence, config), config);
     pieces.push(await model.infer(ids, scales, speaker));
   }
-  const joined = joinWithGaps(pieces, Math.round(SENTENCE_SILENCE_SECONDS * config.sampleRate), (n) => new Float32Array(n));
+  const joined = joinWithGaps(pieces, Math.round(SENTENCE_SILENCE_SECONDS * config.sampleRate));
   const audio = resample(joined, (pitchFactor * config.sampleRate) / SAMPLE_RATE);
   return fadeEnds(audio, Math.round(FADE_SECONDS * SAMPLE_RATE));
 }

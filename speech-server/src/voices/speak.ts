@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { renderingOf, type VoiceRendering } from 'orato-voices';
-import { joinWithGaps } from '../audio/signal.ts';
 import { SAMPLE_RATE, wavOf } from '../audio/wav.ts';
 import type { SynthesisTask } from '../engine/synthesisMessages.ts';
 import { SynthesisError, type Synthesizer } from '../engine/synthesisPool.ts';
@@ -63,5 +62,5 @@ export const speakWith =
       pieces = await synthesizer.synthesizeAll(espeakTasks());
     }
     const spoken = pieces.filter((piece) => piece.length > 0);
-    return wavOf(joinWithGaps(spoken, Math.round(PIECE_GAP_SECONDS * SAMPLE_RATE), (n) => new Int16Array(n)));
+    return wavOf(spoken, Math.round(PIECE_GAP_SECONDS * SAMPLE_RATE));
   };

@@ -1,0 +1,41 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { loudnessDb, normalizedPcm, TARGET_LOUDNESS_DB } from '../src/audio/loudness.ts';
+import { fadeEnds, floatsOf, resample } from '../src/audio/signal.ts';
+import { pcmOfWav, wavOf } from '../src/audio/wav.ts';
+import { medianPitchHz } from './support/pitch.ts';
+
+const RATE = 22050;
+const tone = (hz: number, seconds: number, amplitude: number) =>
+  Float32Array.from({ length: Math.round(seconds * RATE) }, (_, k) => amplitude * Math.sin((2 * Math.PI * hz * k) / RATE));
+
+test('quiet, loud and clipping-loud speech all come out at the target loudness, within 16 bits', () => {
+  for (const amplitude of [0.01, 0.3, 3]) {
+    // Speech with pauses: a tone, silence, a tone.
+    const audio = new Float32Array(3 * RATE);
+    audio.set(tone(180, 1, amplitude), 0);
+    audio.set(tone(220, 1, amplitude), 2 * RATE);
+    const out = normalizedPcm(audio, RATE);
+    const loudness = loudnessDb(floatsOf(out), RATE);
+    assert.ok(Math.abs(loudness - TARGET_LOUDNESS_DB) < 0.5, `amplitude ${amplitude}: ${loudness.toFixed(2)} dB`);
+    assert.ok(out.every((sample) => sample > -32768 && sample < 32767));
+  }
+  assert.deepEqual(normalizedPcm(new Float32Array(100), RATE), new Int16Array(100));
+});
+
+test('resampling by a pitch factor raises the pitch by it', () => {
+  const raised = normalizedPcm(resample(tone(150, 1, 0.5), 1.1), RATE);
+  assert.ok(Math.abs(medianPitchHz(raised, RATE) - 165) < 3);
+  assert.equal(raised.length, Math.floor((RATE - 1) / 1.1) + 1);
+});
+
+test('pieces are faded at both ends and joined with silence in one WAV', () => {
+  const piece = normalizedPcm(fadeEnds(tone(200, 0.1, 0.5), 110), RATE);
+  assert.equal(piece[0], 0);
+  assert.ok(Math.abs(piece.at(-1) as number) < 200);
+  const { samples, sampleRate } = pcmOfWav(wavOf([piece, piece], 50));
+  assert.equal(sampleRate, RATE);
+  assert.equal(samples.length, 2 * piece.length + 50);
+  assert.deepEqual(samples.subarray(piece.length, piece.length + 50), new Int16Array(50));
+  assert.deepEqual(samples.subarray(piece.length + 50), piece);
+});
