@@ -8,34 +8,48 @@ import type { ModelFailure, SynthesisJob, SynthesisTask, WorkerMessage, WorkerSt
 
 /** Turns pieces of speech into loudness-matched 16-bit samples at the server's rate. */
 export interface Synthesizer {
-  /** All or none: refused at once when the pieces do not all fit in the waiting line. */
+  /**
+   * The pieces of one request, spread over the workers; refused at once when every worker
+   * is busy and the waiting line is full.
+   */
   synthesizeAll(tasks: readonly SynthesisTask[]): Promise<Int16Array[]>;
-  /** Whether every worker speaks with this neural model. */
+  /** Whether the workers speak with this neural model (it is on disk and loads). */
   hasModel(name: string): boolean;
 }
 
 /** Every worker is busy and the waiting line is full. */
 export class QueueFullError extends Error {}
-/** The engine could not produce audio for this job. */
+/** The engine could not produce audio for this request. */
 export class SynthesisError extends Error {}
 /** The pool is shutting down and takes no new work. */
 export class PoolClosedError extends Error {}
 
 export interface SynthesisPoolOptions {
   readonly engine: WebAssembly.Module;
-  /** Neural models for every worker to load. */
+  /** Neural models the workers load when first asked for them. */
   readonly models?: readonly ModelFiles[];
   /** Told once for each neural model that a worker could not load. */
   readonly onModelFailure?: (failure: ModelFailure) => void;
   readonly size: number;
-  /** Jobs that may wait for a worker; more are refused at once. */
+  /** Requests that may wait for a worker; more are refused at once. */
   readonly queueLimit: number;
+  /** Longest time a request's pieces may take, from the start of its first. */
   readonly jobTimeoutMs: number;
 }
 
-interface Job extends SynthesisJob {
-  resolve(samples: Int16Array): void;
+/** One request: its pieces and their results. */
+interface Batch {
+  readonly results: Int16Array[];
+  remaining: number;
+  settled: boolean;
+  timer?: NodeJS.Timeout;
+  resolve(results: Int16Array[]): void;
   reject(error: Error): void;
+}
+
+interface Job extends SynthesisJob {
+  readonly batch: Batch;
+  readonly index: number;
 }
 
 interface Slot {
@@ -46,10 +60,7 @@ interface Slot {
   ready: boolean;
   /** The neural models its worker loaded. */
   models: ReadonlySet<string>;
-  /** Still running a job whose request was already answered (timed out). */
-  draining?: number;
   job?: Job;
-  timer?: NodeJS.Timeout;
 }
 
 const TYPESCRIPT_LOADER = import.meta.resolve('tsx/esm/api');
@@ -94,26 +105,23 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
 
   synthesizeAll(tasks: readonly SynthesisTask[]): Promise<Int16Array[]> {
     if (this.closing) return Promise.reject(new PoolClosedError('The speech engine is shutting down'));
-    const idle = [...this.slots].filter((slot) => slot.ready && slot.job === undefined).length;
-    if (tasks.length > idle + this.options.queueLimit - this.waiting.length) {
+    if (tasks.length === 0) return Promise.resolve([]);
+    const idle = [...this.slots].some((slot) => slot.ready && slot.job === undefined);
+    if (!idle && this.waitingBatches() >= this.options.queueLimit) {
       return Promise.reject(new QueueFullError('All speech workers are busy'));
     }
-    return Promise.all(
-      tasks.map(
-        (task) =>
-          new Promise<Int16Array>((resolve, reject) => {
-            this.waiting.push({ id: this.nextJobId++, task, resolve, reject });
-            this.dispatch();
-          }),
-      ),
-    );
+    return new Promise((resolve, reject) => {
+      const batch: Batch = { results: new Array(tasks.length), remaining: tasks.length, settled: false, resolve, reject };
+      tasks.forEach((task, index) => this.waiting.push({ id: this.nextJobId++, task, batch, index }));
+      this.dispatch();
+    });
   }
 
   hasModel(name: string): boolean {
     return !this.failedModels.has(name) && (this.options.models ?? []).some((model) => model.name === name);
   }
 
-  /** Finishes the accepted jobs, then stops the workers. */
+  /** Finishes the accepted requests, then stops the workers. */
   async close(): Promise<void> {
     this.closing = true;
     if (this.busy()) await new Promise<void>((resolve) => (this.onDrained = resolve));
@@ -128,15 +136,14 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
       const slot: Slot = { worker, started: false, ready: false, models: new Set() };
       this.slots.add(slot);
       slot.worker.on('message', (message: WorkerMessage) => {
+        slot.models = new Set(message.models);
         if (message.kind === 'ready') {
-          slot.models = new Set(message.models);
           for (const failure of message.failures) this.reportModelFailure(failure);
           slot.started = true;
           slot.ready = true;
           resolve();
           this.dispatch();
         } else {
-          slot.models = new Set(message.models);
           if (message.kind === 'failed' && message.modelFailure !== undefined) this.reportModelFailure(message.modelFailure);
           this.finish(slot, message);
         }
@@ -149,12 +156,15 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
         this.slots.delete(slot);
         slot.ready = false;
         if (!slot.started) reject(new Error(`A speech worker stopped while starting (exit code ${code})`));
-        this.abandon(slot, 'The speech worker stopped');
+        const { job } = slot;
+        slot.job = undefined;
+        if (job !== undefined) this.fail(job.batch, new SynthesisError('The speech worker stopped'));
         if (!this.closing) {
           if (slot.started) this.replace();
         } else if (this.slots.size === 0) {
           this.failWaiting();
         }
+        this.dispatch();
       });
     });
   }
@@ -174,54 +184,62 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
 
   private assign(slot: Slot, job: Job): void {
     slot.job = job;
-    slot.timer = setTimeout(() => {
-      slot.ready = false;
-      this.abandon(slot, 'Speech synthesis timed out');
-      // A thread stopped inside onnxruntime takes the whole process down: a neural job is
-      // left to finish (each runs a few sentences at most) and its answer dropped.
-      if (job.task.engine === 'neural') slot.draining = job.id;
-      else void slot.worker.terminate();
-    }, this.options.jobTimeoutMs);
+    const { batch } = job;
+    batch.timer ??= setTimeout(() => this.timeOut(batch), this.options.jobTimeoutMs);
     const message: SynthesisJob = { id: job.id, task: job.task };
     slot.worker.postMessage(message);
   }
 
-  private finish(slot: Slot, message: Exclude<WorkerMessage, { kind: 'ready' }>): void {
-    if (slot.draining === message.id) {
-      slot.draining = undefined;
-      slot.ready = true;
-      this.dispatch();
-      return;
+  /** The request gets its failure now; its pieces still running are stopped or left to finish. */
+  private timeOut(batch: Batch): void {
+    this.fail(batch, new SynthesisError('Speech synthesis timed out'));
+    for (const slot of this.slots) {
+      // A thread stopped inside onnxruntime takes the whole process down: a neural piece
+      // (a few sentences at most) is left to finish and its answer dropped.
+      if (slot.job?.batch === batch && slot.job.task.engine === 'espeak') {
+        slot.ready = false;
+        void slot.worker.terminate();
+      }
     }
+  }
+
+  private finish(slot: Slot, message: Exclude<WorkerMessage, { kind: 'ready' }>): void {
     const { job } = slot;
     if (job === undefined || job.id !== message.id) return;
-    clearTimeout(slot.timer);
     slot.job = undefined;
-    if (message.kind === 'done') job.resolve(message.samples);
-    else job.reject(new SynthesisError(message.message));
+    const { batch } = job;
+    if (message.kind === 'failed') {
+      this.fail(batch, new SynthesisError(message.message));
+    } else if (!batch.settled) {
+      batch.results[job.index] = message.samples;
+      batch.remaining -= 1;
+      if (batch.remaining === 0) {
+        batch.settled = true;
+        clearTimeout(batch.timer);
+        batch.resolve(batch.results);
+      }
+    }
     this.dispatch();
   }
 
-  /** Fails the slot's running job, if any. */
-  private abandon(slot: Slot, reason: string): void {
-    const { job } = slot;
-    if (job === undefined) return;
-    clearTimeout(slot.timer);
-    slot.job = undefined;
-    job.reject(new SynthesisError(reason));
-    this.dispatch();
+  /** Rejects a request once, and drops its pieces that have not started. */
+  private fail(batch: Batch, error: Error): void {
+    if (batch.settled) return;
+    batch.settled = true;
+    clearTimeout(batch.timer);
+    batch.reject(error);
+    for (let k = this.waiting.length - 1; k >= 0; k -= 1) if (this.waiting[k]?.batch === batch) this.waiting.splice(k, 1);
   }
 
   private failWaiting(): void {
-    for (const job of this.waiting.splice(0)) job.reject(new PoolClosedError('The speech engine is shutting down'));
-    this.dispatch();
+    for (const job of this.waiting.splice(0)) this.fail(job.batch, new PoolClosedError('The speech engine is shutting down'));
   }
 
   private dispatch(): void {
     while (this.waiting.length > 0) {
       const idle = [...this.slots].filter((slot) => slot.ready && slot.job === undefined);
       const job = this.waiting[0] as Job;
-      // A neural job goes to a worker that has its model loaded, if one is free.
+      // A neural piece goes to a worker that has its model loaded, if one is free.
       const model = job.task.engine === 'neural' ? job.task.rendering.model : undefined;
       const slot = idle.find((candidate) => model !== undefined && candidate.models.has(model)) ?? idle[0];
       if (slot === undefined) break;
@@ -231,8 +249,13 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
     if (this.onDrained !== undefined && !this.busy()) this.onDrained();
   }
 
+  /** Requests none of whose pieces has started. */
+  private waitingBatches(): number {
+    return new Set(this.waiting.filter(({ batch }) => batch.timer === undefined).map(({ batch }) => batch)).size;
+  }
+
   private busy(): boolean {
-    return this.waiting.length > 0 || [...this.slots].some((slot) => slot.job !== undefined || slot.draining !== undefined);
+    return this.waiting.length > 0 || [...this.slots].some((slot) => slot.job !== undefined);
   }
 
   private async terminateAll(): Promise<void> {

@@ -2,7 +2,7 @@
 // directory once, verified, and reused across restarts; or read from a folder of the
 // operator's. A model that cannot be had is left out, with one line saying why: its
 // voices then speak with eSpeak NG.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -37,7 +37,7 @@ interface Manifest {
 export async function provideModels(models: readonly NeuralModelSetting[], source: ModelSource, report: ModelReporter): Promise<ModelFiles[]> {
   if (source.kind === 'hub') {
     await mkdir(source.directory, { recursive: true });
-    await removePartials(source.directory);
+    await removeStalePartials(source.directory);
   }
   const provided: ModelFiles[] = [];
   for (const model of models) {
@@ -74,8 +74,9 @@ async function fromHub(model: NeuralModelSetting, source: Extract<ModelSource, {
   const onnx = await fetch('.onnx', files.onnxPath);
   // Written last and atomically: its presence says both files are whole.
   const manifest: Manifest = { onnx, config };
-  await writeFile(`${manifestPath}.partial`, JSON.stringify(manifest));
-  await rename(`${manifestPath}.partial`, manifestPath);
+  const partial = `${manifestPath}.${randomUUID()}.partial`;
+  await writeFile(partial, JSON.stringify(manifest));
+  await rename(partial, manifestPath);
   return files;
 }
 
@@ -99,9 +100,15 @@ async function stillVerified(files: ModelFiles, manifestPath: string): Promise<b
   return true;
 }
 
-async function removePartials(directory: string): Promise<void> {
+// Left by a download that was cut off; a younger one may be another server's, still going.
+const STALE_PARTIAL_MS = 60 * 60 * 1000;
+
+async function removeStalePartials(directory: string): Promise<void> {
   for (const entry of await readdir(directory)) {
-    if (entry.endsWith('.partial')) await rm(join(directory, entry), { force: true });
+    if (!entry.endsWith('.partial')) continue;
+    const path = join(directory, entry);
+    const modified = await stat(path).then(({ mtimeMs }) => mtimeMs, () => undefined);
+    if (modified !== undefined && Date.now() - modified > STALE_PARTIAL_MS) await rm(path, { force: true });
   }
 }
 
