@@ -3,11 +3,11 @@ import { describe, test } from 'node:test';
 import { normalizeEnglish } from '../src/text/englishNormalizer.ts';
 import { ordinalWords, yearWords } from '../src/text/englishNumbers.ts';
 
-type Cases = readonly (readonly [string, string])[];
-
-function expectReadings(cases: Cases): void {
-  for (const [text, reading] of cases) assert.equal(normalizeEnglish(text), reading, text);
+function expectEach<T>(read: (input: T) => string | undefined, cases: readonly (readonly [T, string])[]): void {
+  for (const [input, reading] of cases) assert.equal(read(input), reading, String(input));
 }
+
+const expectReadings = (cases: readonly (readonly [string, string])[]) => expectEach(normalizeEnglish, cases);
 
 describe('English normalisation', () => {
   test('money, in dollars, pounds, euros and yen', () =>
@@ -46,13 +46,11 @@ describe('English normalisation', () => {
       ['you may 4 times', 'you may 4 times'],
     ]));
 
-  test('years as they are said', () => {
-    const cases: [number, string][] = [
+  test('years as they are said', () =>
+    expectEach(yearWords, [
       [2025, 'twenty twenty-five'], [2000, 'two thousand'], [2005, 'two thousand five'], [2010, 'twenty ten'],
       [1999, 'nineteen ninety-nine'], [1905, 'nineteen oh five'], [1900, 'nineteen hundred'], [2100, 'twenty-one hundred'],
-    ];
-    for (const [year, words] of cases) assert.equal(yearWords(year), words, String(year));
-  });
+    ]));
 
   test('times, twelve- and twenty-four-hour', () =>
     expectReadings([
@@ -96,13 +94,11 @@ describe('English normalisation', () => {
       ['Plain 2025 and 1234567 stay.', 'Plain 2025 and 1234567 stay.'],
     ]));
 
-  test('ordinal words', () => {
-    const cases: [string, string][] = [
+  test('ordinal words', () =>
+    expectEach(ordinalWords, [
       ['1', 'first'], ['12', 'twelfth'], ['20', 'twentieth'], ['23', 'twenty-third'], ['100', 'one hundredth'],
       ['1000005', 'one million fifth'],
-    ];
-    for (const [digits, words] of cases) assert.equal(ordinalWords(digits), words, digits);
-  });
+    ]));
 
   test('a mixed paragraph', () =>
     expectReadings([
