@@ -1,4 +1,4 @@
-import ort from 'onnxruntime-node';
+import * as ort from 'onnxruntime-node';
 import { readFile } from 'node:fs/promises';
 
 // Arabic written without its short vowels, as it usually is, given them back by a
