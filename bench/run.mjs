@@ -16,6 +16,7 @@ const BENCHMARKS = [
   'voice-selector',
   'typing',
   'generation-memory',
+  'text-preparation',
   'speech-server',
 ];
 

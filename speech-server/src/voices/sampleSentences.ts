@@ -9,7 +9,7 @@ const SAMPLE_SENTENCES: Readonly<Record<string, string>> = {
   Hebrew: 'שלום! זו דוגמה קצרה של הקול שלי.',
   Hindi: 'नमस्ते! यह मेरी आवाज़ का एक छोटा सा नमूना है।',
   Italian: 'Ciao! Questo è un breve assaggio della mia voce.',
-  Japanese: 'こんにちは。わたしの こえを きいて ください。',
+  Japanese: 'こんにちは。私の声を聞いてください。',
   Korean: '안녕하세요! 제 목소리를 잠깐 들어 보세요.',
   Norwegian: 'Hei! Dette er en kort smakebit av stemmen min.',
   Polish: 'Cześć! To jest krótka próbka mojego głosu.',

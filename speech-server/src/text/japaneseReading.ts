@@ -1,0 +1,115 @@
+import kuromoji, { type IpadicFeatures, type Tokenizer } from 'kuromoji';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+const require = createRequire(import.meta.url);
+// From the package, not the working directory: workers and tests start elsewhere.
+const DICTIONARY_DIR = join(dirname(require.resolve('kuromoji/package.json')), 'dict');
+
+// The analyser's mark for a field it has no value for.
+const NO_VALUE = '*';
+// The analyser slows down sharply on runs of several hundred characters without punctuation.
+const PIECE_LENGTH = 256;
+const PIECE_BOUNDARY = /[\s、。，．！？!?,.]/u;
+
+// Counters whose reading after a number the dictionary gets wrong (月 as ツキ, 4日 as 4ニチ).
+const MONTH = 'ガツ';
+const DAY_OF_MONTH: Readonly<Record<number, string>> = {
+  1: 'ツイタチ', 2: 'フツカ', 3: 'ミッカ', 4: 'ヨッカ', 5: 'イツカ', 6: 'ムイカ', 7: 'ナノカ',
+  8: 'ヨーカ', 9: 'ココノカ', 10: 'トーカ', 14: 'ジューヨッカ', 20: 'ハツカ', 24: 'ニジューヨッカ',
+};
+const PEOPLE: Readonly<Record<number, string>> = { 1: 'ヒトリ', 2: 'フタリ' };
+
+/** How a word sounds, in katakana: は as a particle is ワ, 東京 is トーキョー. */
+function spokenForm(token: IpadicFeatures): string {
+  const { pronunciation } = token;
+  return pronunciation === undefined || pronunciation === '' || pronunciation === NO_VALUE
+    ? token.surface_form
+    : pronunciation;
+}
+
+// Kanji numerals have their own readings already.
+const numberOf = (token: IpadicFeatures): number | undefined =>
+  token.pos_detail_1 === '数' && /^\d{1,4}$/.test(token.surface_form) ? Number(token.surface_form) : undefined;
+
+// The dictionary splits full-width numbers into single digits (２５ as ニ ゴ).
+const asciiDigits = (text: string): string =>
+  text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
+
+/** A number and its counter read together, where they are irregular; else undefined. */
+function countedForm(number: IpadicFeatures, counter: IpadicFeatures | undefined): string | undefined {
+  const value = numberOf(number);
+  if (value === undefined || counter === undefined) return undefined;
+  switch (counter.surface_form) {
+    case '月':
+      return value >= 1 && value <= 12 ? number.surface_form + MONTH : undefined;
+    case '日':
+      return DAY_OF_MONTH[value];
+    case '人':
+      return PEOPLE[value];
+    default:
+      return undefined;
+  }
+}
+
+/** Cuts a text into pieces of at most PIECE_LENGTH, after punctuation or space where it can. */
+function pieces(text: string): string[] {
+  const result: string[] = [];
+  let start = 0;
+  while (text.length - start > PIECE_LENGTH) {
+    let cut = PIECE_LENGTH;
+    while (cut > 0 && !PIECE_BOUNDARY.test(text[start + cut - 1] ?? '')) cut -= 1;
+    if (cut === 0) {
+      cut = PIECE_LENGTH;
+      // Never between the two halves of a surrogate pair.
+      if (/[\uD800-\uDBFF]/.test(text[start + cut - 1] ?? '')) cut -= 1;
+    }
+    result.push(text.slice(start, start + cut));
+    start += cut;
+  }
+  result.push(text.slice(start));
+  return result;
+}
+
+/**
+ * Japanese text to kana, so that the speech engine reads words rather than naming
+ * each kanji. Uses the pronunciation rather than the spelling-based reading: the
+ * engine reads kana as written, and particles and long vowels are spoken differently.
+ */
+export class JapaneseReader {
+  private constructor(private readonly tokenizer: Tokenizer<IpadicFeatures>) {}
+
+  /** Loads the analyser's dictionary: about a second, and some 300 MB of memory while it is held. */
+  static load(): Promise<JapaneseReader> {
+    return new Promise((resolve, reject) => {
+      kuromoji.builder({ dicPath: DICTIONARY_DIR }).build((error, tokenizer) => {
+        if (error) reject(error);
+        else resolve(new JapaneseReader(tokenizer));
+      });
+    });
+  }
+
+  /**
+   * The text with every word the dictionary knows written in katakana; punctuation,
+   * spaces, Latin letters, digits (in ASCII) and unknown words stay as they are.
+   */
+  toKana(text: string): string {
+    return pieces(asciiDigits(text)).map((piece) => this.pieceToKana(piece)).join('');
+  }
+
+  private pieceToKana(piece: string): string {
+    const tokens = this.tokenizer.tokenize(piece);
+    let kana = '';
+    for (let index = 0; index < tokens.length; index += 1) {
+      const token = tokens[index] as IpadicFeatures;
+      const counted = countedForm(token, tokens[index + 1]);
+      if (counted === undefined) {
+        kana += spokenForm(token);
+      } else {
+        kana += counted;
+        index += 1;
+      }
+    }
+    return kana;
+  }
+}

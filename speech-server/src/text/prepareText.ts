@@ -1,0 +1,72 @@
+import { ArabicDiacritizer } from './arabicReading.ts';
+import { normalizeEnglish } from './englishNormalizer.ts';
+import { readableHebrew } from './hebrewReading.ts';
+import { JapaneseReader } from './japaneseReading.ts';
+
+/** The two files of an Arabic diacritisation model. */
+export interface ArabicModelFiles {
+  readonly model: string;
+  readonly vocabulary: string;
+}
+
+export interface TextPreparerOptions {
+  /** Without a model, Arabic is read as written: the engine guesses its short vowels. */
+  readonly arabicModel?: ArabicModelFiles;
+}
+
+/** Loads something once, when it is first wanted; a failed load is tried again next time. */
+class OnDemand<T> {
+  private loaded?: T;
+  private loading?: Promise<T>;
+
+  constructor(private readonly loadIt: () => Promise<T>) {}
+
+  async get(): Promise<T> {
+    if (this.loaded !== undefined) return this.loaded;
+    this.loading ??= this.loadIt().finally(() => {
+      this.loading = undefined;
+    });
+    this.loaded = await this.loading;
+    return this.loaded;
+  }
+}
+
+/**
+ * Turns a request's text into what the engine reads best, by language. Analysers load
+ * when their language is first asked for (Japanese: about a second and some 300 MB).
+ */
+export class TextPreparer {
+  private readonly japanese = new OnDemand(() => JapaneseReader.load());
+  private readonly arabic?: OnDemand<ArabicDiacritizer>;
+
+  constructor(options: TextPreparerOptions = {}) {
+    const { arabicModel } = options;
+    if (arabicModel !== undefined) {
+      this.arabic = new OnDemand(() => ArabicDiacritizer.load(arabicModel.model, arabicModel.vocabulary));
+    }
+  }
+
+  /** Loads ahead what `languageSubtag` needs; rejects if it cannot be loaded. */
+  async load(languageSubtag: string): Promise<void> {
+    await this.prepareText(languageSubtag, '');
+  }
+
+  /** The text to synthesise; rejects only if the language's analyser cannot be loaded. */
+  async prepareText(languageSubtag: string, text: string): Promise<string> {
+    switch (primaryLanguage(languageSubtag)) {
+      case 'en':
+        return normalizeEnglish(text);
+      case 'ja':
+        return (await this.japanese.get()).toKana(text);
+      case 'ar':
+        return this.arabic === undefined ? text : (await this.arabic.get()).diacritize(text);
+      case 'he':
+        return readableHebrew(text);
+      default:
+        return text;
+    }
+  }
+}
+
+// "en-GB" and "EN" both speak English.
+const primaryLanguage = (languageSubtag: string): string => languageSubtag.split('-')[0]?.toLowerCase() ?? '';

@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
+import { before, describe, test } from 'node:test';
+import { Worker } from 'node:worker_threads';
+import { compileEngine, EspeakInstance } from '../src/engine/espeakInstance.ts';
+import { JapaneseReader } from '../src/text/japaneseReading.ts';
+import { readWav } from './support/wav.ts';
+
+const KANJI = /\p{Script=Han}/u;
+const SENTENCE = '今日は良い天気ですね。東京へ行きます。';
+// The same sentence written in kana by hand, as a reader says it.
+const SENTENCE_IN_KANA = 'きょうは よい てんきですね。とうきょうへ いきます。';
+
+describe('Japanese reading', () => {
+  let reader: JapaneseReader;
+  before(async () => {
+    reader = await JapaneseReader.load();
+  });
+
+  test('readings follow speech: particles, long vowels, dates and counters', () => {
+    const cases: [string, string][] = [
+      [SENTENCE, 'キョーワヨイテンキデスネ。トーキョーエイキマス。'],
+      ['3月4日に2人で来ました。', '3ガツヨッカニフタリデキマシタ。'],
+      ['１２月２５日', '12ガツ25ニチ'],
+    ];
+    for (const [text, kana] of cases) assert.equal(reader.toKana(text), kana, text);
+  });
+
+  test('punctuation, spaces, line breaks, Latin words and kana are kept', () => {
+    assert.equal(reader.toKana('はい、iPhone です！\n　いいえ？'), 'ハイ、iPhone デス！\n　イーエ？');
+    assert.equal(reader.toKana(''), '');
+  });
+
+  test('a long text without punctuation is read whole, its characters intact', () => {
+    // The analyser reads it in pieces; the first cut would fall inside the pair of 𠮷.
+    const text = `${'東京'.repeat(127)}漢𠮷${'東京'.repeat(200)}`;
+    assert.equal(reader.toKana(text), `${'トーキョー'.repeat(127)}カン𠮷${'トーキョー'.repeat(200)}`);
+  });
+
+  test('through the engine it lasts as long as its kana reading, not as kanji spelled out', async () => {
+    const engine = await EspeakInstance.create(await compileEngine());
+    const seconds = (text: string) => readWav(engine.synthesize(['-v', 'jpx/ja'], text)).seconds;
+    const kana = reader.toKana(SENTENCE);
+    assert.doesNotMatch(kana, KANJI);
+    const read = seconds(kana);
+    const byHand = seconds(SENTENCE_IN_KANA);
+    assert.ok(Math.abs(read - byHand) / byHand < 0.2, `${read} s against ${byHand} s in kana`);
+    assert.ok(seconds(SENTENCE) > 2 * read, 'the kanji sentence itself is much longer');
+  });
+});
+
+test('loads in a worker thread started by tsx, away from the package folder', async () => {
+  const loader = import.meta.resolve('tsx/esm/api');
+  const reading = new URL('../src/text/japaneseReading.ts', import.meta.url).href;
+  const boot = `const { parentPort, workerData } = require('node:worker_threads');
+    import(${JSON.stringify(loader)})
+      .then(({ register }) => { register(); return import(${JSON.stringify(reading)}); })
+      .then(({ JapaneseReader }) => JapaneseReader.load())
+      .then((reader) => parentPort.postMessage(reader.toKana(workerData)));`;
+  const cwd = process.cwd();
+  process.chdir(tmpdir());
+  try {
+    const worker = new Worker(boot, { eval: true, workerData: '東京' });
+    const kana = await new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    await worker.terminate();
+    assert.equal(kana, 'トーキョー');
+  } finally {
+    process.chdir(cwd);
+  }
+});
