@@ -43,6 +43,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
   const pool = await SynthesisPool.start({
     engine: await compileEngine(),
     models: await neuralModelFiles(settings, logStream),
+    ...(settings.arabicModel && { arabicModel: settings.arabicModel }),
     onModelFailure: ({ name, message }) => say(`Neural voice ${name} could not be loaded (${message}); its voices speak with eSpeak NG`),
     size: settings.workers,
     queueLimit: settings.queueLimit,

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_NEURAL_MODEL_NAMES, findNeuralModel, hubPathOf, PIPER_VOICES_REPOSITORY } from 'orato-voices';
 import type { ModelSource, NeuralModelSetting } from './models/modelStore.ts';
+import type { ArabicModelFiles } from './text/prepareText.ts';
 
 export interface Settings {
   readonly host: string;
@@ -32,6 +33,8 @@ export interface Settings {
   /** The neural voices to speak with; empty: every voice speaks with eSpeak NG. */
   readonly neuralModels: readonly NeuralModelSetting[];
   readonly modelSource: ModelSource;
+  /** An Arabic diacritisation model; unset: Arabic is read as written. */
+  readonly arabicModel: ArabicModelFiles | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -120,6 +123,16 @@ export function readSettings(env: Environment = process.env): Settings {
           timeouts: { metadataMs: 1000 * hubSeconds('HF_HUB_ETAG_TIMEOUT'), idleMs: 1000 * hubSeconds('HF_HUB_DOWNLOAD_TIMEOUT') },
         };
 
+  const arabicModelPath = value('ORATO_ARABIC_MODEL');
+  let arabicModel: ArabicModelFiles | undefined;
+  if (arabicModelPath !== undefined) {
+    const model = resolve(arabicModelPath);
+    arabicModel = { model, vocabulary: model.replace(/\.onnx$/, '').replace(/\.int8$/, '') + '.vocab.json' };
+    for (const file of [arabicModel.model, arabicModel.vocabulary]) {
+      if (!isFile(file)) problems.push(`ORATO_ARABIC_MODEL: ${file} is not a file`);
+    }
+  }
+
   const settings: Settings = {
     host: value('ORATO_HOST') ?? '127.0.0.1',
     apiPort: integer('ORATO_API_PORT', 8787, 0, 65535),
@@ -138,6 +151,7 @@ export function readSettings(env: Environment = process.env): Settings {
     logLevel,
     neuralModels,
     modelSource,
+    arabicModel,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;
@@ -173,6 +187,14 @@ function isProxyAddress(text: string): boolean {
   if (prefix === undefined) return true;
   const bits = /^\d{1,3}$/.test(prefix) ? Number(prefix) : -1;
   return bits >= 0 && bits <= (isIP(address) === 4 ? 32 : 128);
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 }
 
 function isDirectory(path: string): boolean {

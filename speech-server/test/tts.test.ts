@@ -81,6 +81,17 @@ describe('POST /api/tts', () => {
     });
   }
 
+  test('texts are read as spoken: kanji as their kana, sums of money in words', async () => {
+    const cases = [
+      { voiceName: 'ja-JP-NanamiNeural', language: 'ja-JP', written: '今日は良い天気ですね。東京へ行きます。', spoken: 'キョーワヨイテンキデスネ。トーキョーエイキマス。' },
+      { voiceName: 'en-ZA-LukeNeural', language: 'en-GB', written: 'It costs $1,250.50.', spoken: 'It costs one thousand two hundred fifty dollars and fifty cents.' },
+    ];
+    for (const { written, spoken, ...voice } of cases) {
+      const [asWritten, asSpoken] = await Promise.all([speak(server, { ...voice, text: written }), speak(server, { ...voice, text: spoken })]);
+      assert.deepEqual(Buffer.from(asWritten), Buffer.from(asSpoken), written);
+    }
+  });
+
   test('a text far past the limit still gets the 403, not a truncated recording', async () => {
     const response = await postTts(server.apiUrl, { ...LUKE, text: 'word '.repeat(20_000) });
     assert.equal(response.status, 403);

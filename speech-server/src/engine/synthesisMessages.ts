@@ -1,6 +1,7 @@
 // What the pool and its workers say to each other.
 import type { EspeakRendering, NeuralRendering } from 'orato-voices';
 import type { ModelFiles } from '../neural/piperModel.ts';
+import type { ArabicModelFiles } from '../text/prepareText.ts';
 
 /** One piece of speech: a text (a few sentences) in one voice. */
 export type SynthesisTask =
@@ -14,7 +15,8 @@ export interface SynthesisJob {
 
 export type WorkerMessage =
   | { readonly kind: 'ready'; readonly models: readonly string[]; readonly failures: readonly ModelFailure[] }
-  // Each answer also says which models the worker now holds.
+  // Each answer also says what the worker now holds: its neural models, and "text:<language>"
+  // for each text analyser it has loaded.
   | { readonly kind: 'done'; readonly id: number; readonly samples: Int16Array; readonly models: readonly string[] }
   | {
       readonly kind: 'failed';
@@ -36,4 +38,6 @@ export interface WorkerStart {
   readonly models: readonly ModelFiles[];
   /** Those loaded at start, and the ones that failed said in the ready message. */
   readonly preload: readonly string[];
+  /** An Arabic diacritisation model, if the server has one. */
+  readonly arabicModel?: ArabicModelFiles;
 }

@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 // cannot be loaded again by the worker that replaces it ("did not self-register").
 import 'onnxruntime-node';
 import type { ModelFiles } from '../neural/piperModel.ts';
+import type { ArabicModelFiles } from '../text/prepareText.ts';
 import type { ModelFailure, SynthesisJob, SynthesisTask, WorkerMessage, WorkerStart } from './synthesisMessages.ts';
 
 /** Turns pieces of speech into loudness-matched 16-bit samples at the server's rate. */
@@ -28,6 +29,7 @@ export interface SynthesisPoolOptions {
   readonly engine: WebAssembly.Module;
   /** Neural models the workers load when first asked for them. */
   readonly models?: readonly ModelFiles[];
+  readonly arabicModel?: ArabicModelFiles;
   /** Told once for each neural model that a worker could not load. */
   readonly onModelFailure?: (failure: ModelFailure) => void;
   readonly size: number;
@@ -58,7 +60,7 @@ interface Slot {
   started: boolean;
   /** It takes jobs (started and not being stopped). */
   ready: boolean;
-  /** The neural models its worker loaded. */
+  /** What its worker holds: neural models, and "text:<language>" analysers. */
   models: ReadonlySet<string>;
   job?: Job;
 }
@@ -131,7 +133,8 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
   private spawn(preload: readonly string[] = []): Promise<void> {
     return new Promise((resolve, reject) => {
       const models = (this.options.models ?? []).filter(({ name }) => !this.failedModels.has(name));
-      const start: WorkerStart = { engine: this.options.engine, models, preload };
+      const { engine, arabicModel } = this.options;
+      const start: WorkerStart = { engine, models, preload, ...(arabicModel && { arabicModel }) };
       const worker = new Worker(WORKER_BOOT, { eval: true, workerData: start });
       const slot: Slot = { worker, started: false, ready: false, models: new Set() };
       this.slots.add(slot);
@@ -239,9 +242,12 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
     while (this.waiting.length > 0) {
       const idle = [...this.slots].filter((slot) => slot.ready && slot.job === undefined);
       const job = this.waiting[0] as Job;
-      // A neural piece goes to a worker that has its model loaded, if one is free.
-      const model = job.task.engine === 'neural' ? job.task.rendering.model : undefined;
-      const slot = idle.find((candidate) => model !== undefined && candidate.models.has(model)) ?? idle[0];
+      // A piece goes to a free worker that holds what it needs (its neural model, its
+      // language's text analyser), so that few workers load each.
+      const needs = [`text:${job.task.language}`, ...(job.task.engine === 'neural' ? [job.task.rendering.model] : [])];
+      const holdingAll = (slot: Slot) => needs.every((need) => slot.models.has(need));
+      const holdingSome = (slot: Slot) => needs.some((need) => slot.models.has(need));
+      const slot = idle.find(holdingAll) ?? idle.find(holdingSome) ?? idle[0];
       if (slot === undefined) break;
       this.waiting.shift();
       this.assign(slot, job);

@@ -6,13 +6,14 @@ import { fadeEnds, floatsOf } from '../audio/signal.ts';
 import { pcmOfWav, SAMPLE_RATE } from '../audio/wav.ts';
 import { type NeuralVoice, synthesizeNeural } from '../neural/neuralSynthesis.ts';
 import { PiperModel } from '../neural/piperModel.ts';
+import { TextPreparer } from '../text/prepareText.ts';
 import { espeakArguments } from './espeakArguments.ts';
 import { EspeakInstance } from './espeakInstance.ts';
 import type { ModelFailure, SynthesisJob, SynthesisTask, WorkerMessage, WorkerStart } from './synthesisMessages.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('synthesisWorker runs only as a worker thread');
-const { engine, models, preload } = workerData as WorkerStart;
+const { engine, models, preload, arabicModel } = workerData as WorkerStart;
 
 const post = (message: WorkerMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
 const FADE_SAMPLES = Math.round(0.005 * SAMPLE_RATE);
@@ -26,6 +27,13 @@ class ModelLoadError extends Error {
 
 let instance = await EspeakInstance.create(engine);
 const voices = new Map<string, NeuralVoice>();
+const preparer = new TextPreparer(arabicModel === undefined ? {} : { arabicModel });
+
+/** What this worker holds, for the pool to send it the work that needs it. */
+const holdings = () => [...voices.keys(), ...preparer.loadedLanguages().map((language) => `text:${language}`)];
+
+/** The text as the engines read it best; as written if its language's analyser cannot be had. */
+const prepared = (task: SynthesisTask) => preparer.prepareText(task.language, task.text).catch(() => task.text);
 
 async function voiceOf(name: string): Promise<NeuralVoice> {
   const loaded = voices.get(name);
@@ -49,24 +57,24 @@ async function voiceOf(name: string): Promise<NeuralVoice> {
 
 async function audioOf(task: SynthesisTask): Promise<Float32Array | undefined> {
   if (task.engine === 'espeak') {
-    const { samples, sampleRate } = pcmOfWav(instance.synthesize(espeakArguments(task.rendering), task.text));
+    const { samples, sampleRate } = pcmOfWav(instance.synthesize(espeakArguments(task.rendering), await prepared(task)));
     if (sampleRate !== SAMPLE_RATE) throw new Error(`The engine wrote ${sampleRate} Hz`);
     return fadeEnds(floatsOf(samples), FADE_SAMPLES);
   }
-  return synthesizeNeural(instance, await voiceOf(task.rendering.model), task.rendering, task.text);
+  return synthesizeNeural(instance, await voiceOf(task.rendering.model), task.rendering, await prepared(task));
 }
 
 port.on('message', async ({ id, task }: SynthesisJob) => {
   try {
     const audio = await audioOf(task);
     const samples = audio === undefined ? new Int16Array(0) : normalizedPcm(audio, SAMPLE_RATE);
-    post({ kind: 'done', id, samples, models: [...voices.keys()] }, [samples.buffer as ArrayBuffer]);
+    post({ kind: 'done', id, samples, models: holdings() }, [samples.buffer as ArrayBuffer]);
   } catch (error) {
     // Replace a trapped instance before taking the next job.
     if (instance.broken) instance = await EspeakInstance.create(engine);
     const message = error instanceof Error ? error.message : String(error);
     const modelFailure = error instanceof ModelLoadError ? error.failure : undefined;
-    post({ kind: 'failed', id, message, models: [...voices.keys()], ...(modelFailure && { modelFailure }) });
+    post({ kind: 'failed', id, message, models: holdings(), ...(modelFailure && { modelFailure }) });
   }
 });
 
@@ -77,4 +85,4 @@ for (const name of preload) {
     else throw error;
   });
 }
-post({ kind: 'ready', models: [...voices.keys()], failures });
+post({ kind: 'ready', models: holdings(), failures });

@@ -21,6 +21,10 @@ class OnDemand<T> {
 
   constructor(private readonly loadIt: () => Promise<T>) {}
 
+  get isLoaded(): boolean {
+    return this.loaded !== undefined;
+  }
+
   async get(): Promise<T> {
     if (this.loaded !== undefined) return this.loaded;
     this.loading ??= this.loadIt().finally(() => {
@@ -44,6 +48,14 @@ export class TextPreparer {
     if (arabicModel !== undefined) {
       this.arabic = new OnDemand(() => ArabicDiacritizer.load(arabicModel.model, arabicModel.vocabulary));
     }
+  }
+
+  /** The languages whose analysers this preparer holds, e.g. ["ja"]. */
+  loadedLanguages(): string[] {
+    return [
+      ...(this.japanese.isLoaded ? ['ja'] : []),
+      ...(this.arabic?.isLoaded === true ? ['ar'] : []),
+    ];
   }
 
   /** Loads ahead what `languageSubtag` needs; rejects if it cannot be loaded. */
