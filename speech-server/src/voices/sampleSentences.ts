@@ -1,12 +1,14 @@
-// What a voice says in its preview, one sentence per language of the inventory.
+// What a voice says in its preview, one sentence per language of the catalogue, written as
+// its readers write (Arabic and Hebrew with their vowel marks, as in teaching texts, since the
+// engine cannot guess unwritten vowels).
 const SAMPLE_SENTENCES: Readonly<Record<string, string>> = {
-  Arabic: 'مرحبا! هذه عينة قصيرة من صوتي.',
+  Arabic: 'مَرْحَبًا! هَذِهِ عَيِّنَةٌ قَصِيرَةٌ مِنْ صَوْتِي.',
   Bulgarian: 'Здравейте! Това е кратък образец на моя глас.',
   English: 'Hello! This is a short sample of my voice.',
   Finnish: 'Hei! Tämä on lyhyt näyte äänestäni.',
   French: 'Bonjour ! Voici un court extrait de ma voix.',
   German: 'Hallo! Das ist eine kurze Hörprobe meiner Stimme.',
-  Hebrew: 'שלום! זו דוגמה קצרה של הקול שלי.',
+  Hebrew: 'שָׁלוֹם! זוֹ דֻּגְמָה קְצָרָה שֶׁל הַקּוֹל שֶׁלִּי.',
   Hindi: 'नमस्ते! यह मेरी आवाज़ का एक छोटा सा नमूना है।',
   Italian: 'Ciao! Questo è un breve assaggio della mia voce.',
   Japanese: 'こんにちは。私の声を聞いてください。',
