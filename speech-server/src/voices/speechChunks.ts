@@ -2,7 +2,7 @@
 // so that it is spoken in parallel; each piece is a few whole sentences.
 
 // Below this a piece is not worth a worker of its own.
-const SHORTEST_PIECE = 80;
+const SHORTEST_PIECE = 40;
 // Above this a piece is split further, so that no one job runs long on a slow machine.
 const LONGEST_PIECE = 400;
 // A sentence longer than this is cut at a clause or word boundary.
