@@ -27,15 +27,26 @@ export interface Settings {
   readonly trustedProxies: readonly string[];
   /** A directory with the app's web build, served at "/" on the API port. */
   readonly webRoot: string | undefined;
+  /** Time a client has to send a whole request, headers and body. */
   readonly requestTimeoutMs: number;
+  /** A response whose bytes make no progress for this long is cut. */
+  readonly writeTimeoutMs: number;
   readonly synthesisTimeoutMs: number;
+  /** Audio held for answers being made or sent; beyond it requests get 503. */
+  readonly audioBudgetBytes: number;
+  /** Syntheses one client address may have under way, answers still being sent included. */
+  readonly clientSynthesisLimit: number;
   readonly logLevel: string;
   /** The neural voices to speak with; empty: every voice speaks with eSpeak NG. */
   readonly neuralModels: readonly NeuralModelSetting[];
   readonly modelSource: ModelSource;
   /** An Arabic diacritisation model; unset: Arabic is read as written. */
   readonly arabicModel: ArabicModelFiles | undefined;
+  /** "json": a JSON line per event; "pretty": a short line per request; "auto": pretty on a terminal. */
+  readonly logFormat: LogFormat;
 }
+
+export type LogFormat = 'auto' | 'json' | 'pretty';
 
 export class SettingsError extends Error {}
 
@@ -46,6 +57,8 @@ const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
 export const DEFAULT_MODEL_DIR = join(DEFAULT_DATA_DIR, 'models');
 const EXPO_DEV_SERVER = 'http://localhost:8081';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_FORMATS: readonly LogFormat[] = ['auto', 'json', 'pretty'];
+const MB = 1024 * 1024;
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 const MIN_ADMIN_TOKEN_LENGTH = 16;
 const NEURAL_OFF = ['off', 'none'];
@@ -96,6 +109,8 @@ export function readSettings(env: Environment = process.env): Settings {
   if (webRoot !== undefined && !isDirectory(webRoot)) problems.push(`ORATO_WEB_ROOT: ${webRoot} is not a directory`);
   const logLevel = value('ORATO_LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`ORATO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const logFormat = (value('ORATO_LOG_FORMAT') ?? 'auto') as LogFormat;
+  if (!LOG_FORMATS.includes(logFormat)) problems.push(`ORATO_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
 
   const neuralModels = (list('ORATO_NEURAL_VOICES') ?? [...DEFAULT_NEURAL_MODEL_NAMES]).flatMap((entry) => {
     if (NEURAL_OFF.includes(entry.toLowerCase())) return [];
@@ -147,11 +162,15 @@ export function readSettings(env: Environment = process.env): Settings {
     trustedProxies,
     webRoot,
     requestTimeoutMs: integer('ORATO_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    writeTimeoutMs: integer('ORATO_WRITE_TIMEOUT_MS', 30_000, 1000, 600_000),
     synthesisTimeoutMs: integer('ORATO_SYNTHESIS_TIMEOUT_MS', 60_000, 1000, 600_000),
+    audioBudgetBytes: integer('ORATO_AUDIO_BUDGET_MB', 512, 16, 1_000_000) * MB,
+    clientSynthesisLimit: integer('ORATO_CLIENT_SYNTHESES', 4, 1, 10_000),
     logLevel,
     neuralModels,
     modelSource,
     arabicModel,
+    logFormat,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

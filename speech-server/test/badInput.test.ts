@@ -25,6 +25,12 @@ const TTS_CASES: BadCase[] = [
   { name: 'no fields at all', request: form([]), status: 400, error: /Missing field: text, voiceName, language/ },
   { name: 'text missing', request: form(fields().slice(1)), status: 400, error: /Missing field: text/ },
   { name: 'empty text', request: form(fields({ text: '' })), status: 400, error: /text is empty/ },
+  ...[' ', '   ', '\n\n', ' \r\n\t ', '\u3000\u00a0'].map((text) => ({
+    name: `a text of only blanks ${JSON.stringify(text)}`,
+    request: form(fields({ text })),
+    status: 400,
+    error: /nothing to speak/,
+  })),
   { name: 'a NUL inside the text', request: form(fields({ text: 'before\0after' })), status: 400, error: /NUL/ },
   { name: 'unknown voice', request: form(fields({ voiceName: 'en-ZA-NobodyNeural' })), status: 400, error: /Unknown voice: en-ZA-NobodyNeural/ },
   ...['Luke', 'en-za-LukeNeural', 'en-ZA-Luke', 'en-ZA-LukeNeural ', 'en-ZA-Luke-Neural', '../../etc/passwd'].map((voiceName) => ({

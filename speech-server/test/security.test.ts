@@ -30,6 +30,17 @@ describe('rate limits', () => {
     }
   });
 
+  test('probing unknown paths is limited like any other request', async () => {
+    const server = await startTestServer({ ORATO_RATE_LIMIT_MAX: '3' });
+    try {
+      const statuses = [];
+      for (const path of ['/nope', '/api/nope', '/.env', '/wp-login.php']) statuses.push((await fetch(`${server.apiUrl}${path}`)).status);
+      assert.deepEqual(statuses, [404, 404, 404, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('behind a trusted proxy each forwarded client has its own limit', async () => {
     const server = await startTestServer({ ORATO_RATE_LIMIT_MAX: '2', ORATO_TRUST_PROXY: '127.0.0.1' });
     try {

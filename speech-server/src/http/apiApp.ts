@@ -6,6 +6,7 @@ import type { Settings } from '../settings.ts';
 import type { Speak } from '../voices/speak.ts';
 import { createApp } from './createApp.ts';
 import { registerReportRoutes } from './reportRoutes.ts';
+import { SynthesisAdmission } from './synthesisAdmission.ts';
 import { registerTtsRoute } from './ttsRoute.ts';
 
 export interface ApiAppParts {
@@ -46,7 +47,8 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
     },
   });
   await app.register(fastifyMultipart);
-  registerTtsRoute(app, speak);
+  const admission = new SynthesisAdmission({ audioBudgetBytes: settings.audioBudgetBytes, perClient: settings.clientSynthesisLimit });
+  registerTtsRoute(app, { speak, admission, writeTimeoutMs: settings.writeTimeoutMs });
   registerReportRoutes(app, store, settings.adminToken);
   if (settings.webRoot !== undefined) await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/' });
   return app;

@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { PoolClosedError, QueueFullError, SynthesisError } from '../engine/synthesisPool.ts';
 import type { Settings } from '../settings.ts';
+import { clientErrorHandler } from './clientErrors.ts';
 import { HttpError } from './httpError.ts';
 import { loggerOptions } from './logging.ts';
 
@@ -19,16 +20,27 @@ export interface AppSetup {
 
 // Covers a report of 5000 characters written as \u escapes, with room to spare.
 const JSON_BODY_LIMIT = 64 * 1024;
+// How often Node looks for requests past their time limit; Node's own 30 s would stretch the limit.
+const TIMEOUT_CHECK_INTERVAL_MS = 500;
 
 /** What both servers share: limits, security headers, CORS, rate limits, errors, health. */
 export async function createApp({ name, settings, logStream, helmet, allowOrigin }: AppSetup): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(name, settings.logLevel, logStream),
+    logger: loggerOptions(name, settings, logStream),
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+    // One limit for the whole request, headers and body alike.
     requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+    },
+    clientErrorHandler: clientErrorHandler(settings.requestTimeoutMs, (code) => logClientError(code)),
+    frameworkErrors: (error, request, reply) => handleError(error, request, reply),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
   });
+  const logClientError = (code: string) => app.log.info({ code }, 'Malformed or late request refused');
   // A response finishing during shutdown must not leave its connection open for more.
   let closing = false;
   app.addHook('preClose', async () => {
@@ -38,7 +50,6 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
     if (closing) reply.header('connection', 'close');
   });
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   await app.register(fastifyHelmet, helmet);
   await app.register(fastifyCors, {
@@ -55,6 +66,8 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many requests; try again in ${context.after}`),
   });
+  // Probing for paths counts against the same limit as using the real ones.
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   app.get('/health', { config: { rateLimit: false } }, async () => ({ status: 'ok' }));
   return app;
@@ -63,12 +76,14 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
 const CLEARER_MESSAGES: Readonly<Record<string, string>> = {
   // Also raised for members named __proto__ or constructor, which the parser refuses.
   FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON, or it has a __proto__ or constructor member',
+  FST_ERR_BAD_URL: 'The URL is not valid',
 };
 
 function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
   const { statusCode, message, headers } = describe(error);
+  // The message may quote the request (a field's name, a voice): only content-free facts are logged.
   if (statusCode >= 500) request.log.error({ err: error }, 'Request failed');
-  else request.log.info({ statusCode }, message);
+  else request.log.info({ statusCode, code: 'code' in error ? error.code : undefined }, 'Request refused');
   void reply.headers(headers).code(statusCode).send({ error: message });
 }
 

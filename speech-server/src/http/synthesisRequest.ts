@@ -19,6 +19,7 @@ const LOCALE = /^[a-z]{2}-[A-Z]{2}$/;
 export function toSynthesisRequest({ text, voiceName, language }: TtsForm): SynthesisRequest {
   if (text.length === 0) throw new HttpError(400, 'The text is empty');
   if (text.length > MAX_TEXT_UNITS) throw characterLimitError(text.length);
+  if (text.trim() === '') throw new HttpError(400, 'There is nothing to speak: the text has only spaces and line breaks');
   // The engine reads the text as a C string: everything after a NUL would be dropped.
   if (text.includes('\0')) throw new HttpError(400, 'The text contains a NUL character');
   if (!VOICE_IDENTIFIER.test(voiceName)) {

@@ -1,0 +1,68 @@
+import { HttpError } from './httpError.ts';
+
+// The most audio the engine made per UTF-16 unit of text in any voice (foreign letters spelt out): some 18 KB.
+const AUDIO_BYTES_PER_UNIT = 20 * 1024;
+
+export interface SynthesisAdmissionLimits {
+  /** Audio bytes that may be held at once, for answers being made or being sent. */
+  readonly audioBudgetBytes: number;
+  /** Syntheses one client may have under way, from admission until its answer is sent or dropped. */
+  readonly perClient: number;
+}
+
+/** One admitted synthesis; `release` once its answer has been sent or dropped. */
+export interface Admission {
+  /** Replaces the estimate by the bytes the audio really has. */
+  settle(audioBytes: number): void;
+  release(): void;
+}
+
+/**
+ * Bounds the memory that answers can pin: a budget of audio bytes, reserved at admission by an upper
+ * estimate from the text's length and settled to the real size once the audio exists, and a cap on
+ * each client's syntheses, so that clients which never read their answers cannot crowd out the rest.
+ */
+export class SynthesisAdmission {
+  private heldBytes = 0;
+  private readonly perClient = new Map<string, number>();
+
+  constructor(private readonly limits: SynthesisAdmissionLimits) {}
+
+  /** Admits a synthesis of `textUnits` for `client`, or throws the refusal to answer with. */
+  admit(client: string, textUnits: number): Admission {
+    const running = this.perClient.get(client) ?? 0;
+    if (running >= this.limits.perClient) {
+      throw new HttpError(429, `Too many syntheses at once from one client (limit ${this.limits.perClient}); wait for one to finish`, {
+        'retry-after': '1',
+      });
+    }
+    let reserved = textUnits * AUDIO_BYTES_PER_UNIT;
+    // An empty budget admits one synthesis of any size, so that no text is refused for ever.
+    if (this.heldBytes > 0 && this.heldBytes + reserved > this.limits.audioBudgetBytes) {
+      throw new HttpError(503, 'The server holds as much audio as it may; try again shortly', { 'retry-after': '2' });
+    }
+    this.heldBytes += reserved;
+    this.perClient.set(client, running + 1);
+    let released = false;
+    return {
+      settle: (audioBytes) => {
+        if (released) return;
+        this.heldBytes += audioBytes - reserved;
+        reserved = audioBytes;
+      },
+      release: () => {
+        if (released) return;
+        released = true;
+        this.heldBytes -= reserved;
+        const left = (this.perClient.get(client) ?? 1) - 1;
+        if (left === 0) this.perClient.delete(client);
+        else this.perClient.set(client, left);
+      },
+    };
+  }
+
+  /** Audio bytes reserved or held right now. */
+  get audioBytes(): number {
+    return this.heldBytes;
+  }
+}
