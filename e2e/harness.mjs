@@ -48,10 +48,14 @@ const EXPECTED_WEB_ERRORS = ['Failed to initialize AppsFlyer:', 'Error getting A
 
 const matches = (pattern, text) => (typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text));
 
-async function buildFor(urls) {
+async function buildFor(urls, buildEnv) {
   try {
     const { dir } = await ensureWebBuild({
-      publicEnv: { EXPO_PUBLIC_API_BASE_URL: urls.api, EXPO_PUBLIC_PREVIEW_BASE_URL: urls.preview },
+      publicEnv: {
+        EXPO_PUBLIC_API_BASE_URL: urls.api,
+        EXPO_PUBLIC_PREVIEW_BASE_URL: urls.preview,
+        ...(typeof buildEnv === 'function' ? buildEnv(urls) : buildEnv),
+      },
     });
     return dir;
   } catch (error) {
@@ -73,10 +77,14 @@ async function runServer(env) {
  * unless each one matches a pattern given in `allowErrors` or later to `allowError()` (or is one of
  * the attribution errors every web start logs).
  *
- * @param {{ allowErrors?: (string|RegExp)[], serverEnv?: Record<string,string>, contextOptions?: object }} [options]
- *   `serverEnv` adds settings for the speech server; `contextOptions` go to `browser.newContext`.
+ * @param {{ allowErrors?: (string|RegExp)[], serverEnv?: Record<string,string>,
+ *   buildEnv?: Record<string,string> | ((urls: { api: string, preview: string }) => Record<string,string>),
+ *   browserArgs?: string[], contextOptions?: object }} [options]
+ *   `serverEnv` adds settings for the speech server; `buildEnv` adds EXPO_PUBLIC_* settings for the web build
+ *   (or is a function of the API and preview URLs that returns them);
+ *   `browserArgs` go to Chromium, `contextOptions` to `browser.newContext`.
  */
-export async function startApp({ allowErrors = [], serverEnv = {}, contextOptions = {} } = {}) {
+export async function startApp({ allowErrors = [], serverEnv = {}, buildEnv = {}, browserArgs = [], contextOptions = {} } = {}) {
   const cleanups = [];
   const cleanUp = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -87,7 +95,7 @@ export async function startApp({ allowErrors = [], serverEnv = {}, contextOption
     cleanups.push(() => slot.release());
     const apiUrl = `http://${HOST}:${slot.apiPort}`;
     const previewUrl = `http://${HOST}:${slot.previewPort}`;
-    const webRoot = await buildFor({ api: apiUrl, preview: previewUrl });
+    const webRoot = await buildFor({ api: apiUrl, preview: previewUrl }, buildEnv);
 
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orato-e2e-data-'));
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -107,7 +115,7 @@ export async function startApp({ allowErrors = [], serverEnv = {}, contextOption
     assert.equal(server.apiUrl, apiUrl, 'speech server API URL');
     assert.equal(server.previewUrl, previewUrl, 'preview host URL');
 
-    const browser = await launchChromium();
+    const browser = await launchChromium({ args: browserArgs });
     cleanups.push(() => browser.close());
 
     const errors = [];

@@ -31,6 +31,8 @@ async function main() {
   const apiPort = readPort('ORATO_API_PORT', 8787) || (await findFreePort(host));
   const previewPort = readPort('ORATO_PREVIEW_PORT', 8788) || (await findFreePort(host));
   const publicEnv = {
+    // Served by the speech server below: the app follows whatever address the browser opened.
+    EXPO_PUBLIC_WEB_SERVED_BY_API: '1',
     ...publicEnvOf(process.env),
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || browserOrigin(host, apiPort),
     EXPO_PUBLIC_PREVIEW_BASE_URL: process.env.EXPO_PUBLIC_PREVIEW_BASE_URL || browserOrigin(host, previewPort),
@@ -65,6 +67,8 @@ async function main() {
       ORATO_API_PORT: String(apiPort),
       ORATO_PREVIEW_PORT: String(previewPort),
       ORATO_WEB_ROOT: webRoot,
+      // Short lines for a person at a terminal; JSON when asked for or when the output goes elsewhere.
+      ORATO_LOG_FORMAT: process.env.ORATO_LOG_FORMAT || (process.stdout.isTTY && process.stderr.isTTY ? 'pretty' : 'json'),
     },
     onLine: (line, stream) => (stream === 'stderr' ? console.error(line) : console.log(line)),
   });

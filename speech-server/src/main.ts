@@ -1,11 +1,22 @@
 // Starts the speech server and the preview host from the environment's settings.
 import { startServer } from './server.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { readSettings, type Settings, SettingsError } from './settings.ts';
 
 const SHUTDOWN_DEADLINE_MS = 30_000;
 
+/** A port that cannot be listened on, said in a line that names the setting; undefined for other errors. */
+function portProblem(error: unknown, settings: Settings): string | undefined {
+  const { code, port } = (error ?? {}) as { code?: string; port?: number };
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') return undefined;
+  const setting = port === settings.previewPort ? 'ORATO_PREVIEW_PORT' : 'ORATO_API_PORT';
+  const reason = code === 'EADDRINUSE' ? 'is already in use' : 'may not be used by this user';
+  return `Port ${port} on ${settings.host} ${reason}: stop the program that holds it, or choose another port with ${setting}.`;
+}
+
+let settings: Settings | undefined;
 try {
-  const server = await startServer(readSettings());
+  settings = readSettings();
+  const server = await startServer(settings);
   console.log(`Speech server listening on ${server.apiUrl}`);
   console.log(`Preview host listening on ${server.previewUrl}`);
 
@@ -29,6 +40,7 @@ try {
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
 } catch (error) {
-  console.error(error instanceof SettingsError ? error.message : error);
+  const problem = error instanceof SettingsError ? error.message : settings && portProblem(error, settings);
+  console.error(problem ?? error);
   process.exit(1);
 }

@@ -75,7 +75,8 @@ export async function startServer(settings: Settings, { logStream = process.stde
     apps.push(preview);
     const previewUrl = await listen(preview, settings.host, settings.previewPort);
 
-    const api = await buildApiApp({ settings, logStream, speak, store, previewOrigins: originsOf(previewUrl), allowOrigin });
+    const previewPort = Number(new URL(previewUrl).port);
+    const api = await buildApiApp({ settings, logStream, speak, store, previewOrigins: originsOf(previewUrl), previewPort, allowOrigin });
     apps.push(api);
     pool.on('workerError', (error: Error) => api.log.error({ err: error }, 'A speech worker failed'));
     const apiUrl = await listen(api, settings.host, settings.apiPort);

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { sendRaw } from './support/rawRequest.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 /** A rate-limited request that is cheap to answer (400: an empty report). */
@@ -83,6 +84,22 @@ describe('browser access', () => {
     assert.ok(directive('media-src').includes(server.previewUrl), directive('media-src'));
     assert.ok(directive('connect-src').includes(server.previewUrl), directive('connect-src'));
     assert.ok(!policy.includes('upgrade-insecure-requests'), 'plain-HTTP previews must not be upgraded');
+  });
+
+  test('a page opened at another host name may reach the preview host at that name', async () => {
+    const previewPort = new URL(server.previewUrl).port;
+    const policyAt = async (host: string) => {
+      const page = await sendRaw(`${server.apiUrl}/`, { headers: { host } });
+      assert.equal(page.status, 200);
+      return String(page.headers['content-security-policy']);
+    };
+    const directive = (policy: string, name: string) => policy.split(';').find((part) => part.startsWith(`${name} `)) ?? '';
+    const proxied = await policyAt('orato.example:8443');
+    for (const name of ['connect-src', 'media-src']) assert.ok(directive(proxied, name).split(' ').includes(`orato.example:${previewPort}`), proxied);
+    // A Host header cannot smuggle sources or directives into the policy.
+    const hostile = await policyAt("x; script-src 'unsafe-inline'");
+    assert.equal(directive(hostile, 'script-src'), "script-src 'self'");
+    assert.equal(hostile.split(';').length, proxied.split(';').length);
   });
 
   test('unknown API paths answer JSON 404 even with a web build', async () => {

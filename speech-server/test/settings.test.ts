@@ -55,6 +55,10 @@ describe('settings', () => {
     ['ORATO_ADMIN_TOKEN', 'short'],
     ['ORATO_WEB_ROOT', '/no/such/directory'],
     ['ORATO_LOG_LEVEL', 'verbose'],
+    ['ORATO_LOG_FORMAT', 'yaml'],
+    ['ORATO_WRITE_TIMEOUT_MS', '0'],
+    ['ORATO_AUDIO_BUDGET_MB', '1'],
+    ['ORATO_CLIENT_SYNTHESES', '0'],
   ];
   for (const [name, value] of INVALID) {
     test(`${name}=${JSON.stringify(value)} is refused, naming the variable`, () => {

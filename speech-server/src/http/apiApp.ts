@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -16,12 +17,14 @@ export interface ApiAppParts {
   readonly store: ReportStore;
   /** Where the web app streams voice previews from. */
   readonly previewOrigins: readonly string[];
+  readonly previewPort: number;
   readonly allowOrigin: (origin: string) => boolean;
 }
 
 /** The API: synthesis, reports, and the app's web build when one is configured. */
 export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> {
-  const { settings, logStream, speak, store, previewOrigins, allowOrigin } = parts;
+  const { settings, logStream, speak, store, previewOrigins, previewPort, allowOrigin } = parts;
+  const previewSources = ["'self'", ...previewOrigins, previewOnPageHost(previewPort)];
   const app = await createApp({
     name: 'api',
     settings,
@@ -36,8 +39,8 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:'],
           fontSrc: ["'self'", 'data:'],
-          mediaSrc: ["'self'", 'blob:', ...previewOrigins],
-          connectSrc: ["'self'", ...previewOrigins],
+          mediaSrc: [...previewSources, 'blob:'],
+          connectSrc: previewSources,
           objectSrc: ["'none'"],
           frameAncestors: ["'none'"],
           // Local servers speak plain HTTP; upgrading would break the preview origin.
@@ -52,4 +55,18 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
   registerReportRoutes(app, store, settings.adminToken);
   if (settings.webRoot !== undefined) await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/' });
   return app;
+}
+
+// A host name, or an IPv4 address: what a CSP source may hold (an IPv6 literal it may not).
+const HOST_NAME = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/i;
+
+/**
+ * The preview host as a page opened at another name reaches it (a proxy's, a machine's on the network):
+ * that name at the preview port. Without a scheme, the source follows the page's own.
+ */
+function previewOnPageHost(previewPort: number) {
+  return (request: IncomingMessage): string => {
+    const hostname = (request.headers.host ?? '').replace(/:\d+$/, '');
+    return HOST_NAME.test(hostname) ? `${hostname}:${previewPort}` : "'self'";
+  };
 }

@@ -30,7 +30,8 @@ export async function startChildServer(env: Record<string, string>): Promise<Chi
       if (match) urls[match[1] as string] = match[2] as string;
       if (urls['Speech server'] && urls['Preview host']) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before it was ready:\n${lines.join('\n')}`)));
+    // 'close' comes after the output is read, so the error holds all of it.
+    child.once('close', (code) => reject(new Error(`server exited (${code}) before it was ready:\n${lines.join('\n')}`)));
   });
   await ready;
   return {
