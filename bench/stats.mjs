@@ -17,3 +17,10 @@ export const formatMB = (bytes) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 export function spread(values, format) {
   return `${format(Math.min(...values))}–${format(Math.max(...values))}`;
 }
+
+/** The value below which `share` (0–1) of the values fall, by the nearest-rank method. */
+export function percentile(values, share) {
+  if (values.length === 0) throw new Error('percentile of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
+}

@@ -108,6 +108,11 @@ describe('browser access', () => {
     assert.deepEqual(await response.json(), { error: 'Not found' });
   });
 
+  test('an OPTIONS request that is not a full preflight gets no text/plain refusal', async () => {
+    const response = await fetch(`${server.apiUrl}/api/tts`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081' } });
+    assert.ok(response.status < 400 || /^application\/json/.test(response.headers.get('content-type') ?? ''), `${response.status}`);
+  });
+
   const ORIGINS = [
     { origin: 'http://localhost:8081', allowed: true, why: 'the Expo dev server' },
     { origin: 'http://evil.example', allowed: false, why: 'a foreign site' },

@@ -57,6 +57,8 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
+    // Strict checking answers a preflight without a method in text/plain, unlike every other refusal.
+    strictPreflight: false,
   });
   // Keyed by request.ip, which follows X-Forwarded-For only from trusted proxies.
   await app.register(fastifyRateLimit, {
