@@ -164,7 +164,7 @@ export function readSettings(env: Environment = process.env): Settings {
     requestTimeoutMs: integer('ORATO_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     writeTimeoutMs: integer('ORATO_WRITE_TIMEOUT_MS', 30_000, 1000, 600_000),
     synthesisTimeoutMs: integer('ORATO_SYNTHESIS_TIMEOUT_MS', 60_000, 1000, 600_000),
-    audioBudgetBytes: integer('ORATO_AUDIO_BUDGET_MB', 512, 16, 1_000_000) * MB,
+    audioBudgetBytes: integer('ORATO_AUDIO_BUDGET_MB', 128, 16, 1_000_000) * MB,
     clientSynthesisLimit: integer('ORATO_CLIENT_SYNTHESES', 4, 1, 10_000),
     logLevel,
     neuralModels,

@@ -6,8 +6,8 @@ import { openSocket, parseAnswer } from './support/rawSocket.ts';
 import { LUKE, startTestServer } from './support/testServer.ts';
 
 const WRITE_TIMEOUT_MS = 1000;
-// Some 17 MB of audio: more than the kernel's socket buffers hold for a reader that takes nothing.
-const LONG_JAPANESE = { voiceName: 'ja-JP-NanamiNeural', language: 'ja-JP', text: '日本語'.repeat(450) };
+// Some 45 MB of audio: more than the kernel's socket buffers (up to 36 MB on loopback) hold for a reader that takes nothing.
+const LONG_JAPANESE = { voiceName: 'ja-JP-NanamiNeural', language: 'ja-JP', text: '日本語'.repeat(1200) };
 
 /** A request whose answer is never read after its first bytes; resolves once the answer has begun. */
 async function requestWithoutReading(apiUrl: string, client: string, fields: Record<string, string>): Promise<{ socket: Socket; head: string }> {
@@ -50,7 +50,7 @@ test('an answer nobody reads is cut after the write timeout; meanwhile the audio
     const answer = parseAnswer(stalled.head, 0);
     assert.equal(answer.status, 200);
     const length = Number(answer.headers['content-length']);
-    assert.ok(length > 10_000_000, `${length} bytes of audio`);
+    assert.ok(length > 40_000_000, `${length} bytes of audio`);
 
     const sameClient = await speakAs(server.apiUrl, '203.0.113.1');
     assert.equal(sameClient.status, 429);
@@ -85,10 +85,10 @@ test('a slow reader that keeps taking bytes gets the whole answer, past the writ
     const length = Number(parseAnswer(head, 0).headers['content-length']);
     const started = Date.now();
     let bytes = bodyBytesIn(head);
-    // A sip of 64 KB every 20 ms, some 3 MB a second: the answer takes several write timeouts to arrive.
+    // A sip of 256 KB every 20 ms, some 12 MB a second: the answer takes several write timeouts to arrive.
     await new Promise<void>((resolve, reject) => {
       const sipping = setInterval(() => {
-        const sip = socket.readableLength > 0 ? (socket.read(Math.min(64 * 1024, socket.readableLength)) as Buffer | null) : null;
+        const sip = socket.readableLength > 0 ? (socket.read(Math.min(256 * 1024, socket.readableLength)) as Buffer | null) : null;
         bytes += sip?.length ?? 0;
         if (bytes >= length) {
           clearInterval(sipping);

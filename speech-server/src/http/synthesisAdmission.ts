@@ -1,7 +1,15 @@
 import { HttpError } from './httpError.ts';
 
-// The most audio the engine made per UTF-16 unit of text in any voice (foreign letters spelt out): some 18 KB.
-const AUDIO_BYTES_PER_UNIT = 20 * 1024;
+// Audio per UTF-16 unit of text: some 3 KB for English, 13–16 KB for CJK; letters of a foreign
+// script spelt out one by one reach 46 KB. The reservation is a fair guess, ASCII apart from the
+// rest; the real size settles it, and an answer that does not fit then is refused, so the budget holds either way.
+const RESERVED_BYTES_PER_ASCII_UNIT = 4 * 1024;
+const RESERVED_BYTES_PER_OTHER_UNIT = 16 * 1024;
+
+function reservationFor(text: string): number {
+  const ascii = text.replace(/[^\0-\x7f]/g, '').length;
+  return ascii * RESERVED_BYTES_PER_ASCII_UNIT + (text.length - ascii) * RESERVED_BYTES_PER_OTHER_UNIT;
+}
 
 export interface SynthesisAdmissionLimits {
   /** Audio bytes that may be held at once, for answers being made or being sent. */
@@ -12,15 +20,16 @@ export interface SynthesisAdmissionLimits {
 
 /** One admitted synthesis; `release` once its answer has been sent or dropped. */
 export interface Admission {
-  /** Replaces the estimate by the bytes the audio really has. */
+  /** Replaces the estimate by the bytes the audio really has; throws the refusal if they do not fit. */
   settle(audioBytes: number): void;
   release(): void;
 }
 
 /**
- * Bounds the memory that answers can pin: a budget of audio bytes, reserved at admission by an upper
- * estimate from the text's length and settled to the real size once the audio exists, and a cap on
- * each client's syntheses, so that clients which never read their answers cannot crowd out the rest.
+ * Bounds the memory that answers can pin: a budget of audio bytes, reserved at admission by an
+ * estimate from the text's length and settled to the real size once the audio exists (an answer
+ * that turns out too big for what is left is refused then), and a cap on each client's syntheses,
+ * so that clients which never read their answers cannot crowd out the rest.
  */
 export class SynthesisAdmission {
   private heldBytes = 0;
@@ -28,25 +37,23 @@ export class SynthesisAdmission {
 
   constructor(private readonly limits: SynthesisAdmissionLimits) {}
 
-  /** Admits a synthesis of `textUnits` for `client`, or throws the refusal to answer with. */
-  admit(client: string, textUnits: number): Admission {
+  /** Admits a synthesis of `text` for `client`, or throws the refusal to answer with. */
+  admit(client: string, text: string): Admission {
     const running = this.perClient.get(client) ?? 0;
     if (running >= this.limits.perClient) {
       throw new HttpError(429, `Too many syntheses at once from one client (limit ${this.limits.perClient}); wait for one to finish`, {
         'retry-after': '1',
       });
     }
-    let reserved = textUnits * AUDIO_BYTES_PER_UNIT;
-    // An empty budget admits one synthesis of any size, so that no text is refused for ever.
-    if (this.heldBytes > 0 && this.heldBytes + reserved > this.limits.audioBudgetBytes) {
-      throw new HttpError(503, 'The server holds as much audio as it may; try again shortly', { 'retry-after': '2' });
-    }
+    let reserved = reservationFor(text);
+    this.checkRoom(0, reserved);
     this.heldBytes += reserved;
     this.perClient.set(client, running + 1);
     let released = false;
     return {
       settle: (audioBytes) => {
         if (released) return;
+        this.checkRoom(reserved, audioBytes);
         this.heldBytes += audioBytes - reserved;
         reserved = audioBytes;
       },
@@ -61,8 +68,11 @@ export class SynthesisAdmission {
     };
   }
 
-  /** Audio bytes reserved or held right now. */
-  get audioBytes(): number {
-    return this.heldBytes;
+  /** Throws the refusal unless `bytes` fit beside what others hold; an empty budget takes any one answer, so no text is refused for ever. */
+  private checkRoom(ownBytes: number, bytes: number): void {
+    const others = this.heldBytes - ownBytes;
+    if (others > 0 && others + bytes > this.limits.audioBudgetBytes) {
+      throw new HttpError(503, 'The server holds as much audio as it may; try again shortly', { 'retry-after': '2' });
+    }
   }
 }

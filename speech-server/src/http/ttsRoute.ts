@@ -14,7 +14,7 @@ export interface TtsRouteParts {
 export function registerTtsRoute(app: FastifyInstance, { speak, admission, writeTimeoutMs }: TtsRouteParts): void {
   app.post('/api/tts', async (request, reply) => {
     const { voice, text } = toSynthesisRequest(await readTtsForm(request));
-    const admitted = admission.admit(request.ip, text.length);
+    const admitted = admission.admit(request.ip, text);
     const speaking = speak(voice, text);
     // Held until the audio exists and the answer is sent or dropped, whichever comes last.
     reply.raw.once('close', () => void speaking.then(() => admitted.release(), () => admitted.release()));

@@ -21,6 +21,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ORATO_WORKERS: '2',
     ORATO_RATE_LIMIT_MAX: '100000',
     ORATO_CLIENT_SYNTHESES: '10000',
+    ORATO_AUDIO_BUDGET_MB: '100000',
     ORATO_LOG_LEVEL: 'info',
     // Neural voices only where a test asks for them, from the machine's one model directory.
     ORATO_NEURAL_VOICES: 'off',
