@@ -11,9 +11,8 @@ const STALLED_CLIENTS = 80;
 const FLOOD_SECONDS = 60;
 const WRITE_TIMEOUT_MS = 30_000;
 const RSS_LIMIT = 2 * 2 ** 30;
-// Some 63 MB of audio each: 5000 CJK characters.
-const LONG_TEXT = '日本語'.repeat(1667).slice(0, 5000);
-const JAPANESE = { voiceName: 'ja-JP-NanamiNeural', language: 'ja-JP' };
+// Some 80 MB of audio each, about the longest there is: an English voice spells out 5000 ideographs.
+const LONG_TEXT = '日'.repeat(5000);
 const SHORT_TEXT = 'The others keep being served while the flood goes on, one short sentence after another. '.repeat(2).slice(0, 160);
 const ENGLISH = { voiceName: 'en-GB-RyanNeural', language: 'en-GB' };
 const READERS = 4;
@@ -35,7 +34,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 function stalledRequest(apiUrl, client) {
   const { port } = new URL(apiUrl);
-  const body = form({ text: LONG_TEXT, ...JAPANESE });
+  const body = form({ text: LONG_TEXT, ...ENGLISH });
   const socket = net.connect(Number(port), '127.0.0.1');
   socket.on('error', () => {});
   socket.write(

@@ -6,8 +6,9 @@ import { openSocket, parseAnswer } from './support/rawSocket.ts';
 import { LUKE, startTestServer } from './support/testServer.ts';
 
 const WRITE_TIMEOUT_MS = 1000;
-// Some 45 MB of audio: more than the kernel's socket buffers (up to 36 MB on loopback) hold for a reader that takes nothing.
-const LONG_JAPANESE = { voiceName: 'ja-JP-NanamiNeural', language: 'ja-JP', text: '日本語'.repeat(1200) };
+// Some 45 MB of audio (an English voice spells each ideograph out): more than the kernel's socket
+// buffers (up to 36 MB on loopback) hold for a reader that takes nothing.
+const LONG_ANSWER = { ...LUKE, text: '日'.repeat(2800) };
 
 /** A request whose answer is never read after its first bytes; resolves once the answer has begun. */
 async function requestWithoutReading(apiUrl: string, client: string, fields: Record<string, string>): Promise<{ socket: Socket; head: string }> {
@@ -46,7 +47,7 @@ test('an answer nobody reads is cut after the write timeout; meanwhile the audio
     ORATO_CLIENT_SYNTHESES: '1',
   });
   try {
-    const stalled = await requestWithoutReading(server.apiUrl, '203.0.113.1', LONG_JAPANESE);
+    const stalled = await requestWithoutReading(server.apiUrl, '203.0.113.1', LONG_ANSWER);
     const answer = parseAnswer(stalled.head, 0);
     assert.equal(answer.status, 200);
     const length = Number(answer.headers['content-length']);
@@ -81,7 +82,7 @@ test('an answer nobody reads is cut after the write timeout; meanwhile the audio
 test('a slow reader that keeps taking bytes gets the whole answer, past the write timeout', { timeout: 60_000 }, async () => {
   const server = await startTestServer({ ORATO_WRITE_TIMEOUT_MS: String(WRITE_TIMEOUT_MS) });
   try {
-    const { socket, head } = await requestWithoutReading(server.apiUrl, '203.0.113.3', LONG_JAPANESE);
+    const { socket, head } = await requestWithoutReading(server.apiUrl, '203.0.113.3', LONG_ANSWER);
     const length = Number(parseAnswer(head, 0).headers['content-length']);
     const started = Date.now();
     let bytes = bodyBytesIn(head);

@@ -1,8 +1,8 @@
 import { HttpError } from './httpError.ts';
 
-// Audio per UTF-16 unit of text: some 3 KB for English, 13–16 KB for CJK; letters of a foreign
-// script spelt out one by one reach 46 KB. The reservation is a fair guess, ASCII apart from the
-// rest; the real size settles it, and an answer that does not fit then is refused, so the budget holds either way.
+// Audio per UTF-16 unit of text: about 2 KB for English, Japanese or Korean; up to 30 KB where a voice
+// spells out the letters of another script. The reservation is a fair guess, ASCII apart from the rest;
+// the real size settles it, and an answer that does not fit then is refused, so the budget holds either way.
 const RESERVED_BYTES_PER_ASCII_UNIT = 4 * 1024;
 const RESERVED_BYTES_PER_OTHER_UNIT = 16 * 1024;
 

@@ -69,7 +69,7 @@ function markupText(random: Random): string {
   return pick(random, shapes)();
 }
 
-const VOICES = voices.map((voice) => ({ voiceName: voice.identifier, language: voice.locale }));
+const VOICES = voices.map((voice) => ({ voiceName: voice.identifier, language: voice.voiceLocale }));
 const BOUNDARY = 'fuzz-boundary-0f9e';
 
 function formBody(parts: ReadonlyArray<readonly [string, string]>): string {
@@ -159,12 +159,12 @@ function pathRequest(random: Random): Buffer {
 function previewRequest(random: Random): Buffer {
   const voice = pick(random, voices);
   const names = [
-    `${voice.locale}-${voice.name.replaceAll('-', '')}-General-Audio.wav`,
+    `${voice.voiceLocale}-${voice.name.replaceAll('-', '')}-General-Audio.wav`,
     `${voice.identifier}-General-audio.wav`,
-    `${voice.locale.toUpperCase()}-${voice.name}-general-audio.wav`,
+    `${voice.voiceLocale.toUpperCase()}-${voice.name}-general-audio.wav`,
     `${randomText(random, ['a', 'B', '-', '.', '%2e', '/'], 30)}.wav`,
     `..%2f..%2fetc%2fpasswd`,
-    `${voice.locale}-${voice.name}-General-Audio.wav${pick(random, ['', '.bak', '%00', '?x=1'])}`,
+    `${voice.voiceLocale}-${voice.name}-General-Audio.wav${pick(random, ['', '.bak', '%00', '?x=1'])}`,
   ];
   return request(pick(random, ['GET', 'GET', 'HEAD', 'POST']), `/audio/${pick(random, names)}`, {});
 }
