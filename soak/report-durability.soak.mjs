@@ -61,6 +61,7 @@ export async function durabilityRow(label, storeEnv = {}) {
     ORATO_ADMIN_TOKEN: ADMIN_TOKEN,
     ORATO_RATE_LIMIT_MAX: '1000000',
     ORATO_LOG_LEVEL: 'warn',
+    ORATO_NEURAL_VOICES: 'off',
     ...storeEnv,
   };
   try {

@@ -16,6 +16,8 @@ export async function withServer(env, body) {
       ORATO_RATE_LIMIT_MAX: '1000000',
       ORATO_LOG_LEVEL: 'warn',
       ORATO_LOG_FORMAT: 'json',
+      // The HTTP layer is under test here, with the embedded engine: no model downloads.
+      ORATO_NEURAL_VOICES: 'off',
       ...env,
     },
     readyTimeoutMs: 60_000,
