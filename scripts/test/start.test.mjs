@@ -41,6 +41,8 @@ async function startAndStop({ apiPort, previewPort, dataDir }, signal) {
   });
 
   assert.equal(url, `http://localhost:${apiPort}`);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  assert.match(output, /in your browser\s*$/, 'the URL is the last thing printed at start');
   const page = await fetch(`http://127.0.0.1:${apiPort}/`);
   assert.equal(page.status, 200);
   assert.match(await page.text(), /<div id="root">/);
@@ -48,6 +50,9 @@ async function startAndStop({ apiPort, previewPort, dataDir }, signal) {
   // A fresh start brings the English neural voices.
   assert.doesNotMatch(output, /Neural voice \S+ (is not available|could not be loaded)/);
 
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  assert.match(output, /^\d\d:\d\d:\d\d GET \/health 200 \d+ ms$/m, 'a short line per request');
+  assert.doesNotMatch(output, /^\{"level"/m, 'no JSON log lines');
   child.kill(signal);
   const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
   const code = await exited;

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, test } from 'node:test';
 import { runFuzz } from './support/fuzz.ts';
-import { ALL_KINDS } from './support/hostileRequests.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 const SEED = 20261230;
@@ -9,26 +8,23 @@ const SEED = 20261230;
 const REQUEST_TIMEOUT_MS = 2000;
 const DEADLINE_MS = 15_000;
 
-describe('hostile input', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ ORATO_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS), ORATO_QUEUE_LIMIT: '100' });
-  });
-  after(() => server.close());
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ ORATO_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS), ORATO_QUEUE_LIMIT: '100' });
+});
+after(() => server.close());
 
-  const fuzz = (count: number, kinds: typeof ALL_KINDS) =>
-    runFuzz({ apiUrl: server.apiUrl, previewUrl: server.previewUrl, seed: SEED, count, concurrency: 6, deadlineMs: DEADLINE_MS, kinds });
-
-  test('seeded hostile requests of every kind: no server error, no hang, every refusal a JSON error', { timeout: 180_000 }, async () => {
-    const { tried, faults } = await fuzz(400, ALL_KINDS.filter((kind) => kind !== 'engine-markup'));
-    assert.equal(tried, 400);
-    assert.deepEqual(faults, []);
-    assert.equal((await fetch(`${server.apiUrl}/health`)).status, 200);
+test('seeded hostile requests of every kind, engine markup included: no server error, no hang, every refusal a JSON error', { timeout: 180_000 }, async () => {
+  const { tried, faults, statuses } = await runFuzz({
+    apiUrl: server.apiUrl,
+    previewUrl: server.previewUrl,
+    seed: SEED,
+    count: 400,
+    concurrency: 6,
+    deadlineMs: DEADLINE_MS,
   });
-
-  // Until the engine is told that the text holds no phoneme input, "[[a::…]]" makes it fault (500).
-  test('engine markup in the text is spoken as text', { timeout: 60_000, todo: 'the engine reads [[ ]] as phoneme input' }, async () => {
-    const { faults } = await fuzz(40, ['engine-markup']);
-    assert.deepEqual(faults, []);
-  });
+  assert.equal(tried, 400);
+  assert.deepEqual(faults, []);
+  assert.ok(statuses.has(200) && statuses.has(400) && statuses.has(404), `statuses ${[...statuses.keys()]}`);
+  assert.equal((await fetch(`${server.apiUrl}/health`)).status, 200);
 });
