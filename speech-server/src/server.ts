@@ -58,7 +58,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
   };
 
   try {
-    store = openSqliteReportStore(join(settings.dataDir, 'reports.sqlite'));
+    store = await openSqliteReportStore(join(settings.dataDir, 'reports.sqlite'));
     const speak = speakWith(pool, {
       workers: settings.workers,
       onNeuralFailure: (voice, error) => say(`Neural voice of ${voice.identifier} failed (${error.message}); spoken with eSpeak NG`),

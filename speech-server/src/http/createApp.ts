@@ -44,7 +44,7 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
   // Keyed by request.ip, which follows X-Forwarded-For only from trusted proxies.

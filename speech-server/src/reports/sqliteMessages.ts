@@ -1,0 +1,16 @@
+import type { ReportDocument } from './reportDocument.ts';
+import type { StoredReport } from './reportStore.ts';
+
+/** What the event loop asks of the reports database thread. */
+export type SqliteRequest =
+  | { readonly kind: 'add'; readonly call: number; readonly report: ReportDocument; readonly idempotencyKey: string | undefined }
+  | { readonly kind: 'list'; readonly call: number; readonly before: number; readonly limit: number }
+  | { readonly kind: 'close'; readonly call: number };
+
+/** An add's outcome: the id, or the key's report differs from this one. */
+export type AddOutcome = { readonly id: number } | { readonly keyReused: true };
+
+export type SqliteReply =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'done'; readonly call: number; readonly value: AddOutcome | StoredReport[] | null }
+  | { readonly kind: 'failed'; readonly call: number; readonly message: string };
