@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { ReportStore } from '../reports/reportStore.ts';
 import type { Settings } from '../settings.ts';
 import type { Speak } from '../voices/speak.ts';
@@ -16,16 +17,18 @@ export interface ApiAppParts {
   /** Where the web app streams voice previews from. */
   readonly previewOrigins: readonly string[];
   readonly allowOrigin: (origin: string) => boolean;
+  readonly rateLimitRedis?: Redis;
 }
 
 /** The API: synthesis, reports, and the app's web build when one is configured. */
 export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> {
-  const { settings, logStream, speak, store, previewOrigins, allowOrigin } = parts;
+  const { settings, logStream, speak, store, previewOrigins, allowOrigin, rateLimitRedis } = parts;
   const app = await createApp({
     name: 'api',
     settings,
     logStream,
     allowOrigin,
+    rateLimitRedis,
     helmet: {
       contentSecurityPolicy: {
         directives: {

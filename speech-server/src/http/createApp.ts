@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import { PoolClosedError, QueueFullError, SynthesisError } from '../engine/synthesisPool.ts';
 import type { Settings } from '../settings.ts';
 import { HttpError } from './httpError.ts';
@@ -15,13 +16,15 @@ export interface AppSetup {
   readonly helmet: FastifyHelmetOptions;
   /** Whether a browser page from `origin` may read this server's responses. */
   readonly allowOrigin: (origin: string) => boolean;
+  /** Where the rate limits are counted, shared with other instances; unset: in this process. */
+  readonly rateLimitRedis?: Redis;
 }
 
 // Covers a report of 5000 characters written as \u escapes, with room to spare.
 const JSON_BODY_LIMIT = 64 * 1024;
 
 /** What both servers share: limits, security headers, CORS, rate limits, errors, health. */
-export async function createApp({ name, settings, logStream, helmet, allowOrigin }: AppSetup): Promise<FastifyInstance> {
+export async function createApp({ name, settings, logStream, helmet, allowOrigin, rateLimitRedis }: AppSetup): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(name, settings.logLevel, logStream),
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
@@ -52,6 +55,7 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
     global: true,
     max: settings.rateLimitMax,
     timeWindow: settings.rateLimitWindowMs,
+    ...(rateLimitRedis === undefined ? {} : { redis: rateLimitRedis, nameSpace: `orato-rate-limit:${name}:` }),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many requests; try again in ${context.after}`),
   });
