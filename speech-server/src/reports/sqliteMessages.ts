@@ -10,7 +10,9 @@ export type SqliteRequest =
 /** An add's outcome: the id, or the key's report differs from this one. */
 export type AddOutcome = { readonly id: number } | { readonly keyReused: true };
 
-export type SqliteReply =
-  | { readonly kind: 'ready' }
-  | { readonly kind: 'done'; readonly call: number; readonly value: AddOutcome | StoredReport[] | null }
-  | { readonly kind: 'failed'; readonly call: number; readonly message: string };
+export type SqliteAnswer =
+  | { readonly call: number; readonly value: AddOutcome | StoredReport[] | null }
+  | { readonly call: number; readonly failure: string };
+
+/** The answers of one commit travel together. */
+export type SqliteReply = { readonly kind: 'ready' } | { readonly kind: 'answers'; readonly answers: readonly SqliteAnswer[] };

@@ -1,9 +1,11 @@
 import type { ReportDocument } from './reportDocument.ts';
 import { IdempotencyKeyReusedError, type ReportStore, type StoredReport } from './reportStore.ts';
-import type { AddOutcome, SqliteReply, SqliteRequest } from './sqliteMessages.ts';
+import type { AddOutcome, SqliteAnswer, SqliteReply, SqliteRequest } from './sqliteMessages.ts';
 import { startTypeScriptWorker } from '../workers/typeScriptWorker.ts';
 
 const WORKER_MODULE = new URL('./sqliteReportWorker.ts', import.meta.url);
+// Answers handed on between turns of the event loop, so that other requests are served between them.
+const ANSWERS_PER_TURN = 32;
 
 type Request = SqliteRequest extends infer R ? (R extends unknown ? Omit<R, 'call'> : never) : never;
 interface Waiter {
@@ -23,14 +25,18 @@ export async function openSqliteReportStore(file: string): Promise<ReportStore> 
     waiters.clear();
   };
 
+  const answer = (answers: readonly SqliteAnswer[], from = 0) => {
+    for (const item of answers.slice(from, from + ANSWERS_PER_TURN)) {
+      const waiter = waiters.get(item.call);
+      waiters.delete(item.call);
+      if ('failure' in item) waiter?.reject(new Error(`Reports database: ${item.failure}`));
+      else waiter?.resolve(item.value);
+    }
+    if (answers.length > from + ANSWERS_PER_TURN) setImmediate(() => answer(answers, from + ANSWERS_PER_TURN));
+  };
+
   const ready = new Promise<void>((resolve, reject) => {
-    worker.on('message', (reply: SqliteReply) => {
-      if (reply.kind === 'ready') return resolve();
-      const waiter = waiters.get(reply.call);
-      waiters.delete(reply.call);
-      if (reply.kind === 'done') waiter?.resolve(reply.value);
-      else waiter?.reject(new Error(`Reports database: ${reply.message}`));
-    });
+    worker.on('message', (reply: SqliteReply) => (reply.kind === 'ready' ? resolve() : answer(reply.answers)));
     worker.on('error', (error) => {
       reject(error);
       failAll(error);

@@ -63,10 +63,10 @@ function commitPending(): void {
   if (batch.length === 0) return;
   try {
     const outcomes = commitAll(batch);
-    batch.forEach(({ call }, index) => post({ kind: 'done', call, value: outcomes[index] as AddOutcome }));
+    post({ kind: 'answers', answers: batch.map(({ call }, index) => ({ call, value: outcomes[index] as AddOutcome })) });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    for (const { call } of batch) post({ kind: 'failed', call, message });
+    post({ kind: 'answers', answers: batch.map(({ call }) => ({ call, failure: message })) });
   }
 }
 
@@ -81,12 +81,12 @@ port.on('message', (request: SqliteRequest) => {
       }
       return;
     case 'list':
-      post({ kind: 'done', call: request.call, value: selectPage.all(request.before, request.limit).map(toStoredReport) });
+      post({ kind: 'answers', answers: [{ call: request.call, value: selectPage.all(request.before, request.limit).map(toStoredReport) }] });
       return;
     case 'close':
       commitPending();
       db.close();
-      post({ kind: 'done', call: request.call, value: null });
+      post({ kind: 'answers', answers: [{ call: request.call, value: null }] });
   }
 });
 
