@@ -1,6 +1,6 @@
 import { HttpError } from './httpError.ts';
 
-export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
 const KEY = /^[\x21-\x7e]{1,128}$/;
 
 /** The request's Idempotency-Key, checked: 1 to 128 visible ASCII characters, or none. */
