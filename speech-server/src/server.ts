@@ -2,13 +2,15 @@ import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import { compileEngine } from './engine/espeakInstance.ts';
 import { SynthesisPool } from './engine/synthesisPool.ts';
 import { buildApiApp } from './http/apiApp.ts';
+import { connectRateLimitRedis } from './http/rateLimitRedis.ts';
 import { buildPreviewApp } from './http/previewApp.ts';
 import { PreviewCache } from './previews/previewCache.ts';
+import { openReportStore } from './reports/openReportStore.ts';
 import type { ReportStore } from './reports/reportStore.ts';
-import { openSqliteReportStore } from './reports/sqliteReportStore.ts';
 import type { Settings } from './settings.ts';
 import { provideModels } from './models/modelStore.ts';
 import { progressLine } from './models/progressLine.ts';
@@ -51,14 +53,17 @@ export async function startServer(settings: Settings, { logStream = process.stde
   });
   const apps: FastifyInstance[] = [];
   let store: ReportStore | undefined;
+  let rateLimitRedis: Redis | undefined;
   const close = async () => {
     await Promise.allSettled(apps.map((app) => app.close()));
     await pool.close();
     await store?.close();
+    rateLimitRedis?.disconnect();
   };
 
   try {
-    store = openSqliteReportStore(join(settings.dataDir, 'reports.sqlite'));
+    store = await openReportStore(settings);
+    if (settings.redisUrl !== undefined) rateLimitRedis = await connectRateLimitRedis(settings.redisUrl);
     const speak = speakWith(pool, {
       workers: settings.workers,
       onNeuralFailure: (voice, error) => say(`Neural voice of ${voice.identifier} failed (${error.message}); spoken with eSpeak NG`),
@@ -71,12 +76,21 @@ export async function startServer(settings: Settings, { logStream = process.stde
       (voice) => speak(voice, sampleSentenceOf(voice.language)),
       (voice) => `${voice.identifier}-${soundKeyOf(pool, voice)}.wav`,
     );
-    const preview = await buildPreviewApp({ settings, logStream, cache, allowOrigin });
+    const preview = await buildPreviewApp({ settings, logStream, cache, allowOrigin, rateLimitRedis });
     apps.push(preview);
     const previewUrl = await listen(preview, settings.host, settings.previewPort);
 
     const previewPort = Number(new URL(previewUrl).port);
-    const api = await buildApiApp({ settings, logStream, speak, store, previewOrigins: originsOf(previewUrl), previewPort, allowOrigin });
+    const api = await buildApiApp({
+      settings,
+      logStream,
+      speak,
+      store,
+      previewOrigins: originsOf(previewUrl),
+      previewPort,
+      allowOrigin,
+      rateLimitRedis,
+    });
     apps.push(api);
     pool.on('workerError', (error: Error) => api.log.error({ err: error }, 'A speech worker failed'));
     const apiUrl = await listen(api, settings.host, settings.apiPort);

@@ -44,6 +44,10 @@ export interface Settings {
   readonly arabicModel: ArabicModelFiles | undefined;
   /** "json": a JSON line per event; "pretty": a short line per request; "auto": pretty on a terminal. */
   readonly logFormat: LogFormat;
+  /** PostgreSQL for reports; unset: SQLite in the data directory. */
+  readonly databaseUrl: string | undefined;
+  /** Redis for rate limits shared by every instance; unset: each instance counts on its own. */
+  readonly redisUrl: string | undefined;
 }
 
 export type LogFormat = 'auto' | 'json' | 'pretty';
@@ -137,6 +141,14 @@ export function readSettings(env: Environment = process.env): Settings {
           revision: 'main',
           timeouts: { metadataMs: 1000 * hubSeconds('HF_HUB_ETAG_TIMEOUT'), idleMs: 1000 * hubSeconds('HF_HUB_DOWNLOAD_TIMEOUT') },
         };
+  // The URLs may hold a password: a problem names the variable, never the value.
+  const url = (name: string, protocols: readonly string[]): string | undefined => {
+    const raw = value(name);
+    if (raw !== undefined && !protocols.includes(urlProtocol(raw))) {
+      problems.push(`${name} must be a URL starting with ${protocols.map((protocol) => `${protocol}//`).join(' or ')}`);
+    }
+    return raw;
+  };
 
   const arabicModelPath = value('ORATO_ARABIC_MODEL');
   let arabicModel: ArabicModelFiles | undefined;
@@ -171,6 +183,8 @@ export function readSettings(env: Environment = process.env): Settings {
     modelSource,
     arabicModel,
     logFormat,
+    databaseUrl: url('ORATO_DATABASE_URL', ['postgres:', 'postgresql:']),
+    redisUrl: url('ORATO_REDIS_URL', ['redis:', 'rediss:']),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;
@@ -196,6 +210,14 @@ function isOrigin(text: string): boolean {
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text;
   } catch {
     return false;
+  }
+}
+
+function urlProtocol(text: string): string {
+  try {
+    return new URL(text).protocol;
+  } catch {
+    return '';
   }
 }
 

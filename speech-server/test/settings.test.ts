@@ -59,12 +59,26 @@ describe('settings', () => {
     ['ORATO_WRITE_TIMEOUT_MS', '0'],
     ['ORATO_AUDIO_BUDGET_MB', '1'],
     ['ORATO_CLIENT_SYNTHESES', '0'],
+    ['ORATO_DATABASE_URL', 'mysql://db/reports'],
+    ['ORATO_REDIS_URL', 'localhost:6379'],
   ];
   for (const [name, value] of INVALID) {
     test(`${name}=${JSON.stringify(value)} is refused, naming the variable`, () => {
       assert.throws(() => readSettings({ [name]: value }), (error: Error) => error instanceof SettingsError && error.message.includes(name));
     });
   }
+
+  test('a database or Redis URL is taken as given and never echoed in a problem', () => {
+    const env = { ORATO_DATABASE_URL: 'postgres://orato:s3cret@db:5432/orato', ORATO_REDIS_URL: 'rediss://:s3cret@cache:6380/0' };
+    assert.deepEqual(
+      [readSettings(env).databaseUrl, readSettings(env).redisUrl],
+      [env.ORATO_DATABASE_URL, env.ORATO_REDIS_URL],
+    );
+    assert.throws(
+      () => readSettings({ ORATO_DATABASE_URL: 'mysql://orato:s3cret@db/orato' }),
+      (error: Error) => error.message.includes('ORATO_DATABASE_URL') && !error.message.includes('s3cret'),
+    );
+  });
 
   test('every problem is reported at once', () => {
     assert.throws(

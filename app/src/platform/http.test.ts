@@ -37,13 +37,17 @@ test('postForm sends the text fields in the given order, line breaks and blanks 
   expect([...(form as unknown as Iterable<[string, string]>)]).toEqual(fields);
 });
 
-test('postJson sends the JSON text with Content-Type application/json and no other header', async () => {
-  respond(201, '');
+test('postJson sends the JSON text with Content-Type application/json and only the headers given', async () => {
   const body = { text: 'Hi', voiceName: 'en-US-AvaNeural', language: 'en-US', reportReason: 'Spam' };
+  respond(201, '');
   const response = await httpClient.postJson('http://localhost:8787/api/report-content', body);
-  const { init } = sentRequest();
-  expect(init).toEqual({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  expect(sentRequest().init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  expect(Object.keys(sentRequest().init.headers)).toEqual(['Content-Type']);
   expect(response.status).toBe(201);
+
+  respond(201, '');
+  await httpClient.postJson('http://localhost:8787/api/report-content', body, { 'Idempotency-Key': 'k-1' });
+  expect(sentRequest().init.headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': 'k-1' });
 });
 
 test('bytes() gives the body byte for byte', async () => {
@@ -71,4 +75,49 @@ test.each([
   respond(502, text);
   const response = await httpClient.postForm('http://localhost:8787/api/tts', []);
   await expect(response.json()).rejects.toBeInstanceOf(SyntaxError);
+});
+
+describe('the deadline', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // A server that takes the request and never answers, until the request is aborted.
+  function neverAnswer() {
+    fetchMock.mockImplementationOnce(
+      (_url: string, init: { signal: AbortSignal }) =>
+        new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted')))),
+    );
+  }
+
+  test.each([
+    ['postForm', () => httpClient.postForm('http://localhost:8787/api/tts', [['text', 'Hi']])],
+    ['postJson', () => httpClient.postJson('http://localhost:8787/api/report-content', {})],
+  ])('%s without an answer fails after 90 s and aborts the request', async (_name, send) => {
+    neverAnswer();
+    const outcome = send().then(
+      () => 'answered',
+      (error: Error) => error,
+    );
+    await jest.advanceTimersByTimeAsync(89_000);
+    expect(sentRequest().init.signal.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(await outcome).toMatchObject({ name: 'TimeoutError', message: 'The speech server did not answer within 90 seconds' });
+    expect(sentRequest().init.signal.aborted).toBe(true);
+  });
+
+  test('a body that stops arriving fails at the same deadline, even if its reading ignores the abort', async () => {
+    fetchMock.mockResolvedValueOnce({ status: 200, arrayBuffer: () => new Promise(() => {}), text: () => new Promise(() => {}) });
+    const response = await httpClient.postForm('http://localhost:8787/api/tts', []);
+    await jest.advanceTimersByTimeAsync(60_000);
+    const reading = response.bytes().catch((error: Error) => error);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(await reading).toMatchObject({ name: 'TimeoutError' });
+  });
+
+  test('an answer in time leaves no timer behind', async () => {
+    respond(200, 'RIFF');
+    const response = await httpClient.postForm('http://localhost:8787/api/tts', []);
+    await response.bytes();
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -9,6 +9,6 @@ export interface HttpResponse {
 export interface HttpClient {
   /** multipart/form-data of text fields, in the order given. */
   postForm(url: string, fields: readonly (readonly [string, string])[]): Promise<HttpResponse>;
-  /** JSON body with Content-Type application/json and no other header of ours. */
-  postJson(url: string, body: unknown): Promise<HttpResponse>;
+  /** JSON body with Content-Type application/json; `headers` are the only others sent. */
+  postJson(url: string, body: unknown, headers?: Readonly<Record<string, string>>): Promise<HttpResponse>;
 }

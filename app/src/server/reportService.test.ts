@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./src/server/testing/nodeNetworkEnvironment.js
  */
+import { createFetchHttpClient } from '../platform/fetchHttpClient';
 import { httpClient } from '../platform/http.web';
 import type { DebugLog } from '../platform/log.types';
 import { ReportService, type ReportDocument } from './reportService';
@@ -94,5 +95,51 @@ describe('reportContent', () => {
     // Node's fetch lives in another realm: compare by name.
     expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
     expect(errorLines).toEqual([{ text: 'Error submitting content report:', error }]);
+  });
+});
+
+describe('the idempotency key', () => {
+  const keysSent = () => server.received.map((request) => request.idempotencyKey);
+
+  test('each report carries a key of its own, in a header, so the body keeps its four members', async () => {
+    const service = serviceAt(server.baseUrl);
+    await service.reportContent(report);
+    await service.reportContent({ ...report, reportReason: 'Another reason' });
+    await serviceAt(server.baseUrl).reportContent(report);
+
+    const keys = keysSent();
+    expect(keys).toHaveLength(3);
+    for (const key of keys) expect(key).toMatch(/^[\x21-\x7e]{16,128}$/);
+    expect(new Set(keys).size).toBe(3);
+    expect(Object.keys(JSON.parse(server.received[0].body.toString('utf8')))).toEqual(['text', 'voiceName', 'language', 'reportReason']);
+  });
+
+  test('sending a report again after it failed reuses its key, until it is accepted', async () => {
+    const service = serviceAt(server.baseUrl);
+    server.answer = { status: 503, contentType: 'application/json', body: '{"error":"busy"}' };
+    await failureOf(service.reportContent(report));
+    await failureOf(service.reportContent(report));
+    server.answer = { status: 201, contentType: 'application/json', body: '{"id":7}' };
+    await service.reportContent(report);
+    // Accepted: the same words reported again are a new report.
+    await service.reportContent(report);
+
+    const [first, second, third, fourth] = keysSent();
+    expect([second, third]).toEqual([first, first]);
+    expect(fourth).not.toBe(first);
+  });
+
+  test('an answer lost to the deadline keeps the key, also with another report in between', async () => {
+    const impatient = createFetchHttpClient((url, init) => globalThis.fetch(url, init), { deadlineMs: 200 });
+    const service = new ReportService({ http: impatient, log, serverUrl: () => server.baseUrl });
+    server.answer = { status: 0 };
+    await failureOf(service.reportContent(report));
+    server.answer = { status: 201, contentType: 'application/json', body: '{"id":7}' };
+    await service.reportContent({ ...report, text: 'Another generation' });
+    await service.reportContent(report);
+
+    const [lost, other, retried] = keysSent();
+    expect(retried).toBe(lost);
+    expect(other).not.toBe(lost);
   });
 });

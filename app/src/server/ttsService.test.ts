@@ -4,6 +4,7 @@
 import { type Agent, agents } from '../data/agents';
 import type { Clock } from '../platform/clock.types';
 import type { FileSystem } from '../platform/files.types';
+import { createFetchHttpClient } from '../platform/fetchHttpClient';
 import { httpClient } from '../platform/http.web';
 import type { HttpClient, HttpResponse } from '../platform/http.types';
 import type { DebugLog } from '../platform/log.types';
@@ -13,6 +14,7 @@ import {
   recordingServerForFile,
   unreachableBaseUrl,
 } from './testing/recordingServer';
+import { wavBytes } from './testing/wavBytes';
 import { CHARACTER_LIMIT_EXCEEDED, TtsService } from './ttsService';
 
 // The browser build's client, against a real socket.
@@ -76,7 +78,7 @@ const luke = byId('66');
 
 beforeEach(() => {
   server.received = [];
-  server.answer = { status: 200, contentType: 'audio/wav', body: '' };
+  server.answer = { status: 200, contentType: 'audio/wav', body: wavBytes(new Uint8Array(4)) };
   files = new MemoryFiles();
   clock = new SteppingClock(1_700_000_000_123);
   log = new RecordingLog();
@@ -124,7 +126,9 @@ describe('the synthesis request', () => {
 
 describe('a successful response', () => {
   test('writes exactly the body bytes to a new cache file and yields its URI', async () => {
-    const wav = Uint8Array.from([0x52, 0x49, 0x46, 0x46, 0x00, 0xff, 0xfe, 0x80, 0x0d, 0x0a, 0xc3, 0x28]);
+    // An odd-sized chunk before the data: chunks are padded to an even length.
+    const list = { id: 'LIST', body: new TextEncoder().encode('INFOISFT\x03\0\0\0ab\0') };
+    const wav = wavBytes(Uint8Array.from([0x00, 0xff, 0xfe, 0x80, 0x0d, 0x0a, 0xc3, 0x28]), [list]);
     server.answer = { status: 200, contentType: 'text/plain', body: wav };
 
     const uri = await serviceWith().generateSpeech('Hi', luke, 'English');
@@ -135,23 +139,38 @@ describe('a successful response', () => {
     expect(log.errors).toEqual([]);
   });
 
-  test.each([200, 201, 204, 299])('status %i with an empty body gives an empty file', async (status) => {
-    server.answer = { status };
+  test.each([200, 201, 202, 299])('status %i is a success', async (status) => {
+    server.answer = { status, body: wavBytes(new Uint8Array(2)) };
     const uri = await serviceWith().generateSpeech('Hi', luke, 'English');
-    expect(files.written.get(uri)).toEqual(new Uint8Array());
+    expect(files.written.get(uri)).toEqual(wavBytes(new Uint8Array(2)));
+  });
+
+  const complete = wavBytes(new Uint8Array(100));
+  test.each([
+    ['an empty body', new Uint8Array()],
+    ['an HTML page', new TextEncoder().encode('<html><body>Welcome to the captive portal</body></html>')],
+    ['a body cut off inside the data', complete.slice(0, complete.length - 1)],
+    ['a body cut off before the data chunk', complete.slice(0, 40)],
+    ['a RIFF file of another kind', Uint8Array.from([...complete.slice(0, 8), ...new TextEncoder().encode('AVI '), ...complete.slice(12)])],
+  ])('%s is a failure, logged, and no file is written', async (_case, body) => {
+    server.answer = { status: 200, contentType: 'audio/wav', body };
+    const error = await failureOf(serviceWith().generateSpeech('Hi', luke, 'English'));
+    expect(error.message).toBe('The speech server did not send a complete WAV file');
+    expect(log.errors).toEqual([{ text: 'Speech generation error:', error }]);
+    expect(files.written.size).toBe(0);
   });
 
   test('two calls give two files and leave the first alone', async () => {
     const service = serviceWith();
-    server.answer = { status: 200, body: 'first' };
+    server.answer = { status: 200, body: wavBytes(Uint8Array.of(1, 1)) };
     const first = await service.generateSpeech('one', luke, 'English');
     clock.time += 7;
-    server.answer = { status: 200, body: 'second' };
+    server.answer = { status: 200, body: wavBytes(Uint8Array.of(2, 2)) };
     const second = await service.generateSpeech('two', luke, 'English');
 
     expect(second).not.toBe(first);
-    expect(Buffer.from(files.written.get(first)!).toString()).toBe('first');
-    expect(Buffer.from(files.written.get(second)!).toString()).toBe('second');
+    expect(files.written.get(first)).toEqual(wavBytes(Uint8Array.of(1, 1)));
+    expect(files.written.get(second)).toEqual(wavBytes(Uint8Array.of(2, 2)));
   });
 
   test('the file is named after the time at which the body has been read', async () => {
@@ -160,7 +179,7 @@ describe('a successful response', () => {
         status: 200,
         bytes: async () => {
           clock.time = 1_700_000_009_999;
-          return new Uint8Array([1]);
+          return wavBytes(new Uint8Array(2));
         },
         json: () => Promise.reject(new Error('not used')),
       }),
@@ -243,6 +262,15 @@ describe('failures before or around the response', () => {
     postJson: () => Promise.reject(new Error('not used')),
   });
 
+  test('a server that never answers: the deadline\'s error, logged, and no file', async () => {
+    server.answer = { status: 0 };
+    const http = createFetchHttpClient((url, init) => globalThis.fetch(url, init), { deadlineMs: 200 });
+    const error = await failureOf(serviceWith({ http }).generateSpeech('Hi', luke, 'English'));
+    expect(error).toMatchObject({ name: 'TimeoutError' });
+    expect(log.errors).toEqual([{ text: 'Speech generation error:', error }]);
+    expect(files.written.size).toBe(0);
+  });
+
   test('a body that cannot be read: the HTTP client\'s error, logged', async () => {
     const readError = new TypeError('terminated');
     const service = serviceWith({ http: succeedingWith(() => Promise.reject(readError)) });
@@ -263,7 +291,6 @@ describe('failures before or around the response', () => {
 
   test('a file that cannot be written: the file system\'s error, not logged', async () => {
     files.writeError = new Error('No space left on device');
-    server.answer = { status: 200, body: 'RIFF' };
 
     await expect(serviceWith().generateSpeech('Hi', luke, 'English')).rejects.toBe(files.writeError);
     expect(log.errors).toEqual([]);

@@ -8,6 +8,7 @@ import { httpClient } from '../platform/http';
 import type { HttpClient, HttpResponse } from '../platform/http.types';
 import { debugLog } from '../platform/log';
 import type { DebugLog } from '../platform/log.types';
+import { isCompleteWav } from './completeWav';
 import { serverErrorText } from './serverError';
 import { getServerUrl } from './serverUrl';
 
@@ -87,6 +88,12 @@ export class TtsService {
     }
     // Conversion and write failures reach the caller without a log line of ours.
     const bytes = writableBytes(body);
+    if (!isCompleteWav(bytes)) {
+      // An empty, cut-off or foreign body would reach the player as a file that cannot play.
+      const error = new Error('The speech server did not send a complete WAV file');
+      this.log.error('Speech generation error:', error);
+      throw error;
+    }
     const uri = `${this.files.cacheDirectory()}tts_audio_${this.clock.now()}.wav`;
     await this.files.writeFile(uri, bytes);
     return uri;

@@ -1,10 +1,11 @@
 import { EventEmitter } from 'node:events';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 // Held by the main thread too: a native addon unloaded with the last worker that used it
 // cannot be loaded again by the worker that replaces it ("did not self-register").
 import 'onnxruntime-node';
 import type { ModelFiles } from '../neural/piperModel.ts';
 import type { ArabicModelFiles } from '../text/prepareText.ts';
+import { startTypeScriptWorker } from '../workers/typeScriptWorker.ts';
 import type { ModelFailure, SynthesisJob, SynthesisTask, WorkerMessage, WorkerStart } from './synthesisMessages.ts';
 
 /** Turns pieces of speech into loudness-matched 16-bit samples at the server's rate. */
@@ -65,11 +66,7 @@ interface Slot {
   job?: Job;
 }
 
-const TYPESCRIPT_LOADER = import.meta.resolve('tsx/esm/api');
-const WORKER_MODULE = new URL('./synthesisWorker.ts', import.meta.url).href;
-// Worker threads do not inherit the TypeScript loader: register it, then load the worker.
-const WORKER_BOOT = `import(${JSON.stringify(TYPESCRIPT_LOADER)})
-  .then(({ register }) => { register(); return import(${JSON.stringify(WORKER_MODULE)}); })`;
+const WORKER_MODULE = new URL('./synthesisWorker.ts', import.meta.url);
 const RESPAWN_DELAY_MS = 1000;
 
 /**
@@ -135,7 +132,7 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
       const models = (this.options.models ?? []).filter(({ name }) => !this.failedModels.has(name));
       const { engine, arabicModel } = this.options;
       const start: WorkerStart = { engine, models, preload, ...(arabicModel && { arabicModel }) };
-      const worker = new Worker(WORKER_BOOT, { eval: true, workerData: start });
+      const worker = startTypeScriptWorker(WORKER_MODULE, start);
       const slot: Slot = { worker, started: false, ready: false, models: new Set() };
       this.slots.add(slot);
       slot.worker.on('message', (message: WorkerMessage) => {

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { ReportStore } from '../reports/reportStore.ts';
 import type { Settings } from '../settings.ts';
 import type { Speak } from '../voices/speak.ts';
@@ -19,17 +20,19 @@ export interface ApiAppParts {
   readonly previewOrigins: readonly string[];
   readonly previewPort: number;
   readonly allowOrigin: (origin: string) => boolean;
+  readonly rateLimitRedis?: Redis;
 }
 
 /** The API: synthesis, reports, and the app's web build when one is configured. */
 export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> {
-  const { settings, logStream, speak, store, previewOrigins, previewPort, allowOrigin } = parts;
+  const { settings, logStream, speak, store, previewOrigins, previewPort, allowOrigin, rateLimitRedis } = parts;
   const previewSources = ["'self'", ...previewOrigins, previewOnPageHost(previewPort)];
   const app = await createApp({
     name: 'api',
     settings,
     logStream,
     allowOrigin,
+    rateLimitRedis,
     helmet: {
       contentSecurityPolicy: {
         directives: {

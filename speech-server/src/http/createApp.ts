@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import { PoolClosedError, QueueFullError, SynthesisError } from '../engine/synthesisPool.ts';
 import type { Settings } from '../settings.ts';
 import { clientErrorHandler } from './clientErrors.ts';
@@ -16,6 +17,8 @@ export interface AppSetup {
   readonly helmet: FastifyHelmetOptions;
   /** Whether a browser page from `origin` may read this server's responses. */
   readonly allowOrigin: (origin: string) => boolean;
+  /** Where the rate limits are counted, shared with other instances; unset: in this process. */
+  readonly rateLimitRedis?: Redis;
 }
 
 // Covers a report of 5000 characters written as \u escapes, with room to spare.
@@ -24,7 +27,7 @@ const JSON_BODY_LIMIT = 64 * 1024;
 const TIMEOUT_CHECK_INTERVAL_MS = 500;
 
 /** What both servers share: limits, security headers, CORS, rate limits, errors, health. */
-export async function createApp({ name, settings, logStream, helmet, allowOrigin }: AppSetup): Promise<FastifyInstance> {
+export async function createApp({ name, settings, logStream, helmet, allowOrigin, rateLimitRedis }: AppSetup): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(name, settings, logStream),
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
@@ -55,7 +58,7 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
     // Strict checking answers a preflight without a method in text/plain, unlike every other refusal.
     strictPreflight: false,
@@ -65,6 +68,7 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
     global: true,
     max: settings.rateLimitMax,
     timeWindow: settings.rateLimitWindowMs,
+    ...(rateLimitRedis === undefined ? {} : { redis: rateLimitRedis, nameSpace: `orato-rate-limit:${name}:` }),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many requests; try again in ${context.after}`),
   });

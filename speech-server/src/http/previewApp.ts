@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { PreviewCache } from '../previews/previewCache.ts';
 import { voiceOfPreviewFile } from '../previews/previewFileName.ts';
 import type { Settings } from '../settings.ts';
@@ -14,15 +15,18 @@ export interface PreviewAppParts {
   readonly logStream: NodeJS.WritableStream;
   readonly cache: PreviewCache;
   readonly allowOrigin: (origin: string) => boolean;
+  readonly rateLimitRedis?: Redis;
 }
 
 /** The preview host: "/audio/<file>.wav" for every preview file name of the catalogue. */
-export async function buildPreviewApp({ settings, logStream, cache, allowOrigin }: PreviewAppParts): Promise<FastifyInstance> {
+export async function buildPreviewApp(parts: PreviewAppParts): Promise<FastifyInstance> {
+  const { settings, logStream, cache, allowOrigin, rateLimitRedis } = parts;
   const app = await createApp({
     name: 'preview',
     settings,
     logStream,
     allowOrigin,
+    rateLimitRedis,
     // The web app on the API origin plays these in audio elements.
     helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } },
   });

@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { ReportStore } from '../reports/reportStore.ts';
+import { IdempotencyKeyReusedError, type ReportStore } from '../reports/reportStore.ts';
 import { carriesBearerToken } from './bearerToken.ts';
 import { HttpError } from './httpError.ts';
+import { idempotencyKeyOf } from './idempotencyKey.ts';
 import { toReportDocument } from './reportBody.ts';
 
 const PAGE_SIZE = 100;
 
 export function registerReportRoutes(app: FastifyInstance, store: ReportStore, adminToken: string | undefined): void {
   app.post('/api/report-content', async (request, reply) => {
-    const id = await store.add(toReportDocument(request.body));
+    const idempotencyKey = idempotencyKeyOf(request.headers);
+    const report = toReportDocument(request.body);
+    // A retry with the key of a stored report gets that report's answer again.
+    const id = await store.add(report, idempotencyKey).catch((error: unknown) => {
+      throw error instanceof IdempotencyKeyReusedError ? new HttpError(422, error.message) : error;
+    });
     return reply.code(201).send({ id });
   });
 

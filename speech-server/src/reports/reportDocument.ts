@@ -7,3 +7,6 @@ export interface ReportDocument {
   readonly language: string;
   readonly reportReason: string;
 }
+
+export const sameReport = (a: ReportDocument, b: ReportDocument): boolean =>
+  a.text === b.text && a.voiceName === b.voiceName && a.language === b.language && a.reportReason === b.reportReason;

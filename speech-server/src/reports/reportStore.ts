@@ -6,10 +6,22 @@ export interface StoredReport extends ReportDocument {
   readonly createdAt: string;
 }
 
+/** The key was stored with another report: answering with that report's id would lose this one. */
+export class IdempotencyKeyReusedError extends Error {
+  constructor() {
+    super('This Idempotency-Key was already used for a different report');
+    this.name = 'IdempotencyKeyReusedError';
+  }
+}
+
 /** Where reports live. Asynchronous, so that a networked database fits behind it too. */
 export interface ReportStore {
-  /** Resolves with the new report's id once it is durably committed. */
-  add(report: ReportDocument): Promise<number>;
+  /**
+   * Resolves with the new report's id once it is durably committed. With a key that is already
+   * stored, resolves with that report's id instead and stores nothing; rejects with
+   * IdempotencyKeyReusedError when the stored report differs.
+   */
+  add(report: ReportDocument, idempotencyKey?: string): Promise<number>;
   /** Newest first; `before` pages on from an id. */
   list(options: { readonly before?: number; readonly limit: number }): Promise<StoredReport[]>;
   close(): Promise<void>;

@@ -1,57 +1,71 @@
-import Database from 'better-sqlite3';
 import type { ReportDocument } from './reportDocument.ts';
-import type { ReportStore, StoredReport } from './reportStore.ts';
+import { IdempotencyKeyReusedError, type ReportStore, type StoredReport } from './reportStore.ts';
+import type { AddOutcome, SqliteAnswer, SqliteReply, SqliteRequest } from './sqliteMessages.ts';
+import { startTypeScriptWorker } from '../workers/typeScriptWorker.ts';
 
-interface ReportRow {
-  id: number;
-  text: string;
-  voice_name: string;
-  language: string;
-  reason: string;
-  created_at: string;
+const WORKER_MODULE = new URL('./sqliteReportWorker.ts', import.meta.url);
+// Answers handed on between turns of the event loop, so that other requests are served between them.
+const ANSWERS_PER_TURN = 32;
+
+type Request = SqliteRequest extends infer R ? (R extends unknown ? Omit<R, 'call'> : never) : never;
+interface Waiter {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
 }
 
-/**
- * Reports in one SQLite file. WAL with synchronous=FULL: a commit is on disk before
- * add() resolves, so an acknowledged report survives a killed process and a power cut.
- */
-export function openSqliteReportStore(file: string): ReportStore {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(`CREATE TABLE IF NOT EXISTS reports (
-    id INTEGER PRIMARY KEY,
-    text TEXT NOT NULL,
-    voice_name TEXT NOT NULL,
-    language TEXT NOT NULL,
-    reason TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  ) STRICT`);
-  const insert = db.prepare<[string, string, string, string, string]>(
-    'INSERT INTO reports (text, voice_name, language, reason, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const select = db.prepare<[number, number], ReportRow>('SELECT * FROM reports WHERE id < ? ORDER BY id DESC LIMIT ?');
+/** Reports in one SQLite file, written by a thread of its own (see sqliteReportWorker.ts). */
+export async function openSqliteReportStore(file: string): Promise<ReportStore> {
+  const worker = startTypeScriptWorker(WORKER_MODULE, { file });
+  const waiters = new Map<number, Waiter>();
+  let nextCall = 1;
+  let failure: Error | undefined;
+  const failAll = (error: Error) => {
+    failure ??= error;
+    for (const waiter of waiters.values()) waiter.reject(failure);
+    waiters.clear();
+  };
+
+  const answer = (answers: readonly SqliteAnswer[], from = 0) => {
+    for (const item of answers.slice(from, from + ANSWERS_PER_TURN)) {
+      const waiter = waiters.get(item.call);
+      waiters.delete(item.call);
+      if ('failure' in item) waiter?.reject(new Error(`Reports database: ${item.failure}`));
+      else waiter?.resolve(item.value);
+    }
+    if (answers.length > from + ANSWERS_PER_TURN) setImmediate(() => answer(answers, from + ANSWERS_PER_TURN));
+  };
+
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.on('message', (reply: SqliteReply) => (reply.kind === 'ready' ? resolve() : answer(reply.answers)));
+    worker.on('error', (error) => {
+      reject(error);
+      failAll(error);
+    });
+    worker.on('exit', (code) => {
+      reject(new Error(`The reports database thread stopped while opening (exit code ${code})`));
+      failAll(new Error('The reports database thread has stopped'));
+    });
+  });
+  await ready;
+
+  const call = <T>(request: Request): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (failure !== undefined) return reject(failure);
+      const id = nextCall++;
+      waiters.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ ...request, call: id } as SqliteRequest);
+    });
 
   return {
-    async add({ text, voiceName, language, reportReason }: ReportDocument) {
-      const { lastInsertRowid } = insert.run(text, voiceName, language, reportReason, new Date().toISOString());
-      return Number(lastInsertRowid);
+    async add(report: ReportDocument, idempotencyKey?: string) {
+      const outcome = await call<AddOutcome>({ kind: 'add', report, idempotencyKey });
+      if ('keyReused' in outcome) throw new IdempotencyKeyReusedError();
+      return outcome.id;
     },
-    async list({ before = Number.MAX_SAFE_INTEGER, limit }) {
-      return select.all(before, limit).map(toStoredReport);
-    },
+    list: ({ before = Number.MAX_SAFE_INTEGER, limit }) => call<StoredReport[]>({ kind: 'list', before, limit }),
     async close() {
-      db.close();
+      if (failure === undefined) await call<null>({ kind: 'close' });
+      await worker.terminate();
     },
   };
 }
-
-const toStoredReport = (row: ReportRow): StoredReport => ({
-  id: row.id,
-  text: row.text,
-  voiceName: row.voice_name,
-  language: row.language,
-  reportReason: row.reason,
-  createdAt: row.created_at,
-});

@@ -56,10 +56,10 @@ export function postTts(apiUrl: string, fields: TtsFields): Promise<Response> {
   return fetch(`${apiUrl}/api/tts`, { method: 'POST', body: form });
 }
 
-export function postReport(apiUrl: string, body: unknown): Promise<Response> {
+export function postReport(apiUrl: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(`${apiUrl}/api/report-content`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }

@@ -5,10 +5,12 @@ export interface ReceivedRequest {
   method: string;
   url: string;
   contentType: string;
+  idempotencyKey: string | undefined;
   body: Buffer;
 }
 
 export interface CannedAnswer {
+  /** 0: take the request and never answer. */
   status: number;
   contentType?: string;
   body?: string | Uint8Array;
@@ -38,15 +40,20 @@ async function startRecordingServer(recording: RecordingServer): Promise<void> {
         method: request.method ?? '',
         url: request.url ?? '',
         contentType: request.headers['content-type'] ?? '',
+        idempotencyKey: request.headers['idempotency-key'] as string | undefined,
         body: Buffer.concat(chunks),
       });
       const { status, contentType, body } = recording.answer;
+      if (status === 0) return;
       response.writeHead(status, contentType ? { 'Content-Type': contentType } : {});
       response.end(body);
     });
   });
   recording.baseUrl = await listen(server);
-  recording.close = () => close(server);
+  recording.close = () => {
+    server.closeAllConnections();
+    return close(server);
+  };
 }
 
 declare const nodeNetwork: { fetch: typeof fetch; FormData: typeof FormData };

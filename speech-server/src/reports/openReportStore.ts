@@ -1,0 +1,12 @@
+import { join } from 'node:path';
+import type { Settings } from '../settings.ts';
+import { openPostgresReportStore } from './postgresReportStore.ts';
+import type { ReportStore } from './reportStore.ts';
+import { openSqliteReportStore } from './sqliteReportStore.ts';
+
+/** PostgreSQL when a database URL is set, else SQLite in the data directory. */
+export function openReportStore(settings: Settings): Promise<ReportStore> {
+  return settings.databaseUrl === undefined
+    ? openSqliteReportStore(join(settings.dataDir, 'reports.sqlite'))
+    : openPostgresReportStore(settings.databaseUrl);
+}

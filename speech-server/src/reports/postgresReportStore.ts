@@ -1,0 +1,62 @@
+import pg from 'pg';
+import { type ReportDocument, sameReport } from './reportDocument.ts';
+import { type ReportRow, toStoredReport } from './reportRow.ts';
+import { IdempotencyKeyReusedError, type ReportStore } from './reportStore.ts';
+
+// Held while the table is made, so that instances starting together do not race on it.
+const SCHEMA_LOCK = 0x6f7261746f;
+
+/**
+ * Reports in PostgreSQL, for several instances behind a load balancer. Each add is one
+ * statement in its own transaction: it resolves after the commit, which waits for the WAL flush.
+ */
+export async function openPostgresReportStore(connectionString: string): Promise<ReportStore> {
+  const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection that breaks is dropped by the pool; without a listener it would end the process.
+  pool.on('error', () => {});
+  try {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      await client.query(`CREATE TABLE IF NOT EXISTS reports (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        text TEXT NOT NULL,
+        voice_name TEXT NOT NULL,
+        language TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL DEFAULT now(),
+        idempotency_key TEXT UNIQUE
+      )`);
+      await client.query('COMMIT');
+    } finally {
+      client.release();
+    }
+  } catch (error) {
+    await pool.end();
+    throw new Error(`Cannot open the reports database (ORATO_DATABASE_URL): ${error instanceof Error ? error.message : error}`);
+  }
+
+  return {
+    async add(report: ReportDocument, idempotencyKey?: string) {
+      const { text, voiceName, language, reportReason } = report;
+      // A concurrent add with the same key waits here for the other's commit, then inserts nothing.
+      const inserted = await pool.query<{ id: string }>(
+        `INSERT INTO reports (text, voice_name, language, reason, idempotency_key) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (idempotency_key) DO NOTHING RETURNING id`,
+        [text, voiceName, language, reportReason, idempotencyKey ?? null],
+      );
+      const row = inserted.rows[0];
+      if (row !== undefined) return Number(row.id);
+      const stored = await pool.query<ReportRow>('SELECT * FROM reports WHERE idempotency_key = $1', [idempotencyKey]);
+      const existing = toStoredReport(stored.rows[0] as ReportRow);
+      if (!sameReport(existing, report)) throw new IdempotencyKeyReusedError();
+      return existing.id;
+    },
+    async list({ before = Number.MAX_SAFE_INTEGER, limit }) {
+      const page = await pool.query<ReportRow>('SELECT * FROM reports WHERE id < $1 ORDER BY id DESC LIMIT $2', [before, limit]);
+      return page.rows.map(toStoredReport);
+    },
+    close: () => pool.end(),
+  };
+}
