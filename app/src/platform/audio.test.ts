@@ -1,5 +1,8 @@
+import { Platform } from 'react-native';
+
 import { audioPlayer } from './audio';
 import type { InitialSoundSettings, SoundStatus } from './audio.types';
+import { toExpoAudioMode } from './expoAudioPlayer';
 import { audioModes, createdPlayers, type FakeNativePlayer } from './testing/libraries/expoAudio';
 
 // expo-audio is replaced by ./testing/libraries/expoAudio in jest.setup.js.
@@ -113,19 +116,54 @@ test('a second unload does nothing, and no report follows the first', async () =
   expect(reports).toEqual([]);
 });
 
-test.each([
-  [
-    'the player sheet',
-    { allowsRecording: false, shouldPlayInBackground: true, playsInSilentMode: false, duckOthers: true, playThroughEarpiece: false },
-    { allowsRecording: false, shouldPlayInBackground: true, playsInSilentMode: false, interruptionMode: 'duckOthers', shouldRouteThroughEarpiece: false },
-  ],
-  [
-    'the voice preview',
-    { playsInSilentMode: true, shouldPlayInBackground: false, duckOthers: true },
-    { playsInSilentMode: true, shouldPlayInBackground: false, interruptionMode: 'duckOthers' },
-  ],
-  ['no ducking', { duckOthers: false }, { interruptionMode: 'doNotMix' }],
-])('the audio mode of %s reaches expo-audio with its names', async (_name, settings, expected) => {
-  await audioPlayer.setAudioMode(settings);
-  expect(audioModes[audioModes.length - 1]).toEqual(expected);
+describe('audio mode', () => {
+  const sheet = { allowsRecording: false, shouldPlayInBackground: true, playsInSilentMode: true, duckOthers: true, playThroughEarpiece: false };
+  const preview = { playsInSilentMode: true, shouldPlayInBackground: false, duckOthers: true };
+  const silentOnly = { playsInSilentMode: false };
+
+  // Android would honour the silent flag (no sound unless the ringer is normal); iOS would duck the other apps.
+  test.each([
+    ['android', 'the player sheet', sheet, { shouldPlayInBackground: true, interruptionMode: 'duckOthers', shouldRouteThroughEarpiece: false }],
+    ['android', 'the voice preview', preview, { shouldPlayInBackground: false, interruptionMode: 'duckOthers' }],
+    ['android', 'a silent-mode flag alone', silentOnly, {}],
+    ['android', 'no ducking', { duckOthers: false }, { interruptionMode: 'doNotMix' }],
+    ['ios', 'the player sheet', sheet, { shouldPlayInBackground: true, playsInSilentMode: true, allowsRecording: false, interruptionMode: 'doNotMix' }],
+    ['ios', 'the voice preview', preview, { shouldPlayInBackground: false, playsInSilentMode: true, interruptionMode: 'doNotMix' }],
+    ['ios', 'a silent-mode flag alone', silentOnly, { playsInSilentMode: false, interruptionMode: 'doNotMix' }],
+    ['web', 'the player sheet', sheet, { shouldPlayInBackground: true }],
+  ])('on %s, %s reaches expo-audio with only the settings meant for it', (os, _name, settings, expected) => {
+    expect(toExpoAudioMode(settings, os)).toEqual(expected);
+  });
+
+  test('setAudioMode applies the mapping of the system it runs on', async () => {
+    await audioPlayer.setAudioMode(sheet);
+    expect(audioModes[audioModes.length - 1]).toEqual(toExpoAudioMode(sheet, Platform.OS));
+  });
+});
+
+test('a new rate keeps the pitch, and positions stay in the audio\'s own time', async () => {
+  const { sound, player, reports } = await loadedSound();
+  expect(player.shouldCorrectPitch).toBe(true);
+  await sound.setRate(1.5);
+  player.emit({ currentTime: 1.2, duration: 2, playing: true });
+  expect(player.calls).toEqual(['setPlaybackRate 1.5']);
+  expect(reports[0]).toMatchObject({ positionMillis: 1200, durationMillis: 2000 });
+});
+
+describe('media controls', () => {
+  test('a sound with now-playing text holds the lock screen until it is unloaded', async () => {
+    const { sound, player } = await loadedSound({ ...NOT_PLAYING, nowPlaying: { title: 'Hello there', artist: 'Luke' } });
+    expect(player.lockScreen).toEqual({
+      metadata: { title: 'Hello there', artist: 'Luke' },
+      options: { showSeekForward: true, showSeekBackward: true },
+    });
+    await sound.unload();
+    expect(player.lockScreen).toBeNull();
+    expect(player.calls.slice(-2)).toEqual(['clearLockScreenControls', 'remove']);
+  });
+
+  test('a sound without it leaves the lock screen alone', async () => {
+    const { player } = await loadedSound();
+    expect(player.calls).not.toContain('setActiveForLockScreen');
+  });
 });

@@ -11,10 +11,18 @@ export interface AudioModeSettings {
   playThroughEarpiece?: boolean;
 }
 
+/** What the system's media controls (lock screen, notification, browser) show for a sound. */
+export interface NowPlaying {
+  title: string;
+  artist: string;
+}
+
 export interface InitialSoundSettings {
   shouldPlay: boolean;
   isLooping?: boolean;
   volume?: number;
+  /** Hands the sound to the system's media controls (play/pause, seek) with this text. */
+  nowPlaying?: NowPlaying;
 }
 
 export interface SoundStatus {
@@ -33,6 +41,8 @@ export interface Sound {
   pause(): Promise<void>;
   stop(): Promise<void>;
   setPosition(millis: number): Promise<void>;
+  /** Playback speed, 1 for normal; the pitch stays. Positions stay in the audio's own time. */
+  setRate(rate: number): Promise<void>;
   /** Releases the sound; a second call does nothing. */
   unload(): Promise<void>;
 }

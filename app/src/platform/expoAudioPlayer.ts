@@ -1,4 +1,5 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
+import { Platform } from 'react-native';
 
 import type {
   AudioModeSettings,
@@ -24,13 +25,22 @@ const STATUS_INTERVAL_MS = 100;
 
 type ExpoAudioMode = Parameters<typeof setAudioModeAsync>[0];
 
-function toExpoAudioMode(settings: AudioModeSettings): ExpoAudioMode {
+/**
+ * Each setting goes only to the system it is meant for: expo-audio honours the silent-mode flag on
+ * Android too (silence unless the ringer is normal), and iOS would take "duck others" as ducking the
+ * other apps. iOS always gets exclusive playback, so a call pauses us and the lock screen shows our controls.
+ */
+export function toExpoAudioMode(settings: AudioModeSettings, os: string = Platform.OS): ExpoAudioMode {
   const mode: ExpoAudioMode = {};
-  if (settings.playsInSilentMode !== undefined) mode.playsInSilentMode = settings.playsInSilentMode;
   if (settings.shouldPlayInBackground !== undefined) mode.shouldPlayInBackground = settings.shouldPlayInBackground;
-  if (settings.duckOthers !== undefined) mode.interruptionMode = settings.duckOthers ? 'duckOthers' : 'doNotMix';
-  if (settings.allowsRecording !== undefined) mode.allowsRecording = settings.allowsRecording;
-  if (settings.playThroughEarpiece !== undefined) mode.shouldRouteThroughEarpiece = settings.playThroughEarpiece;
+  if (os === 'ios') {
+    if (settings.playsInSilentMode !== undefined) mode.playsInSilentMode = settings.playsInSilentMode;
+    if (settings.allowsRecording !== undefined) mode.allowsRecording = settings.allowsRecording;
+    mode.interruptionMode = 'doNotMix';
+  } else if (os === 'android') {
+    if (settings.duckOthers !== undefined) mode.interruptionMode = settings.duckOthers ? 'duckOthers' : 'doNotMix';
+    if (settings.playThroughEarpiece !== undefined) mode.shouldRouteThroughEarpiece = settings.playThroughEarpiece;
+  }
   return mode;
 }
 
@@ -63,6 +73,8 @@ async function createSound(
   }
   if (initial.isLooping !== undefined) player.loop = initial.isLooping;
   if (initial.volume !== undefined) player.volume = initial.volume;
+  // Speech sped up or slowed down keeps its voice.
+  player.shouldCorrectPitch = true;
 
   let loaded = player.isLoaded;
   let unloaded = false;
@@ -94,6 +106,7 @@ async function createSound(
     if (unloaded) return;
     unloaded = true;
     subscription.remove();
+    if (initial.nowPlaying) player.clearLockScreenControls();
     player.remove();
     source.release();
   };
@@ -123,8 +136,15 @@ async function createSound(
       await player.seekTo(millis / 1000);
       finished = false;
     },
+    async setRate(rate) {
+      player.setPlaybackRate(rate, 'high');
+    },
     unload,
   };
+  if (initial.nowPlaying) {
+    const { title, artist } = initial.nowPlaying;
+    player.setActiveForLockScreen(true, { title, artist }, { showSeekForward: true, showSeekBackward: true });
+  }
   if (initial.shouldPlay) await sound.play();
   return sound;
 }

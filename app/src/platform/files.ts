@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { canceledError } from './canceledError';
-import type { FileSystem } from './files.types';
+import type { FileStore, FileSystem } from './files.types';
 
 // Android and iOS name the picker's cancel differently; callers check one code.
 const PICKER_CANCEL_CODES = new Set([
@@ -20,7 +20,7 @@ function withSeparator(uri: string): string {
   return uri.endsWith('/') ? uri : `${uri}/`;
 }
 
-export const fileSystem: FileSystem = {
+export const fileSystem: FileSystem & FileStore = {
   cacheDirectory: () => withSeparator(Paths.cache.uri),
   documentDirectory: () => withSeparator(Paths.document.uri),
 
@@ -37,6 +37,29 @@ export const fileSystem: FileSystem = {
       return;
     }
     await new File(fromUri).copy(new File(toUri));
+  },
+
+  async moveFile(fromUri, toUri) {
+    const target = new File(toUri);
+    target.parentDirectory.create({ intermediates: true, idempotent: true });
+    await new File(fromUri).move(target);
+  },
+
+  async deleteFile(uri) {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  },
+
+  async fileSize(uri) {
+    const file = new File(uri);
+    if (!file.exists) throw new Error(`File '${uri}' does not exist`);
+    return file.size ?? 0;
+  },
+
+  async listFiles(directoryUri) {
+    const folder = new Directory(directoryUri);
+    if (!folder.exists) return [];
+    return folder.list().flatMap((item) => (item instanceof File ? [item.uri] : []));
   },
 
   async pickFolder() {

@@ -21,3 +21,15 @@ export interface FileSystem {
   /** Creates an empty document in a picked folder and gives its URI. */
   createDocument(folderUri: string, displayName: string, mimeType: string): Promise<string>;
 }
+
+/** Keeping files in the app's own storage (cache and documents), beyond writing and copying them. */
+export interface FileStore {
+  /** Moves a file of the app's own storage, creating the target's folder when needed. */
+  moveFile(fromUri: string, toUri: string): Promise<void>;
+  /** Deletes a file of the app's own storage; one that is not there is no failure. */
+  deleteFile(uri: string): Promise<void>;
+  /** The size in bytes of a file of the app's own storage. */
+  fileSize(uri: string): Promise<number>;
+  /** URIs of the files directly in a folder of the app's own storage; none when the folder is not there. */
+  listFiles(directoryUri: string): Promise<string[]>;
+}

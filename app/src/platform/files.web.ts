@@ -1,5 +1,5 @@
 import { canceledError } from './canceledError';
-import type { FileSystem } from './files.types';
+import type { FileStore, FileSystem } from './files.types';
 
 // URIs of this file system:
 //   opfs:/cache/name.wav          a file in the Origin Private File System
@@ -48,6 +48,20 @@ function pickedDocument(uri: string): { folder: FileSystemDirectoryHandle; name:
   if (!folder) throw new Error(`No access to the folder of ${uri}`);
   return { folder, name };
 }
+
+async function opfsFolder(uri: string): Promise<FileSystemDirectoryHandle | null> {
+  const path = uri.slice(OPFS.length).replace(/\/$/, '');
+  let folder = await navigator.storage.getDirectory();
+  try {
+    for (const segment of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(decodeURIComponent(segment));
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+    throw error;
+  }
+  return folder;
+}
+
+const isNotFound = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
 
 async function fileHandle(uri: string, create: boolean): Promise<FileSystemFileHandle> {
   if (uri.startsWith(OPFS)) return opfsFile(uri, create);
@@ -102,7 +116,7 @@ async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<
     await folder.getFileHandle(name);
     return true;
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    if (isNotFound(error)) return false;
     throw error;
   }
 }
@@ -116,7 +130,7 @@ async function freeName(folder: FileSystemDirectoryHandle, displayName: string):
   return name;
 }
 
-export const fileSystem: FileSystem = {
+export const fileSystem: FileSystem & FileStore = {
   cacheDirectory: () => `${OPFS}cache/`,
   documentDirectory: () => `${OPFS}documents/`,
 
@@ -126,6 +140,40 @@ export const fileSystem: FileSystem = {
 
   async copyFile(fromUri, toUri) {
     await writeBytes(toUri, await readFileBlob(fromUri));
+  },
+
+  async moveFile(fromUri, toUri) {
+    if (!fromUri.startsWith(OPFS) || !toUri.startsWith(OPFS)) throw unsupported(`${fromUri} → ${toUri}`);
+    // Copy, then delete: OPFS has no move across folders in every browser.
+    await writeBytes(toUri, await readFileBlob(fromUri));
+    await this.deleteFile(fromUri);
+  },
+
+  async deleteFile(uri) {
+    if (!uri.startsWith(OPFS)) throw unsupported(uri);
+    const { folders, name } = splitPath(uri.slice(OPFS.length));
+    const folder = await opfsFolder(`${OPFS}${folders.map(encodeURIComponent).join('/')}`);
+    try {
+      await folder?.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+
+  async fileSize(uri) {
+    return (await readFileBlob(uri)).size;
+  },
+
+  async listFiles(directoryUri) {
+    if (!directoryUri.startsWith(OPFS)) throw unsupported(directoryUri);
+    const folder = await opfsFolder(directoryUri);
+    if (!folder) return [];
+    const base = directoryUri.endsWith('/') ? directoryUri : `${directoryUri}/`;
+    const uris: string[] = [];
+    for await (const [name, handle] of (folder as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+      if (handle.kind === 'file') uris.push(`${base}${encodeURIComponent(name)}`);
+    }
+    return uris;
   },
 
   async pickFolder() {

@@ -9,6 +9,7 @@ import { FakeAudioPlayer, type FakeSound } from '../platform/testing/FakeAudioPl
 import { FakeClock } from '../platform/testing/FakeClock';
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
 import { FakeShareSheet } from '../platform/testing/FakeShareSheet';
+import { MemoryKeyValueStore } from '../platform/testing/MemoryKeyValueStore';
 import { RecordingLog } from '../platform/testing/RecordingLog';
 import { AudioPlayer } from './AudioPlayer';
 
@@ -18,12 +19,14 @@ let mockLog: RecordingLog;
 let mockAlerts: AlertRecorder;
 let mockFiles: FakeFileSystem;
 let mockShare: FakeShareSheet;
+let mockStore: MemoryKeyValueStore;
 
 jest.mock('../platform/audio', () => ({ audioPlayer: jest.requireActual('./testing/forwardTo').forwardTo(() => mockAudio) }));
 jest.mock('../platform/clock', () => ({ clock: jest.requireActual('./testing/forwardTo').forwardTo(() => mockClock) }));
 jest.mock('../platform/log', () => ({ debugLog: jest.requireActual('./testing/forwardTo').forwardTo(() => mockLog) }));
 jest.mock('../platform/files', () => ({ fileSystem: jest.requireActual('./testing/forwardTo').forwardTo(() => mockFiles) }));
 jest.mock('../platform/share', () => ({ shareSheet: jest.requireActual('./testing/forwardTo').forwardTo(() => mockShare) }));
+jest.mock('../platform/storage', () => ({ keyValueStore: jest.requireActual('./testing/forwardTo').forwardTo(() => mockStore) }));
 jest.mock('../platform/alerts', () => ({
   showAlert: (...args: Parameters<AlertRecorder['show']>) => mockAlerts.show(...args),
 }));
@@ -49,6 +52,7 @@ beforeEach(() => {
   mockFiles = new FakeFileSystem();
   mockFiles.files.set(CACHED, Uint8Array.from([1, 2, 3]));
   mockShare = new FakeShareSheet();
+  mockStore = new MemoryKeyValueStore();
 });
 
 afterEach(() => {
@@ -91,10 +95,14 @@ describe('loading', () => {
     await openSheet();
 
     expect(mockAudio.modes).toEqual([
-      { allowsRecording: false, shouldPlayInBackground: true, playsInSilentMode: false, duckOthers: true, playThroughEarpiece: false },
+      { allowsRecording: false, shouldPlayInBackground: true, playsInSilentMode: true, duckOthers: true, playThroughEarpiece: false },
     ]);
+    // The media controls show the voice and the first words.
     expect(mockAudio.created.map(({ uri, initial }) => ({ uri, initial }))).toEqual([
-      { uri: CACHED, initial: { shouldPlay: false, isLooping: false, volume: 1 } },
+      {
+        uri: CACHED,
+        initial: { shouldPlay: false, isLooping: false, volume: 1, nowPlaying: { title: `${'x'.repeat(59)}…`, artist: 'Luke' } },
+      },
     ]);
     for (const name of ['Restart', 'Play', 'Next', '💾 Save', '📤 Share']) expect(button(name)).toBeDisabled();
     expect(slider()).toBeDisabled();
@@ -416,6 +424,48 @@ describe('closing', () => {
 
     expect(mockLog.lines).toEqual([{ level: 'error', text: 'Error stopping sound:', error: failure }]);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('speed', () => {
+  const speed = (label: string) => screen.getByRole('radio', { name: `Speed ${label}` });
+  const checkedSpeed = () =>
+    screen.getAllByRole('radio').filter((chip) => chip.props.accessibilityState?.checked).map((chip) => chip.props.accessibilityLabel);
+
+  test('a chip sets the rate of the sound and is remembered for the next sheet', async () => {
+    await openSheet();
+    expect(checkedSpeed()).toEqual(['Speed 1×']);
+    callsSince(true);
+    await fireEvent.press(speed('1.5×'));
+    expect(callsSince()).toEqual(['setRate 1.5']);
+    expect(checkedSpeed()).toEqual(['Speed 1.5×']);
+    expect(mockStore.values.get('playback_rate')).toBe('1.5');
+
+    await screen.unmount();
+    await openSheet();
+    await act(async () => {}); // the stored speed is read after the first drawing
+    expect(checkedSpeed()).toEqual(['Speed 1.5×']);
+    expect(sound().calls).toEqual(['setRate 1.5']);
+  });
+
+  test('a rate picked while the sound loads is applied once it has loaded; positions stay in the audio\'s time', async () => {
+    mockAudio.holdLoads();
+    await openSheet();
+    await fireEvent.press(speed('2×'));
+    await act(async () => {
+      mockAudio.pendingLoads[0].complete();
+    });
+    expect(sound().calls).toEqual(['setRate 2']);
+    await report({ positionMillis: 3000, durationMillis: 8000 });
+    expect(times()).toEqual(['0:03', '0:08']);
+  });
+
+  test.each([['0.6'], ['fast'], ['']])('a stored rate that is no speed of the picker (%p) reads as 1×', async (stored) => {
+    mockStore.values.set('playback_rate', stored);
+    await openSheet();
+    await act(async () => {});
+    expect(checkedSpeed()).toEqual(['Speed 1×']);
+    expect(sound().calls).toEqual([]);
   });
 });
 

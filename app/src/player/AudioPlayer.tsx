@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
-import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getAgentById } from '../data/agents';
@@ -12,25 +12,36 @@ import { IconButton } from './IconButton';
 import { PressableOpacity } from './PressableOpacity';
 import { ReportModal } from './ReportModal';
 import { handleSave, handleShare } from './saveAndShare';
+import { SpeedPicker } from './SpeedPicker';
+import { firstLineOf } from './textPreview';
 import { useSoundPlayback } from './useSoundPlayback';
 
 export interface AudioPlayerProps {
   generationResult: GenerationResult;
   onClose: () => void;
+  /** Told the audio's real length once the player knows it. */
+  onDurationKnown?: (seconds: number) => void;
 }
 
 const SHEET_HEIGHT_SHARE = 0.6;
 const ACCENT = '#4A6CF7';
 const REPORT_RED = '#E53935';
 
-export function AudioPlayer({ generationResult, onClose }: AudioPlayerProps) {
+export function AudioPlayer({ generationResult, onClose, onDurationKnown }: AudioPlayerProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [isReportVisible, setIsReportVisible] = useState(false);
-  const playback = useSoundPlayback(generationResult.audioUrl, generationResult.duration);
-  const { isPlaying, position, maximum, isLoading } = playback;
   const agent = getAgentById(generationResult.agentId);
+  const playback = useSoundPlayback(generationResult.audioUrl, generationResult.duration, {
+    title: firstLineOf(generationResult.text),
+    artist: agent.name,
+  });
+  const { isPlaying, position, maximum, isLoading } = playback;
   const { language } = generationResult;
+
+  useEffect(() => {
+    if (maximum !== generationResult.duration) onDurationKnown?.(maximum);
+  }, [maximum, generationResult.duration, onDurationKnown]);
 
   const handleClose = async () => {
     await playback.stopSound();
@@ -50,52 +61,57 @@ export function AudioPlayer({ generationResult, onClose }: AudioPlayerProps) {
             <IconButton icon="close" label="Close player" size={26} onPress={handleClose} />
           </View>
 
-          <Slider
-            style={styles.slider}
-            minimumValue={0}
-            maximumValue={maximum}
-            value={position}
-            disabled={isLoading}
-            onSlidingStart={playback.handleSliderSeeking}
-            onValueChange={playback.handleSliderValueChange}
-            onSlidingComplete={playback.handleSliderComplete}
-            minimumTrackTintColor={ACCENT}
-            maximumTrackTintColor="#D0D0D0"
-            thumbTintColor={ACCENT}
-            accessibilityLabel="Position"
-          />
-          <View style={styles.timeRow}>
-            <Text style={styles.time}>{formatDuration(position)}</Text>
-            <Text style={styles.time}>{formatDuration(maximum)}</Text>
-          </View>
-
-          <View style={styles.controls}>
-            <IconButton icon="skip-previous" label="Restart" size={36} onPress={playback.handleRestart} disabled={isLoading} />
-            <IconButton
-              icon={isPlaying ? 'pause' : 'play-arrow'}
-              label={isPlaying ? 'Pause' : 'Play'}
-              size={40}
-              color="#FFFFFF"
-              onPress={playback.togglePlayback}
+          {/* Scrolls when a short window (a phone on its side) cannot show the sheet whole. */}
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} showsVerticalScrollIndicator={false}>
+            <Slider
+              style={styles.slider}
+              minimumValue={0}
+              maximumValue={maximum}
+              value={position}
               disabled={isLoading}
-              style={[styles.playButton, isLoading && styles.playButtonDisabled]}
+              onSlidingStart={playback.handleSliderSeeking}
+              onValueChange={playback.handleSliderValueChange}
+              onSlidingComplete={playback.handleSliderComplete}
+              minimumTrackTintColor={ACCENT}
+              maximumTrackTintColor="#D0D0D0"
+              thumbTintColor={ACCENT}
+              accessibilityLabel="Position"
             />
-            <IconButton icon="skip-next" label="Next" size={36} disabled />
-          </View>
+            <View style={styles.timeRow}>
+              <Text style={styles.time}>{formatDuration(position)}</Text>
+              <Text style={styles.time}>{formatDuration(maximum)}</Text>
+            </View>
 
-          <PressableOpacity
-            style={styles.reportLink}
-            onPress={() => setIsReportVisible(true)}
-            accessibilityLabel="Report content"
-          >
-            <MaterialIcons name="flag" size={18} color={REPORT_RED} />
-            <Text style={styles.reportText}>Report content</Text>
-          </PressableOpacity>
+            <View style={styles.controls}>
+              <IconButton icon="skip-previous" label="Restart" size={36} onPress={playback.handleRestart} disabled={isLoading} />
+              <IconButton
+                icon={isPlaying ? 'pause' : 'play-arrow'}
+                label={isPlaying ? 'Pause' : 'Play'}
+                size={40}
+                color="#FFFFFF"
+                onPress={playback.togglePlayback}
+                disabled={isLoading}
+                style={[styles.playButton, isLoading && styles.playButtonDisabled]}
+              />
+              <IconButton icon="skip-next" label="Next" size={36} disabled />
+            </View>
 
-          <View style={styles.actions}>
-            <ActionButton label="💾 Save" disabled={isLoading} onPress={() => handleSave(generationResult)} />
-            <ActionButton label="📤 Share" disabled={isLoading} onPress={() => handleShare(generationResult)} />
-          </View>
+            <SpeedPicker rate={playback.rate} onChange={playback.handleRateChange} />
+
+            <PressableOpacity
+              style={styles.reportLink}
+              onPress={() => setIsReportVisible(true)}
+              accessibilityLabel="Report content"
+            >
+              <MaterialIcons name="flag" size={18} color={REPORT_RED} />
+              <Text style={styles.reportText}>Report content</Text>
+            </PressableOpacity>
+
+            <View style={styles.actions}>
+              <ActionButton label="💾 Save" disabled={isLoading} onPress={() => handleSave(generationResult)} />
+              <ActionButton label="📤 Share" disabled={isLoading} onPress={() => handleShare(generationResult)} />
+            </View>
+          </ScrollView>
         </View>
       </View>
       <ReportModal
@@ -129,19 +145,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingTop: 20,
   },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1 },
   header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   voiceInfo: { flex: 1, marginRight: 12 },
   voiceName: { fontSize: 18, fontWeight: 'bold', color: '#1A1A1A' },
   languageLine: { fontSize: 15, color: '#555555', marginTop: 4 },
-  slider: { width: '100%', height: 40, marginTop: 24 },
+  slider: { width: '100%', height: 40, marginTop: 16 },
   timeRow: { flexDirection: 'row', justifyContent: 'space-between' },
   time: { fontSize: 13, color: '#666666', fontVariant: ['tabular-nums'] },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 32, marginTop: 16 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 32, marginTop: 8 },
   playButton: { width: 72, height: 72, borderRadius: 36, backgroundColor: ACCENT },
   playButtonDisabled: { backgroundColor: '#C5CAE9' },
-  reportLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 6, marginTop: 24, padding: 4 },
+  reportLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 6, marginTop: 16, padding: 4 },
   reportText: { fontSize: 14, color: REPORT_RED, textDecorationLine: 'underline' },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 'auto' },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 'auto', paddingTop: 12 },
   actionButton: {
     flex: 1,
     minHeight: 48,

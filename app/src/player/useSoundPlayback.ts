@@ -2,19 +2,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alerts';
 import { audioPlayer } from '../platform/audio';
-import type { AudioModeSettings, InitialSoundSettings, Sound, SoundStatus } from '../platform/audio.types';
+import type { AudioModeSettings, InitialSoundSettings, NowPlaying, Sound, SoundStatus } from '../platform/audio.types';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/log';
+import { preferenceStore } from '../preferences/preferenceStore';
 
 const PLAYER_AUDIO_MODE: AudioModeSettings = {
   allowsRecording: false,
   shouldPlayInBackground: true,
-  playsInSilentMode: false,
+  // iOS plays on with the screen locked only in the category that also ignores the silent switch;
+  // asking for background play without it makes expo-audio refuse the mode, and the load with it.
+  playsInSilentMode: true,
   duckOthers: true,
   playThroughEarpiece: false,
 };
-
-const INITIAL_SETTINGS: InitialSoundSettings = { shouldPlay: false, isLooping: false, volume: 1 };
 
 /** Reports closer together than this do not move the position. */
 const POSITION_UPDATE_SPACING_MS = 200;
@@ -24,12 +25,16 @@ const SEEK_RELEASE_MS = 50;
 const ignoreFailure = () => {};
 
 /** The sound of one player sheet: its load, its status reports and the controls acting on it. */
-export function useSoundPlayback(audioUrl: string, estimatedDuration: number) {
+export function useSoundPlayback(audioUrl: string, estimatedDuration: number, nowPlaying: NowPlaying) {
   const [isPlaying, setIsPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [sound, setSound] = useState<Sound | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [maximum, setMaximum] = useState(estimatedDuration);
+  const [rate, setRate] = useState(1);
+  // A new sound plays at 1×; the rate effect below brings it to the chosen one.
+  const appliedRate = useRef(1);
+  const rateChosen = useRef(false);
   // Refs, not state: flipping these must not redraw the sheet.
   const lastPositionUpdate = useRef(0);
   const isSeeking = useRef(false);
@@ -58,7 +63,8 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number) {
       setIsLoading(true);
       try {
         await audioPlayer.setAudioMode(PLAYER_AUDIO_MODE);
-        const loaded = await audioPlayer.createSound(audioUrl, INITIAL_SETTINGS, (status: SoundStatus) => {
+        const initial: InitialSoundSettings = { shouldPlay: false, isLooping: false, volume: 1, nowPlaying };
+        const loaded = await audioPlayer.createSound(audioUrl, initial, (status: SoundStatus) => {
           if (!closed) onPlaybackStatusUpdate(status);
         });
         if (closed) {
@@ -77,7 +83,26 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number) {
     return () => {
       closed = true;
     };
+    // The media controls' text is fixed when the sound is made; it is not a reason to reload it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [audioUrl, onPlaybackStatusUpdate]);
+
+  useEffect(() => {
+    let current = true;
+    preferenceStore.playbackRate().then((stored) => {
+      // A speed picked while the stored one was being read wins.
+      if (current && !rateChosen.current) setRate(stored);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!sound || rate === appliedRate.current) return;
+    appliedRate.current = rate;
+    sound.setRate(rate).catch((error: unknown) => debugLog.error('Error setting speed:', error));
+  }, [sound, rate]);
 
   useEffect(
     () => () => {
@@ -152,6 +177,12 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number) {
     }
   };
 
+  const handleRateChange = (next: number) => {
+    rateChosen.current = true;
+    setRate(next);
+    preferenceStore.setPlaybackRate(next).catch((error: unknown) => debugLog.error('Error saving speed:', error));
+  };
+
   const stopSound = async () => {
     if (!sound) return;
     try {
@@ -166,6 +197,8 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number) {
     position,
     maximum,
     isLoading,
+    rate,
+    handleRateChange,
     togglePlayback,
     handleRestart,
     handleSliderSeeking,

@@ -1,12 +1,13 @@
 import type { AudioModeSettings, AudioPlayer, InitialSoundSettings, Sound, SoundStatus, SoundStatusListener } from '../audio.types';
 
-export type SoundOperation = 'play' | 'pause' | 'stop' | 'setPosition' | 'unload';
+export type SoundOperation = 'play' | 'pause' | 'stop' | 'setPosition' | 'setRate' | 'unload';
 
 /** A sound that records its calls in order and reports whatever status the test emits. */
 export class FakeSound implements Sound {
-  /** "play", "pause", "stop", "setPosition <ms>", "unload", in call order. */
+  /** "play", "pause", "stop", "setPosition <ms>", "setRate <rate>", "unload", in call order. */
   readonly calls: string[] = [];
   positionMillis = 0;
+  rate = 1;
   isPlaying = false;
   unloaded = false;
   private finished = false;
@@ -62,6 +63,11 @@ export class FakeSound implements Sound {
     this.record('setPosition', `setPosition ${millis}`);
     this.positionMillis = millis;
     this.finished = false;
+  }
+
+  async setRate(rate: number) {
+    this.record('setRate', `setRate ${rate}`);
+    this.rate = rate;
   }
 
   async unload() {

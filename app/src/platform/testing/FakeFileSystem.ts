@@ -1,9 +1,9 @@
-import type { FileSystem, FolderAccess } from '../files.types';
+import type { FileStore, FileSystem, FolderAccess } from '../files.types';
 
-export type FileOperation = 'writeFile' | 'copyFile' | 'pickFolder' | 'createDocument';
+export type FileOperation = 'writeFile' | 'copyFile' | 'pickFolder' | 'createDocument' | 'moveFile' | 'deleteFile';
 
 /** An in-memory file system: URI → bytes, with a folder picker whose answer the test sets. */
-export class FakeFileSystem implements FileSystem {
+export class FakeFileSystem implements FileSystem, FileStore {
   readonly files = new Map<string, Uint8Array>();
   /** MIME types given to createDocument, by document URI. */
   readonly documentTypes = new Map<string, string>();
@@ -57,6 +57,29 @@ export class FakeFileSystem implements FileSystem {
     const bytes = this.files.get(fromUri);
     if (!bytes) throw new Error(`File '${fromUri}' does not exist`);
     this.files.set(toUri, bytes.slice());
+  }
+
+  async moveFile(fromUri: string, toUri: string) {
+    this.check('moveFile');
+    const bytes = this.files.get(fromUri);
+    if (!bytes) throw new Error(`File '${fromUri}' does not exist`);
+    this.files.delete(fromUri);
+    this.files.set(toUri, bytes);
+  }
+
+  async deleteFile(uri: string) {
+    this.check('deleteFile');
+    this.files.delete(uri);
+  }
+
+  async fileSize(uri: string) {
+    const bytes = this.files.get(uri);
+    if (!bytes) throw new Error(`File '${uri}' does not exist`);
+    return bytes.length;
+  }
+
+  async listFiles(directoryUri: string) {
+    return this.filesIn(directoryUri.endsWith('/') ? directoryUri : `${directoryUri}/`);
   }
 
   async pickFolder() {

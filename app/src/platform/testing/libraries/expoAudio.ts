@@ -11,7 +11,11 @@ export class FakeNativePlayer {
   isLoaded = false;
   currentTime = 0;
   duration = 0;
-  /** "play", "pause", "seekTo <seconds>", "remove", in call order. */
+  playbackRate = 1;
+  shouldCorrectPitch = false;
+  /** What the lock screen shows while this player holds it, else null. */
+  lockScreen: { metadata: unknown; options: unknown } | null = null;
+  /** "play", "pause", "seekTo <seconds>", "setPlaybackRate <rate>", "remove", in call order. */
   readonly calls: string[] = [];
   private readonly listeners = new Set<StatusListener>();
   private removed = false;
@@ -50,6 +54,21 @@ export class FakeNativePlayer {
     this.currentTime = seconds;
   }
 
+  setPlaybackRate(rate: number, _quality?: string) {
+    this.alive(`setPlaybackRate ${rate}`);
+    this.playbackRate = rate;
+  }
+
+  setActiveForLockScreen(active: boolean, metadata?: unknown, options?: unknown) {
+    this.alive('setActiveForLockScreen');
+    this.lockScreen = active ? { metadata, options } : null;
+  }
+
+  clearLockScreenControls() {
+    this.alive('clearLockScreenControls');
+    this.lockScreen = null;
+  }
+
   remove() {
     this.alive('remove');
     this.removed = true;
@@ -70,8 +89,8 @@ export class FakeNativePlayer {
       didJustFinish: false,
       isBuffering: false,
       isLoaded: this.isLoaded,
-      playbackRate: 1,
-      shouldCorrectPitch: false,
+      playbackRate: this.playbackRate,
+      shouldCorrectPitch: this.shouldCorrectPitch,
       isLive: false,
       currentOffsetFromLive: null,
       error: null,

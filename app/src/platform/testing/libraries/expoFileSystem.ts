@@ -30,6 +30,25 @@ export class File {
     return bytes.slice();
   }
 
+  get size(): number | null {
+    return storedFiles.get(this.uri)?.length ?? null;
+  }
+
+  get parentDirectory(): Directory {
+    return new Directory(this.uri.slice(0, this.uri.lastIndexOf('/')));
+  }
+
+  delete(): void {
+    if (!storedFiles.delete(this.uri)) throw new Error(`File '${this.uri}' does not exist`);
+  }
+
+  async move(destination: File): Promise<void> {
+    if (!createdFolders.has(destination.parentDirectory.uri)) throw new Error(`No folder for '${destination.uri}'`);
+    const bytes = await this.bytes();
+    storedFiles.delete(this.uri);
+    storedFiles.set(destination.uri, bytes);
+  }
+
   async copy(destination: File): Promise<void> {
     const bytes = await this.bytes();
     if (destination.exists) {
@@ -39,8 +58,29 @@ export class File {
   }
 }
 
+/** Folders made with Directory.create, without a trailing separator. */
+export const createdFolders = new Set<string>();
+
 export class Directory {
-  constructor(readonly uri: string) {}
+  readonly uri: string;
+
+  constructor(uri: string) {
+    this.uri = uri.replace(/\/$/, '');
+  }
+
+  get exists(): boolean {
+    return createdFolders.has(this.uri);
+  }
+
+  create(_options?: { intermediates?: boolean; idempotent?: boolean }): void {
+    createdFolders.add(this.uri);
+  }
+
+  list(): (File | Directory)[] {
+    return [...storedFiles.keys()]
+      .filter((uri) => uri.startsWith(`${this.uri}/`) && !uri.slice(this.uri.length + 1).includes('/'))
+      .map((uri) => new File(uri));
+  }
 
   static pickDirectoryAsync = async (): Promise<Directory> => new Directory(await picker.answer());
 
