@@ -84,14 +84,10 @@ async function openSheet() {
   await fireEvent.press(screen.getByRole('button', { name: 'Change voice' }));
 }
 
-// A voice row is named by its visible texts; its preview button carries a label of its own.
-const row = (name: string) => {
-  const [match, ...others] = screen
-    .getAllByRole('button', { name: new RegExp(`\\b${name}\\b`) })
-    .filter((button) => button.props.accessibilityLabel === undefined);
-  expect(others).toHaveLength(0);
-  return match;
-};
+// A voice row's label begins with the voice's name; its own buttons carry labels of their own.
+const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}(, |$)`) });
+/** What a row shows, which assistive technology reads from the row's label instead. */
+const rowContent = (name: string) => within(row(name).parent!).getByTestId('list-row-content', { includeHiddenElements: true });
 const rowNames = () =>
   screen.queryAllByRole('button', { name: /^Preview / }).map((button) => String(button.props.accessibilityLabel).slice(8));
 const previewButton = (name: string) => screen.getByRole('button', { name: `Preview ${name}` });
@@ -146,7 +142,8 @@ describe('voice list and choosing', () => {
     await renderHome(ana, 'Spanish');
     await openSheet();
     expect(rowNames()).toEqual(['Ana', 'Ben', 'Dina', 'Emil']);
-    expect(row('Ana')).toHaveTextContent('AAna🇪🇸 Spanish');
+    expect(rowContent('Ana')).toHaveTextContent('AAna🇪🇸 Spanish');
+    expect(row('Ana')).toHaveAccessibleName('Ana, Spanish');
   });
 
   it('choosing a row calls agent, then the shown language, then closes; the language stays', async () => {
@@ -192,7 +189,7 @@ describe('voice list and choosing', () => {
     );
     expect(screen.getByRole('button', { name: /^Select language/ })).toBeOnTheScreen();
     expect(rowNames()).toEqual(['Ana', 'Ben', 'Cleo', 'Dina', 'Emil']);
-    expect(row('Cleo')).toHaveTextContent('CCleo');
+    expect(rowContent('Cleo')).toHaveTextContent('CCleo');
     await fireEvent.press(row('Cleo'));
     expect(calls).toEqual(['agent Cleo', 'close']);
   });
@@ -448,4 +445,59 @@ describe('preview button for each state', () => {
     if (enabled) expect(button).toBeEnabled();
     else expect(button).toBeDisabled();
   });
+});
+
+describe('finding a voice', () => {
+  const search = () => screen.getByLabelText('Search voices');
+  const star = (name: string) => screen.getByRole('button', { name: new RegExp(`^(Add ${name} to|Remove ${name} from) favourites$`) });
+
+  it('the search narrows the language\'s voices by name, ignoring case; a new opening starts without it', async () => {
+    await renderHome(ana, 'Spanish');
+    await openSheet();
+    await fireEvent.changeText(search(), 'EN');
+    expect(rowNames()).toEqual(['Ben']);
+    await fireEvent.changeText(search(), 'nobody');
+    expect(rowNames()).toEqual([]);
+    expect(screen.getByText('No voice called “nobody”')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await openSheet();
+    expect(search()).toHaveDisplayValue('');
+    expect(rowNames()).toEqual(['Ana', 'Ben', 'Dina', 'Emil']);
+  });
+
+  it('a starred voice moves to the top of its language and stays there after a restart', async () => {
+    await renderHome(ana, 'Spanish');
+    await openSheet();
+    await fireEvent.press(star('Dina'));
+    await fireEvent.press(star('Emil'));
+    expect(rowNames()).toEqual(['Dina', 'Emil', 'Ana', 'Ben']);
+    expect(star('Dina')).toHaveAccessibleName('Remove Dina from favourites');
+    await fireEvent.press(star('Dina'));
+    expect(rowNames()).toEqual(['Emil', 'Ana', 'Ben', 'Dina']);
+    expect(JSON.parse(mockPlatform.store.values.get('favourite_voices')!)).toEqual(['5']);
+
+    await screen.unmount();
+    await renderHome(ana, 'Spanish');
+    await openSheet();
+    expect(rowNames()).toEqual(['Emil', 'Ana', 'Ben', 'Dina']);
+  });
+
+  it('an unreadable favourites value counts as none', async () => {
+    mockPlatform.store.values.set('favourite_voices', '{not json');
+    await renderHome(ana, 'Spanish');
+    await openSheet();
+    expect(rowNames()).toEqual(['Ana', 'Ben', 'Dina', 'Emil']);
+  });
+});
+
+test('the row is one target: a press anywhere on it chooses the voice, and its buttons stay separate', async () => {
+  const calls = await renderHome(ana, 'Spanish');
+  await openSheet();
+  // The preview and star buttons are siblings of the row's own button, not inside it.
+  expect(within(row('Ben')).queryAllByRole('button')).toEqual([]);
+  await fireEvent.press(screen.getByRole('button', { name: 'Add Ben to favourites' }));
+  expect(calls).toEqual([]);
+  await fireEvent.press(row('Ben'));
+  expect(calls).toEqual(['agent Ben', 'language Spanish']);
 });

@@ -1,13 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useCallback, useMemo, useState } from 'react';
-import { Dimensions, FlatList, Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Dimensions, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { getVoicesOfLanguage, type Agent } from '../data/agents';
 import { getLanguageFlag, getLanguageList } from '../data/languages';
 import { showAlert } from '../platform/alerts';
+import { debugLog } from '../platform/log';
+import { preferenceStore } from '../preferences/preferenceStore';
 import { CloseIconButton } from './CloseIconButton';
 import { LanguageDropdown } from './LanguageDropdown';
 import { useVoicePreview } from './useVoicePreview';
+import { pinFavourites, searchVoices } from './voiceSearch';
 import { VOICE_ROW_HEIGHT, VoiceRow } from './VoiceRow';
 
 export interface AgentSelectorProps {
@@ -20,10 +23,11 @@ export interface AgentSelectorProps {
   onClose: () => void;
 }
 
-// Read once at start: a later change of the window size does not resize the sheet.
-const SHEET_HEIGHT = Dimensions.get('window').height * 0.8;
-// Grab bar, title and language filter above the list.
-const SHEET_CHROME_HEIGHT = 130;
+const SHEET_HEIGHT_SHARE = 0.8;
+// Sizes the first batch of rows: a later change of the window size only changes how many follow.
+const SHEET_HEIGHT = Dimensions.get('window').height * SHEET_HEIGHT_SHARE;
+// Grab bar, title, language filter and search field above the list.
+const SHEET_CHROME_HEIGHT = 180;
 // Only the rows that fit on screen are drawn on opening; the rest follow as the list scrolls.
 const ROWS_ON_SCREEN = Math.max(1, Math.ceil((SHEET_HEIGHT - SHEET_CHROME_HEIGHT) / VOICE_ROW_HEIGHT));
 
@@ -50,18 +54,47 @@ export function AgentSelector({
 }: AgentSelectorProps) {
   const [dropdownOpen, setDropdownOpen] = useState(false);
   const [shownWhileVisible, setShownWhileVisible] = useState(visible);
+  const [query, setQuery] = useState('');
+  const [favouriteIds, setFavouriteIds] = useState<ReadonlySet<string>>(() => new Set());
   const { previewingAgentId, previewLoading, handlePreviewVoice } = useVoicePreview();
+  const { height: windowHeight } = useWindowDimensions();
 
-  // Every opening of the sheet starts with the dropdown closed (adjusted during render, so no frame shows it open).
+  // Every opening of the sheet starts with the dropdown closed and no search (adjusted during render, so no frame shows the old state).
   if (visible !== shownWhileVisible) {
     setShownWhileVisible(visible);
-    if (visible) setDropdownOpen(false);
+    if (visible) {
+      setDropdownOpen(false);
+      setQuery('');
+    }
   }
 
-  const shownVoices = useMemo(
+  useEffect(() => {
+    let current = true;
+    preferenceStore.favouriteVoiceIds().then((ids) => {
+      if (current) setFavouriteIds((shown) => new Set([...ids, ...shown]));
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const languageVoices = useMemo(
     () => (selectedLanguage ? getVoicesOfLanguage(selectedLanguage, agents) : agents),
     [agents, selectedLanguage],
   );
+  const shownVoices = useMemo(
+    () => pinFavourites(searchVoices(languageVoices, query), favouriteIds),
+    [languageVoices, query, favouriteIds],
+  );
+
+  const handleToggleFavourite = useCallback((agent: Agent) => {
+    setFavouriteIds((current) => {
+      const next = new Set(current);
+      if (!next.delete(agent.id)) next.add(agent.id);
+      preferenceStore.setFavouriteVoiceIds([...next]).catch((error: unknown) => debugLog.error('Error saving favourites:', error));
+      return next;
+    });
+  }, []);
   const languages = useMemo(() => getLanguageList(agents), [agents]);
 
   const handleSelectAgent = useCallback(
@@ -103,11 +136,23 @@ export function AgentSelector({
         isPreviewing={item.id === previewingAgentId}
         previewLoading={previewLoading}
         dropdownOpen={dropdownOpen}
+        isFavourite={favouriteIds.has(item.id)}
         onSelect={handleSelectAgent}
         onPreview={handlePreviewPress}
+        onToggleFavourite={handleToggleFavourite}
       />
     ),
-    [selectedLanguage, selectedAgent.id, previewingAgentId, previewLoading, dropdownOpen, handleSelectAgent, handlePreviewPress],
+    [
+      selectedLanguage,
+      selectedAgent.id,
+      previewingAgentId,
+      previewLoading,
+      dropdownOpen,
+      favouriteIds,
+      handleSelectAgent,
+      handlePreviewPress,
+      handleToggleFavourite,
+    ],
   );
 
   const filterLabel = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${selectedLanguage}` : 'Select language';
@@ -121,7 +166,7 @@ export function AgentSelector({
           accessible={false}
           testID="voice-selector-backdrop"
         />
-        <View style={styles.sheet}>
+        <View style={[styles.sheet, { height: windowHeight * SHEET_HEIGHT_SHARE }]}>
           <View style={styles.grabBar} />
           <View style={styles.titleRow}>
             <Text style={styles.title}>Select Voice</Text>
@@ -139,6 +184,18 @@ export function AgentSelector({
               <Text style={styles.filterText}>{filterLabel}</Text>
               <FontAwesome name="chevron-down" size={14} color="#333333" />
             </TouchableOpacity>
+            <TextInput
+              style={styles.search}
+              value={query}
+              onChangeText={setQuery}
+              placeholder="Search voices"
+              placeholderTextColor="#888888"
+              accessibilityLabel="Search voices"
+              autoCorrect={false}
+              autoCapitalize="none"
+              editable={!dropdownOpen}
+              clearButtonMode="while-editing"
+            />
           </View>
           <FlatList
             testID="voice-list"
@@ -152,6 +209,8 @@ export function AgentSelector({
             maxToRenderPerBatch={10}
             windowSize={5}
             scrollEnabled={!dropdownOpen}
+            keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={query.trim() ? <Text style={styles.empty}>{`No voice called “${query.trim()}”`}</Text> : null}
           />
           {dropdownOpen && (
             <LanguageDropdown
@@ -171,7 +230,9 @@ const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
-    height: SHEET_HEIGHT,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
@@ -207,6 +268,17 @@ const styles = StyleSheet.create({
     borderColor: '#DDDDDD',
   },
   filterText: { fontSize: 16, color: '#111111' },
+  search: {
+    marginTop: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    fontSize: 16,
+    color: '#111111',
+  },
+  empty: { padding: 24, textAlign: 'center', fontSize: 15, color: '#666666' },
   list: { flex: 1 },
   listInactive: { opacity: 0.3 },
 });

@@ -158,7 +158,7 @@ describe('generation', () => {
     expect(generateButton()).toBeDisabled();
     await typeText('Edited meanwhile');
     await fireEvent.press(screen.getByRole('button', { name: 'Change voice' }));
-    await fireEvent.press(screen.getByRole('button', { name: /Leah 🇺🇸 English/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Leah, / }));
     headerShows('Leah', 'English');
 
     await act(async () => pending.resolve('file:///cache/tts_audio_5.wav'));
@@ -231,7 +231,7 @@ describe('generation', () => {
     await fireEvent.press(screen.getByRole('button', { name: /^🇺🇸 English/ }));
     await fireEvent.press(screen.getByRole('button', { name: '🇰🇷 Korean' }));
     // The sheet stays open on the Korean voices, without Luke; closing it keeps the pair.
-    expect(screen.getByRole('button', { name: /SoonBok 🇰🇷 Korean/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^SoonBok, .*Korean/ })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Luke/ })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     headerShows('Luke', 'Korean');

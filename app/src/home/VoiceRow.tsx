@@ -1,9 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Agent } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
+import { getVoiceDetails } from '../data/voiceDetails';
+import { themedStyles, useTheme } from '../theme/theme';
+import { ListRow } from '../ui/ListRow';
+import { PressableOpacity } from '../ui/PressableOpacity';
 import { AgentAvatar } from './AgentAvatar';
 
 /** Fixed, so the list can lay rows out without measuring them. */
@@ -16,14 +20,18 @@ export interface VoiceRowProps {
   isPreviewing: boolean;
   previewLoading: boolean;
   dropdownOpen: boolean;
+  isFavourite: boolean;
   onSelect: (agent: Agent) => void;
   onPreview: (agent: Agent) => void;
+  onToggleFavourite: (agent: Agent) => void;
 }
 
 function previewLook(isPreviewing: boolean, previewLoading: boolean) {
   if (!isPreviewing) return { icon: 'headphones', text: 'Preview' } as const;
   return previewLoading ? ({ icon: 'spinner', text: 'Loading...' } as const) : ({ icon: 'pause', text: 'Stop' } as const);
 }
+
+const GENDER_NAMES = { female: 'Female', male: 'Male' } as const;
 
 export const VoiceRow = memo(function VoiceRow({
   agent,
@@ -32,65 +40,94 @@ export const VoiceRow = memo(function VoiceRow({
   isPreviewing,
   previewLoading,
   dropdownOpen,
+  isFavourite,
   onSelect,
   onPreview,
+  onToggleFavourite,
 }: VoiceRowProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const look = previewLook(isPreviewing, previewLoading);
   // While a preview loads, only the loading row's own button may cancel it.
   const previewEnabled = !dropdownOpen && (!previewLoading || isPreviewing);
-  const languageLine = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${selectedLanguage}` : '';
+  const details = getVoiceDetails(agent);
+  const languageWithRegion = details ? `${selectedLanguage} (${details.region})` : selectedLanguage;
+  const languageLine = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${languageWithRegion}` : '';
+  const gender = details?.gender ? GENDER_NAMES[details.gender] : undefined;
+  const neural = details?.neural ?? false;
+  const spoken = [agent.name, gender, selectedLanguage && languageWithRegion, neural && 'Neural'].filter(Boolean).join(', ');
 
   return (
-    <View style={[styles.row, isSelected && styles.selectedRow, dropdownOpen && styles.inactiveRow]}>
-      <TouchableOpacity
-        style={styles.voice}
-        onPress={() => onSelect(agent)}
-        disabled={dropdownOpen}
-        activeOpacity={0.8}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: dropdownOpen, selected: isSelected }}
-      >
-        <AgentAvatar agent={agent} size={44} />
-        <View style={styles.texts}>
+    <ListRow
+      style={[styles.row, isSelected && styles.selectedRow, dropdownOpen && styles.inactiveRow]}
+      onPress={() => onSelect(agent)}
+      disabled={dropdownOpen}
+      selected={isSelected}
+      accessibilityLabel={spoken}
+      accessories={
+        <>
+          <PressableOpacity
+            style={styles.starButton}
+            onPress={() => onToggleFavourite(agent)}
+            disabled={dropdownOpen}
+            hitSlop={6}
+            accessibilityLabel={isFavourite ? `Remove ${agent.name} from favourites` : `Add ${agent.name} to favourites`}
+          >
+            <FontAwesome name={isFavourite ? 'star' : 'star-o'} size={20} color={isFavourite ? colors.star : colors.textMuted} />
+          </PressableOpacity>
+          <PressableOpacity
+            style={[styles.previewButton, !previewEnabled && styles.previewButtonDisabled]}
+            onPress={() => onPreview(agent)}
+            disabled={!previewEnabled}
+            accessibilityLabel={`Preview ${agent.name}`}
+          >
+            <FontAwesome name={look.icon} size={14} color={colors.text} />
+            <Text style={styles.previewText}>{look.text}</Text>
+          </PressableOpacity>
+        </>
+      }
+    >
+      <AgentAvatar agent={agent} size={44} />
+      <View style={styles.texts}>
+        <View style={styles.nameLine}>
           <Text style={styles.name} numberOfLines={1}>
             {agent.name}
           </Text>
-          <Text style={styles.language} numberOfLines={1}>
-            {languageLine}
-          </Text>
+          {neural && <Text style={styles.badge}>Neural</Text>}
         </View>
-      </TouchableOpacity>
-      <TouchableOpacity
-        style={[styles.previewButton, !previewEnabled && styles.previewButtonDisabled]}
-        onPress={() => onPreview(agent)}
-        disabled={!previewEnabled}
-        activeOpacity={0.8}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !previewEnabled }}
-        accessibilityLabel={`Preview ${agent.name}`}
-      >
-        <FontAwesome name={look.icon} size={14} color="#000000" />
-        <Text style={styles.previewText}>{look.text}</Text>
-      </TouchableOpacity>
-    </View>
+        <Text style={styles.language} numberOfLines={1}>
+          {gender ? `${languageLine} · ${gender}` : languageLine}
+        </Text>
+      </View>
+    </ListRow>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     height: VOICE_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#EEEEEE',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
   },
-  selectedRow: { backgroundColor: '#F0F0F0' },
-  inactiveRow: { backgroundColor: '#F5F5F5' },
-  voice: { flex: 1, flexDirection: 'row', alignItems: 'center', height: '100%' },
+  selectedRow: { backgroundColor: colors.selectedRow },
+  inactiveRow: { backgroundColor: colors.inactiveRow },
   texts: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, fontWeight: '600', color: '#111111' },
-  language: { fontSize: 13, color: '#666666', marginTop: 2 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: colors.text },
+  badge: {
+    fontSize: 10,
+    fontWeight: '700',
+    color: colors.accent,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: 6,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
+  language: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+  starButton: { padding: 8, marginRight: 4 },
   previewButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -99,10 +136,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#000000',
+    borderColor: colors.text,
     minWidth: 104,
     justifyContent: 'center',
   },
   previewButtonDisabled: { opacity: 0.4 },
-  previewText: { fontSize: 13, fontWeight: '600', color: '#000000' },
-});
+  previewText: { fontSize: 13, fontWeight: '600', color: colors.text },
+}));

@@ -14,7 +14,7 @@ import {
 import type { GenerationResult } from '../home/generationResult';
 import { showAlert } from '../platform/alerts';
 import { reportService } from '../server/reportService';
-import { PressableOpacity } from './PressableOpacity';
+import { PressableOpacity } from '../ui/PressableOpacity';
 
 export interface ReportModalProps {
   visible: boolean;

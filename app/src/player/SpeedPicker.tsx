@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PLAYBACK_RATES } from '../preferences/preferenceStore';
-import { PressableOpacity } from './PressableOpacity';
+import { PressableOpacity } from '../ui/PressableOpacity';
 
 export interface SpeedPickerProps {
   rate: number;

@@ -1,8 +1,10 @@
-// Import before the modules under test: the home screen reaches alerts, the log, the clock and
-// audio through these fakes, made afresh for every test.
+// Import before the modules under test: the home screen reaches alerts, the log, the clock, audio,
+// files and the key-value store through these fakes, made afresh for every test.
 import { AlertRecorder } from '../../platform/testing/AlertRecorder';
 import { FakeAudioPlayer } from '../../platform/testing/FakeAudioPlayer';
 import { FakeClock } from '../../platform/testing/FakeClock';
+import { FakeFileSystem } from '../../platform/testing/FakeFileSystem';
+import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import { RecordingLog } from '../../platform/testing/RecordingLog';
 
 const fresh = () => ({
@@ -10,6 +12,8 @@ const fresh = () => ({
   log: new RecordingLog(),
   clock: new FakeClock(),
   audio: new FakeAudioPlayer(),
+  files: new FakeFileSystem(),
+  store: new MemoryKeyValueStore(),
 });
 
 export const mockPlatform = fresh();
@@ -34,6 +38,14 @@ jest.mock('../../platform/audio', () => ({
   get audioPlayer() {
     return mockPlatform.audio;
   },
+}));
+
+// Forwarded call by call: services made at import keep the object they were given.
+jest.mock('../../platform/files', () => ({
+  fileSystem: jest.requireActual('../../player/testing/forwardTo').forwardTo(() => mockPlatform.files),
+}));
+jest.mock('../../platform/storage', () => ({
+  keyValueStore: jest.requireActual('../../player/testing/forwardTo').forwardTo(() => mockPlatform.store),
 }));
 
 beforeEach(() => {
