@@ -85,7 +85,6 @@ export class HistoryStore {
   private readonly files: Pick<FileSystem, 'documentDirectory'> & FileStore;
   private readonly store: KeyValueStore;
   private readonly limits: HistoryLimits;
-  private entries: HistoryEntry[] | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor({ files = fileSystem, store = keyValueStore, limits = HISTORY_LIMITS }: HistoryStoreDeps = {}) {
@@ -106,7 +105,6 @@ export class HistoryStore {
 
   private async save(entries: HistoryEntry[]): Promise<HistoryEntry[]> {
     await this.store.setItem(INDEX_KEY, JSON.stringify(entries));
-    this.entries = entries;
     return entries;
   }
 
@@ -117,7 +115,6 @@ export class HistoryStore {
 
   /** The index as it stands once mended against the files on the device. */
   private async current(): Promise<HistoryEntry[]> {
-    if (this.entries) return this.entries;
     const indexed = parseIndex(await this.store.getItem(INDEX_KEY));
     // Matched by name: the platform may spell a folder's URIs differently from the ones we stored.
     const present = new Map((await this.files.listFiles(this.folder())).map((uri) => [nameOf(uri), uri]));
@@ -126,7 +123,6 @@ export class HistoryStore {
     const strays = [...present].filter(([name]) => !referenced.has(name)).map(([, uri]) => uri);
     if (kept.length !== indexed.length) await this.save(kept);
     await Promise.all(strays.map((uri) => this.files.deleteFile(uri).catch(() => undefined)));
-    this.entries = kept;
     return kept;
   }
 

@@ -70,6 +70,7 @@ function Home({ agents, agent, language, calls }: { agents: readonly Agent[]; ag
         setSelectedLanguage(picked);
       }}
       onMenuPress={() => calls.push('menu')}
+      onHistoryPress={() => calls.push('history')}
     />
   );
 }

@@ -7,7 +7,7 @@ import { getLanguageFlag, getLanguageList } from '../data/languages';
 import { showAlert } from '../platform/alerts';
 import { debugLog } from '../platform/log';
 import { preferenceStore } from '../preferences/preferenceStore';
-import { CloseIconButton } from './CloseIconButton';
+import { CloseButton } from '../ui/CloseButton';
 import { LanguageDropdown } from './LanguageDropdown';
 import { useVoicePreview } from './useVoicePreview';
 import { pinFavourites, searchVoices } from './voiceSearch';
@@ -170,7 +170,7 @@ export function AgentSelector({
           <View style={styles.grabBar} />
           <View style={styles.titleRow}>
             <Text style={styles.title}>Select Voice</Text>
-            <CloseIconButton label="Close" size={22} onPress={onClose} />
+            <CloseButton glyph="times" label="Close" size={22} onPress={onClose} />
           </View>
           <View style={styles.filter}>
             <Text style={styles.filterLabel}>Filter by language:</Text>

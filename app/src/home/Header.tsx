@@ -14,6 +14,7 @@ export interface HeaderProps {
   onSelectAgent: (agent: Agent) => void;
   onSelectLanguage: (language: string) => void;
   onMenuPress: () => void;
+  onHistoryPress: () => void;
 }
 
 // Memoised: its props are stable, so typing on the home screen does not re-render it.
@@ -24,6 +25,7 @@ export const Header = memo(function Header({
   onSelectAgent,
   onSelectLanguage,
   onMenuPress,
+  onHistoryPress,
 }: HeaderProps) {
   const [selectorVisible, setSelectorVisible] = useState(false);
 
@@ -51,6 +53,16 @@ export const Header = memo(function Header({
           </Text>
         </View>
         <FontAwesome name={selectorVisible ? 'chevron-up' : 'chevron-down'} size={12} color="#555555" />
+      </TouchableOpacity>
+      <TouchableOpacity
+        style={styles.historyButton}
+        onPress={onHistoryPress}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: false }}
+        accessibilityLabel="History"
+      >
+        <FontAwesome name="history" size={22} color="#111111" />
       </TouchableOpacity>
       <TouchableOpacity
         style={styles.menuButton}
@@ -90,6 +102,7 @@ const styles = StyleSheet.create({
   texts: { flexShrink: 1 },
   name: { fontSize: 17, fontWeight: 'bold', color: '#111111' },
   language: { fontSize: 13, color: '#666666', marginTop: 2 },
+  historyButton: { marginLeft: 'auto', paddingHorizontal: 8, paddingVertical: 4 },
   menuButton: { paddingHorizontal: 8, paddingVertical: 4 },
   menuIcon: { fontSize: 24, color: '#111111' },
 });

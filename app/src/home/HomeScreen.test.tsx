@@ -1,6 +1,6 @@
 import { mockPlatform } from './testing/platformFakes';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { getAgentById } from '../data/agents';
 import { settings } from '../platform/settings';
@@ -82,9 +82,15 @@ async function typeText(text: string) {
   await fireEvent.changeText(entry(), text);
 }
 
+const HISTORY = 'file:///fake/documents/history/';
+
+/** The next generation writes a cache file at `uri` and finishes at `now`. */
 async function generateWith(uri: string, now: number) {
   mockPlatform.clock.time = now;
-  mockGenerate.mockResolvedValueOnce(uri);
+  mockGenerate.mockImplementationOnce(async () => {
+    await mockPlatform.files.writeFile(uri, Uint8Array.from([82, 73, 70, 70]));
+    return uri;
+  });
   await fireEvent.press(generateButton());
 }
 
@@ -136,7 +142,7 @@ describe('generation', () => {
     expect(lastPlayerProps().generationResult).toEqual({
       id: 'gen_1767052800123',
       text: 'Hello there',
-      audioUrl: 'file:///cache/tts_audio_1.wav',
+      audioUrl: `${HISTORY}tts_audio_1.wav`,
       agentId: '66',
       language: 'English',
       duration: 1,
@@ -211,7 +217,7 @@ describe('generation', () => {
 
     await generateWith('file:///cache/tts_audio_2.wav', 2);
     expect(screen.getByText('Player gen_2')).toBeOnTheScreen();
-    expect(lastPlayerProps().generationResult.audioUrl).toBe('file:///cache/tts_audio_2.wav');
+    expect(lastPlayerProps().generationResult.audioUrl).toBe(`${HISTORY}tts_audio_2.wav`);
   });
 
   test.each([
@@ -248,5 +254,114 @@ describe('generation', () => {
     ]);
     expect(mockGenerate).not.toHaveBeenCalled();
     expect(generateButton()).toBeEnabled();
+  });
+});
+
+describe('history', () => {
+  const openHistory = () => fireEvent.press(screen.getByRole('button', { name: 'History' }));
+  const historyRows = () =>
+    within(screen.getByTestId('history-sheet'))
+      .queryAllByRole('button')
+      .map((button) => button.props.accessibilityLabel)
+      // Rows carry labels; the Clear All button is named by its text.
+      .filter((label) => label !== undefined && !/^(Close|Delete )/.test(label));
+
+  async function twoClips() {
+    await renderHome();
+    await typeText('The older one\nwith a second line');
+    await generateWith('file:///cache/tts_audio_1.wav', 1000);
+    await fireEvent.press(screen.getByText('Player gen_1000'));
+    await typeText('The newer one');
+    await generateWith('file:///cache/tts_audio_2.wav', 2000);
+    await fireEvent.press(screen.getByText('Player gen_2000'));
+  }
+
+  it('lists the generations newest first and reopens one in the player with no new request', async () => {
+    await twoClips();
+    await openHistory();
+    expect(historyRows()).toEqual(['The newer one, Luke, 0:01', 'The older one, Luke, 0:02']);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'The older one, Luke, 0:02' }));
+    expect(mockGenerate).toHaveBeenCalledTimes(2);
+    expect(lastPlayerProps().generationResult).toMatchObject({
+      id: 'gen_1000',
+      text: 'The older one\nwith a second line',
+      audioUrl: `${HISTORY}tts_audio_1.wav`,
+    });
+    expect(screen.queryByTestId('history-sheet')).toBeNull();
+  });
+
+  it('the player\'s real duration replaces the estimate in the list', async () => {
+    await twoClips();
+    await act(async () => lastPlayerProps().onDurationKnown?.(75.4));
+    await openHistory();
+    expect(historyRows()[0]).toBe('The newer one, Luke, 1:15');
+  });
+
+  it('deletes one, and clears all only once confirmed', async () => {
+    await twoClips();
+    await openHistory();
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete The newer one' }));
+    expect(historyRows()).toEqual(['The older one, Luke, 0:02']);
+    expect(mockPlatform.files.filesIn(HISTORY)).toEqual([`${HISTORY}tts_audio_1.wav`]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
+    expect(mockPlatform.alerts.titles()).toEqual(['Clear History']);
+    await act(async () => mockPlatform.alerts.press('Cancel'));
+    expect(historyRows()).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
+    await act(async () => mockPlatform.alerts.press('Clear All'));
+    expect(historyRows()).toEqual([]);
+    expect(screen.getByText('Speech you generate is kept here.')).toBeOnTheScreen();
+    expect(mockPlatform.files.filesIn(HISTORY)).toEqual([]);
+  });
+
+  it('a clip that cannot be kept still plays from the cache', async () => {
+    await renderHome();
+    await typeText('Unkept');
+    mockPlatform.files.failOn('moveFile', new Error('disk full'));
+    await generateWith('file:///cache/tts_audio_3.wav', 3);
+    expect(lastPlayerProps().generationResult.audioUrl).toBe('file:///cache/tts_audio_3.wav');
+    expect(mockPlatform.log.lines.map((line) => line.text)).toEqual(['Error keeping generation:']);
+    expect(mockPlatform.alerts.alerts).toEqual([]);
+  });
+});
+
+describe('remembering the composition', () => {
+  const katja = getAgentById('11');
+
+  it('voice, language and draft come back at start and are saved after a pause in typing', async () => {
+    mockPlatform.store.values.set('selected_voice_id', katja.id);
+    mockPlatform.store.values.set('selected_language', 'German');
+    mockPlatform.store.values.set('draft_text', 'Guten Tag');
+    await renderHome();
+    headerShows('Katja', 'German');
+    expect(entry()).toHaveDisplayValue('Guten Tag');
+
+    jest.useFakeTimers();
+    try {
+      await typeText('Guten Abend');
+      expect(mockPlatform.store.values.get('draft_text')).toBe('Guten Tag');
+      await act(async () => jest.advanceTimersByTime(300));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(mockPlatform.store.values.get('draft_text')).toBe('Guten Abend');
+    expect(mockPlatform.store.values.get('selected_voice_id')).toBe('11');
+  });
+
+  it('a stored voice no longer in the catalogue falls back to the default voice', async () => {
+    mockPlatform.store.values.set('selected_voice_id', '4711');
+    mockPlatform.store.values.set('selected_language', 'German');
+    await renderHome();
+    headerShows('Luke', 'English');
+  });
+
+  it('an unreadable store starts from the defaults', async () => {
+    mockPlatform.store.failOn('draft_text', 'getItem', new Error('corrupt'));
+    mockPlatform.store.values.set('selected_voice_id', katja.id);
+    await renderHome();
+    headerShows('Katja', 'German');
+    expect(entry()).toHaveDisplayValue('');
   });
 });

@@ -1,13 +1,16 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { agents, findDefaultAgent, getDefaultLanguage, type Agent } from '../data/agents';
+import { HistorySheet } from '../history/HistorySheet';
+import { historyStore, toGenerationResult, type HistoryEntry } from '../history/historyStore';
 import { showAlert } from '../platform/alerts';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/log';
 import { settings } from '../platform/settings';
 import { AudioPlayer } from '../player/AudioPlayer';
+import { preferenceStore } from '../preferences/preferenceStore';
 import { ttsService } from '../server/ttsService';
 import { SideMenu } from '../shell/SideMenu';
 import { useUser } from '../shell/UserContext';
@@ -16,7 +19,11 @@ import { Header } from './Header';
 import { languageForAgent } from './languageForAgent';
 import { PresetButtons } from './PresetButtons';
 import { presets, type Preset } from './presets';
+import { restoreComposition } from './restoreComposition';
 import { TextInputArea } from './TextInputArea';
+
+// Writes of the composition wait for a pause in typing.
+const COMPOSITION_SAVE_DELAY_MS = 300;
 
 export function HomeScreen() {
   const { userProfile, canGenerate } = useUser();
@@ -27,6 +34,39 @@ export function HomeScreen() {
   const [lastResult, setLastResult] = useState<GenerationResult | null>(null);
   const [playerVisible, setPlayerVisible] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
+  const [historyVisible, setHistoryVisible] = useState(false);
+  const [history, setHistory] = useState<readonly HistoryEntry[]>([]);
+  // Nothing is saved before the stored composition is back, and it never overwrites what the user did first.
+  const [restored, setRestored] = useState(false);
+  const touched = useRef(false);
+
+  useEffect(() => {
+    preferenceStore.composition().then((stored) => {
+      if (!touched.current) {
+        const start = restoreComposition(stored, agents);
+        setSelectedAgent(start.agent);
+        setSelectedLanguage(start.language);
+        setText(start.text);
+      }
+      setRestored(true);
+    });
+    historyStore.load().then(setHistory, (error: unknown) => debugLog.error('Error loading history:', error));
+  }, []);
+
+  useEffect(() => {
+    if (!restored) return undefined;
+    const save = setTimeout(() => {
+      preferenceStore
+        .setComposition({ voiceId: selectedAgent.id, language: selectedLanguage, draft: text })
+        .catch((error: unknown) => debugLog.error('Error saving draft:', error));
+    }, COMPOSITION_SAVE_DELAY_MS);
+    return () => clearTimeout(save);
+  }, [restored, selectedAgent, selectedLanguage, text]);
+
+  const handleChangeText = useCallback((value: string) => {
+    touched.current = true;
+    setText(value);
+  }, []);
 
   // Works on the values of the press: edits made while it waits change neither the request nor the record.
   const handleGenerateSpeech = async () => {
@@ -50,9 +90,16 @@ export function HomeScreen() {
     setIsGenerating(true);
     try {
       const audioUrl = await ttsService.generateSpeech(pressedText, agent, language);
-      setLastResult(
-        createGenerationResult({ text: pressedText, audioUrl, agentId: agent.id, language }, clock.now()),
-      );
+      let result = createGenerationResult({ text: pressedText, audioUrl, agentId: agent.id, language }, clock.now());
+      try {
+        const kept = await historyStore.add(result);
+        setHistory(kept.entries);
+        result = toGenerationResult(kept.entry);
+      } catch (error) {
+        // The clip still plays from the cache; only the history misses it.
+        debugLog.error('Error keeping generation:', error);
+      }
+      setLastResult(result);
       setPlayerVisible(true);
     } catch (error) {
       showAlert('Generation Failed', 'There was an error generating the speech. Please try again.');
@@ -64,14 +111,37 @@ export function HomeScreen() {
 
   // Stable handlers: the voice selector's rows are memoised on them.
   const handleAgentSelect = useCallback((agent: Agent) => {
+    touched.current = true;
     setSelectedAgent(agent);
     setSelectedLanguage((current) => languageForAgent(agent, current));
   }, []);
-  const handleLanguageSelect = useCallback((language: string) => setSelectedLanguage(language), []);
+  const handleLanguageSelect = useCallback((language: string) => {
+    touched.current = true;
+    setSelectedLanguage(language);
+  }, []);
   const handleMenuPress = useCallback(() => setMenuVisible(true), []);
   const handleCloseMenu = useCallback(() => setMenuVisible(false), []);
-  const handlePresetSelect = (preset: Preset) => setText(preset.text);
+  const handlePresetSelect = (preset: Preset) => handleChangeText(preset.text);
   const handleClosePlayer = () => setPlayerVisible(false);
+  const handleOpenHistory = useCallback(() => setHistoryVisible(true), []);
+  const handleCloseHistory = () => setHistoryVisible(false);
+  const handlePlayFromHistory = (entry: HistoryEntry) => {
+    setHistoryVisible(false);
+    setLastResult(toGenerationResult(entry));
+    setPlayerVisible(true);
+  };
+  const updateHistory = (change: Promise<HistoryEntry[]>, failureText: string) => {
+    change.then(setHistory, (error: unknown) => debugLog.error(failureText, error));
+  };
+  const handleDeleteFromHistory = (entry: HistoryEntry) => updateHistory(historyStore.remove(entry.id), 'Error deleting from history:');
+  const handleClearHistory = () => updateHistory(historyStore.clear(), 'Error clearing history:');
+  const lastResultId = lastResult?.id;
+  const handleDurationKnown = useCallback(
+    (seconds: number) => {
+      if (lastResultId) updateHistory(historyStore.setDuration(lastResultId, seconds), 'Error updating history:');
+    },
+    [lastResultId],
+  );
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -82,6 +152,7 @@ export function HomeScreen() {
         onSelectAgent={handleAgentSelect}
         onSelectLanguage={handleLanguageSelect}
         onMenuPress={handleMenuPress}
+        onHistoryPress={handleOpenHistory}
       />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView
@@ -92,7 +163,7 @@ export function HomeScreen() {
         >
           <TextInputArea
             value={text}
-            onChangeText={setText}
+            onChangeText={handleChangeText}
             onGeneratePress={() => void handleGenerateSpeech()}
             maxChars={userProfile.remainingChars}
             loading={isGenerating}
@@ -105,7 +176,22 @@ export function HomeScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
       <SideMenu visible={menuVisible} onClose={handleCloseMenu} supportEmail={settings.supportEmail} />
-      {playerVisible && lastResult && <AudioPlayer key={lastResult.id} generationResult={lastResult} onClose={handleClosePlayer} />}
+      <HistorySheet
+        visible={historyVisible}
+        entries={history}
+        onClose={handleCloseHistory}
+        onOpen={handlePlayFromHistory}
+        onDelete={handleDeleteFromHistory}
+        onClearAll={handleClearHistory}
+      />
+      {playerVisible && lastResult && (
+        <AudioPlayer
+          key={lastResult.id}
+          generationResult={lastResult}
+          onClose={handleClosePlayer}
+          onDurationKnown={handleDurationKnown}
+        />
+      )}
     </SafeAreaView>
   );
 }

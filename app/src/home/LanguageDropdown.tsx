@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { getLanguageFlag } from '../data/languages';
-import { CloseIconButton } from './CloseIconButton';
+import { CloseButton } from '../ui/CloseButton';
 
 export interface LanguageDropdownProps {
   languages: readonly string[];
@@ -21,7 +21,7 @@ export function LanguageDropdown({ languages, selectedLanguage, onSelect, onClos
       <View style={styles.panel} testID="language-dropdown">
         <View style={styles.header}>
           <Text style={styles.title}>Select Language</Text>
-          <CloseIconButton label="Close languages" size={20} onPress={onClose} />
+          <CloseButton glyph="times" label="Close languages" size={20} onPress={onClose} />
         </View>
         <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
           {languages.map((language) => {

@@ -8,6 +8,7 @@ import { getAgentById } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
 import type { GenerationResult } from '../home/generationResult';
 import { formatDuration } from './formatDuration';
+import { CloseButton } from '../ui/CloseButton';
 import { IconButton } from '../ui/IconButton';
 import { PressableOpacity } from '../ui/PressableOpacity';
 import { ReportModal } from './ReportModal';
@@ -58,7 +59,7 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
               <Text style={styles.voiceName} numberOfLines={1}>{`Voice: ${agent.name}`}</Text>
               <Text style={styles.languageLine}>{`${getLanguageFlag(language)} ${language}`}</Text>
             </View>
-            <IconButton icon="close" label="Close player" size={26} onPress={handleClose} />
+            <CloseButton glyph="close" label="Close player" size={26} onPress={handleClose} />
           </View>
 
           {/* Scrolls when a short window (a phone on its side) cannot show the sheet whole. */}

@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TouchableOpacity,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openUrl } from '../platform/linking';
 import { debugLog } from '../platform/log';
 import { settings } from '../platform/settings';
+import { CloseButton } from '../ui/CloseButton';
 import { MenuItem } from './MenuItem';
 
 export interface SideMenuProps {
@@ -99,9 +99,7 @@ export const SideMenu = memo(function SideMenu({ visible, onClose, supportEmail 
           >
             <View testID="side-menu-header" style={[styles.header, { paddingTop: Math.max(16, insets.top) }]}>
               <Text style={styles.title}>Menu</Text>
-              <TouchableOpacity accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose}>
-                <MaterialIcons name="close" size={ICON_SIZE} color={ICON_COLOR} />
-              </TouchableOpacity>
+              <CloseButton glyph="close" label="Close menu" size={ICON_SIZE} onPress={onClose} />
             </View>
             <MenuItem title="Request New Voice" iconComponent={icon('mic')} onPress={handleRequestVoice} />
             <MenuItem title="Contact Us" iconComponent={icon('email')} onPress={handleContactUs} />
