@@ -35,8 +35,8 @@ const config: ExpoConfig = {
   name: 'Orato',
   slug: 'orato',
   version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  orientation: 'default',
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'app.orato.tts',
     // The stored identifiers and cached audio stay on the device.
@@ -61,6 +61,8 @@ const config: ExpoConfig = {
       { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true, extraProguardRules: PROGUARD_RULES } },
     ],
     ['./plugins/withReleaseSigning', { keystore: keystore && resolve(keystore), keyAlias }],
+    // Background playback with lock-screen controls; the app records nothing.
+    ['expo-audio', { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false }],
   ],
 };
 

@@ -31,7 +31,7 @@ test('a preset, a voice of another language and a generation that reaches the pl
 
   await changeVoice.click();
   await page.getByText('Select Voice').waitFor();
-  await page.getByRole('button', { name: /^Luke 🇺🇸 English$/ }).waitFor();
+  await page.getByRole('button', { name: /^Luke, .*English \(South Africa\)/ }).waitFor();
   await settled(page.getByText('Select Voice'));
   await shot(page, 'voice-selector');
 
@@ -49,7 +49,7 @@ test('a preset, a voice of another language and a generation that reaches the pl
   await previewKatja.click();
   await previewKatja.getByText('Preview').waitFor();
 
-  await page.getByRole('button', { name: /^Katja 🇩🇪 German$/ }).click();
+  await page.getByRole('button', { name: /^Katja, / }).click();
   await page.getByText('Select Voice').waitFor({ state: 'detached' });
   assert.match(await changeVoice.innerText(), /Katja\s+🇩🇪 German/);
 

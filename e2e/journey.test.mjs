@@ -73,7 +73,7 @@ async function visit(page, appUrl) {
   await shot(page, 'journey-02-voice-selector');
 
   // Another language: the list is refiltered and no longer holds the default voice, which speaks only English.
-  await sheet.getByRole('button', { name: /^\S+ English/ }).click();
+  await sheet.getByRole('button', { name: /^[^,\s]+ English/ }).click();
   const dropdown = page.getByTestId('language-dropdown');
   await dropdown.getByText('Select Language').waitFor();
   await dropdown.getByRole('button', { name: new RegExp(OTHER_LANGUAGE) }).click();
