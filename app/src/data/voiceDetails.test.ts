@@ -1,0 +1,18 @@
+import { agents, getAgentById, type Agent } from './agents';
+import { getVoiceDetails } from './voiceDetails';
+
+test.each([
+  ['66', 'Luke', { gender: 'male', region: 'South Africa', neural: true }],
+  ['11', 'Katja', { gender: 'female', region: 'Germany', neural: false }],
+  ['118', 'Ava', { gender: 'female', region: 'United States', neural: true }],
+])('voice %s (%s) is described', (id, name, details) => {
+  const agent = getAgentById(id);
+  expect(agent.name).toBe(name);
+  expect(getVoiceDetails(agent)).toEqual(details);
+});
+
+test('every catalogue voice is described; a voice from elsewhere is not', () => {
+  expect(agents.filter((agent) => getVoiceDetails(agent) === undefined)).toEqual([]);
+  const stranger: Agent = { id: '999', name: 'X', languages: ['English'], voiceNames: { English: 'xx-XX-XNeural' }, voicePreviewUrls: {} };
+  expect(getVoiceDetails(stranger)).toBeUndefined();
+});
