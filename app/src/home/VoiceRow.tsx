@@ -53,7 +53,7 @@ export const VoiceRow = memo(function VoiceRow({
   const details = getVoiceDetails(agent);
   const languageWithRegion = details ? `${selectedLanguage} (${details.region})` : selectedLanguage;
   const languageLine = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${languageWithRegion}` : '';
-  const gender = details?.gender ? GENDER_NAMES[details.gender] : undefined;
+  const gender = details ? GENDER_NAMES[details.gender] : undefined;
   const neural = details?.neural ?? false;
   const spoken = [agent.name, gender, selectedLanguage && languageWithRegion, neural && 'Neural'].filter(Boolean).join(', ');
 
