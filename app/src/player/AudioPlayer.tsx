@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getAgentById } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
 import type { GenerationResult } from '../home/generationResult';
+import { sliderKeyProps, useSpaceToToggle } from '../platform/keyboard';
 import { formatDuration } from './formatDuration';
 import { CloseButton } from '../ui/CloseButton';
 import { IconButton } from '../ui/IconButton';
@@ -39,6 +40,7 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
   });
   const { isPlaying, position, maximum, isLoading } = playback;
   const { language } = generationResult;
+  useSpaceToToggle(() => void playback.togglePlayback(), !isLoading && !isReportVisible);
 
   useEffect(() => {
     if (maximum !== generationResult.duration) onDurationKnown?.(maximum);
@@ -77,6 +79,13 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
               maximumTrackTintColor="#D0D0D0"
               thumbTintColor={ACCENT}
               accessibilityLabel="Position"
+              accessibilityValue={{
+                min: 0,
+                max: Math.round(maximum),
+                now: Math.floor(position),
+                text: `${formatDuration(position)} of ${formatDuration(maximum)}`,
+              }}
+              {...sliderKeyProps(playback.handleSeekKey)}
             />
             <View style={styles.timeRow}>
               <Text style={styles.time}>{formatDuration(position)}</Text>

@@ -4,6 +4,7 @@ import { showAlert } from '../platform/alerts';
 import { audioPlayer } from '../platform/audio';
 import type { AudioModeSettings, InitialSoundSettings, NowPlaying, Sound, SoundStatus } from '../platform/audio.types';
 import { clock } from '../platform/clock';
+import type { SeekKeyHandler } from '../platform/keyboard.types';
 import { debugLog } from '../platform/log';
 import { preferenceStore } from '../preferences/preferenceStore';
 
@@ -183,6 +184,13 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
     preferenceStore.setPlaybackRate(next).catch((error: unknown) => debugLog.error('Error saving speed:', error));
   };
 
+  // A key press is a drag that starts and ends at once.
+  const handleSeekKey: SeekKeyHandler = (request) => {
+    const target = 'by' in request ? position + request.by : request.to === 'start' ? 0 : maximum;
+    handleSliderSeeking();
+    void handleSliderComplete(Math.min(Math.max(target, 0), maximum));
+  };
+
   const stopSound = async () => {
     if (!sound) return;
     try {
@@ -204,6 +212,7 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
     handleSliderSeeking,
     handleSliderValueChange,
     handleSliderComplete,
+    handleSeekKey,
     stopSound,
   };
 }
