@@ -430,7 +430,7 @@ describe('closing', () => {
 describe('speed', () => {
   const speed = (label: string) => screen.getByRole('radio', { name: `Speed ${label}` });
   const checkedSpeed = () =>
-    screen.getAllByRole('radio').filter((chip) => chip.props.accessibilityState?.checked).map((chip) => chip.props.accessibilityLabel);
+    screen.getAllByRole('radio').filter((chip) => chip.props['aria-checked'] ?? chip.props.accessibilityState?.checked).map((chip) => chip.props.accessibilityLabel);
 
   test('a chip sets the rate of the sound and is remembered for the next sheet', async () => {
     await openSheet();

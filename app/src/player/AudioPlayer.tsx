@@ -79,12 +79,10 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
               maximumTrackTintColor="#D0D0D0"
               thumbTintColor={ACCENT}
               accessibilityLabel="Position"
-              accessibilityValue={{
-                min: 0,
-                max: Math.round(maximum),
-                now: Math.floor(position),
-                text: `${formatDuration(position)} of ${formatDuration(maximum)}`,
-              }}
+              aria-valuemin={0}
+              aria-valuemax={Math.round(maximum)}
+              aria-valuenow={Math.floor(position)}
+              aria-valuetext={`${formatDuration(position)} of ${formatDuration(maximum)}`}
               {...sliderKeyProps(playback.handleSeekKey)}
             />
             <View style={styles.timeRow}>

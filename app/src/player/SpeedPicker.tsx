@@ -23,7 +23,7 @@ export function SpeedPicker({ rate, onChange }: SpeedPickerProps) {
             key={option}
             accessibilityRole="radio"
             accessibilityLabel={`Speed ${rateLabel(option)}`}
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             style={[styles.chip, selected && styles.chipSelected]}
             onPress={() => onChange(option)}
           >
