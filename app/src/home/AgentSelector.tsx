@@ -7,6 +7,7 @@ import { getLanguageFlag, getLanguageList } from '../data/languages';
 import { showAlert } from '../platform/alerts';
 import { debugLog } from '../platform/log';
 import { preferenceStore } from '../preferences/preferenceStore';
+import { themedStyles, useTheme } from '../theme/theme';
 import { CloseButton } from '../ui/CloseButton';
 import { LanguageDropdown } from './LanguageDropdown';
 import { useVoicePreview } from './useVoicePreview';
@@ -52,6 +53,8 @@ export function AgentSelector({
   onSelectLanguage,
   onClose,
 }: AgentSelectorProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [dropdownOpen, setDropdownOpen] = useState(false);
   const [shownWhileVisible, setShownWhileVisible] = useState(visible);
   const [query, setQuery] = useState('');
@@ -182,14 +185,14 @@ export function AgentSelector({
               accessibilityState={{ disabled: false, expanded: dropdownOpen }}
             >
               <Text style={styles.filterText}>{filterLabel}</Text>
-              <FontAwesome name="chevron-down" size={14} color="#333333" />
+              <FontAwesome name="chevron-down" size={14} color={colors.icon} />
             </TouchableOpacity>
             <TextInput
               style={styles.search}
               value={query}
               onChangeText={setQuery}
               placeholder="Search voices"
-              placeholderTextColor="#888888"
+              placeholderTextColor={colors.textMuted}
               accessibilityLabel="Search voices"
               autoCorrect={false}
               autoCapitalize="none"
@@ -226,14 +229,14 @@ export function AgentSelector({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { backgroundColor: colors.backdrop },
   sheet: {
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',
@@ -243,7 +246,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 5,
     borderRadius: 3,
-    backgroundColor: '#D0D0D0',
+    backgroundColor: colors.grabBar,
     marginTop: 8,
   },
   titleRow: {
@@ -254,9 +257,9 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 8,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#111111' },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.text },
   filter: { paddingHorizontal: 16, paddingBottom: 12 },
-  filterLabel: { fontSize: 13, color: '#666666', marginBottom: 6 },
+  filterLabel: { fontSize: 13, color: colors.textSecondary, marginBottom: 6 },
   filterButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -265,20 +268,20 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#DDDDDD',
+    borderColor: colors.border,
   },
-  filterText: { fontSize: 16, color: '#111111' },
+  filterText: { fontSize: 16, color: colors.text },
   search: {
     marginTop: 10,
     paddingHorizontal: 14,
     paddingVertical: 9,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#DDDDDD',
+    borderColor: colors.border,
     fontSize: 16,
-    color: '#111111',
+    color: colors.text,
   },
-  empty: { padding: 24, textAlign: 'center', fontSize: 15, color: '#666666' },
+  empty: { padding: 24, textAlign: 'center', fontSize: 15, color: colors.textSecondary },
   list: { flex: 1 },
   listInactive: { opacity: 0.3 },
-});
+}));

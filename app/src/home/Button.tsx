@@ -1,4 +1,6 @@
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { ActivityIndicator, Text, TouchableOpacity } from 'react-native';
+
+import { themedStyles, useTheme } from '../theme/theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline';
 
@@ -11,10 +13,9 @@ export interface ButtonProps {
   loading?: boolean;
 }
 
-const WHITE = '#FFFFFF';
-const BLACK = '#000000';
-
 export function Button({ title, onPress, variant = 'primary', disabled = false, loading = false }: ButtonProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const isOutline = variant === 'outline';
   const inactive = disabled || loading;
 
@@ -33,7 +34,7 @@ export function Button({ title, onPress, variant = 'primary', disabled = false, 
       accessibilityLabel={title}
     >
       {loading ? (
-        <ActivityIndicator color={isOutline ? BLACK : WHITE} />
+        <ActivityIndicator color={isOutline ? colors.primary : colors.onPrimary} />
       ) : (
         <Text style={[styles.label, isOutline && styles.outlineLabel, disabled && styles.disabledLabel]}>{title}</Text>
       )}
@@ -41,7 +42,7 @@ export function Button({ title, onPress, variant = 'primary', disabled = false, 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   base: {
     minHeight: 44,
     paddingHorizontal: 20,
@@ -50,11 +51,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primary: { backgroundColor: BLACK },
-  secondary: { backgroundColor: '#404040' },
-  outline: { backgroundColor: 'transparent', borderWidth: 1, borderColor: BLACK },
-  disabled: { backgroundColor: '#CCCCCC' },
-  label: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
-  outlineLabel: { color: BLACK },
-  disabledLabel: { color: '#888888' },
-});
+  primary: { backgroundColor: colors.primary },
+  secondary: { backgroundColor: colors.secondary },
+  outline: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.primary },
+  disabled: { backgroundColor: colors.disabledButton },
+  label: { color: colors.onPrimary, fontSize: 16, fontWeight: 'bold' },
+  outlineLabel: { color: colors.primary },
+  disabledLabel: { color: colors.textMuted },
+}));

@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { Agent } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
+import { themedStyles, useTheme } from '../theme/theme';
 import { AgentAvatar } from './AgentAvatar';
 import { AgentSelector } from './AgentSelector';
 
@@ -27,6 +28,8 @@ export const Header = memo(function Header({
   onMenuPress,
   onHistoryPress,
 }: HeaderProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [selectorVisible, setSelectorVisible] = useState(false);
 
   const toggleAgentSelector = () => setSelectorVisible((visible) => !visible);
@@ -52,7 +55,7 @@ export const Header = memo(function Header({
             {`${getLanguageFlag(selectedLanguage)} ${selectedLanguage}`}
           </Text>
         </View>
-        <FontAwesome name={selectorVisible ? 'chevron-up' : 'chevron-down'} size={12} color="#555555" />
+        <FontAwesome name={selectorVisible ? 'chevron-up' : 'chevron-down'} size={12} color={colors.textSecondary} />
       </TouchableOpacity>
       <TouchableOpacity
         style={styles.historyButton}
@@ -62,7 +65,7 @@ export const Header = memo(function Header({
         accessibilityState={{ disabled: false }}
         accessibilityLabel="History"
       >
-        <FontAwesome name="history" size={22} color="#111111" />
+        <FontAwesome name="history" size={22} color={colors.text} />
       </TouchableOpacity>
       <TouchableOpacity
         style={styles.menuButton}
@@ -87,7 +90,7 @@ export const Header = memo(function Header({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,14 +98,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
-    backgroundColor: '#FFFFFF',
+    borderBottomColor: colors.border,
+    backgroundColor: colors.surface,
   },
   voiceArea: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 10 },
   texts: { flexShrink: 1 },
-  name: { fontSize: 17, fontWeight: 'bold', color: '#111111' },
-  language: { fontSize: 13, color: '#666666', marginTop: 2 },
+  name: { fontSize: 17, fontWeight: 'bold', color: colors.text },
+  language: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
   historyButton: { marginLeft: 'auto', paddingHorizontal: 8, paddingVertical: 4 },
   menuButton: { paddingHorizontal: 8, paddingVertical: 4 },
-  menuIcon: { fontSize: 24, color: '#111111' },
-});
+  menuIcon: { fontSize: 24, color: colors.text },
+}));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { agents, findDefaultAgent, getDefaultLanguage, type Agent } from '../data/agents';
@@ -14,6 +14,7 @@ import { preferenceStore } from '../preferences/preferenceStore';
 import { ttsService } from '../server/ttsService';
 import { SideMenu } from '../shell/SideMenu';
 import { useUser } from '../shell/UserContext';
+import { themedStyles } from '../theme/theme';
 import { createGenerationResult, type GenerationResult } from './generationResult';
 import { Header } from './Header';
 import { languageForAgent } from './languageForAgent';
@@ -26,6 +27,7 @@ import { TextInputArea } from './TextInputArea';
 const COMPOSITION_SAVE_DELAY_MS = 300;
 
 export function HomeScreen() {
+  const styles = useStyles();
   const { userProfile, canGenerate } = useUser();
   const [selectedAgent, setSelectedAgent] = useState(() => findDefaultAgent(agents));
   const [selectedLanguage, setSelectedLanguage] = useState(() => getDefaultLanguage(findDefaultAgent(agents)));
@@ -196,10 +198,11 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, width: '100%', backgroundColor: '#FFFFFF' },
+const useStyles = themedStyles((colors) => ({
+  // A centred column on a wide screen, not a stretched phone.
+  screen: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center', backgroundColor: colors.background },
   fill: { flex: 1 },
   // At least as tall as the area, so the text entry can fill it.
   content: { flexGrow: 1, paddingBottom: 40 },
   presetArea: { width: '100%' },
-});
+}));

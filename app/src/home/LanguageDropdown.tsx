@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { getLanguageFlag } from '../data/languages';
+import { themedStyles, useTheme } from '../theme/theme';
 import { CloseButton } from '../ui/CloseButton';
 
 export interface LanguageDropdownProps {
@@ -15,6 +16,8 @@ const PANEL_MAX_HEIGHT = Dimensions.get('window').height / 2;
 
 /** Covers the whole sheet; drawn only while open. */
 export function LanguageDropdown({ languages, selectedLanguage, onSelect, onClose }: LanguageDropdownProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.cover}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} testID="language-dropdown-layer" />
@@ -38,7 +41,7 @@ export function LanguageDropdown({ languages, selectedLanguage, onSelect, onClos
                 <Text style={[styles.optionText, selected && styles.selectedText]}>
                   {`${getLanguageFlag(language)} ${language}`}
                 </Text>
-                {selected && <FontAwesome name="check" size={16} color="#1E88E5" />}
+                {selected && <FontAwesome name="check" size={16} color={colors.check} />}
               </TouchableOpacity>
             );
           })}
@@ -48,20 +51,20 @@ export function LanguageDropdown({ languages, selectedLanguage, onSelect, onClos
   );
 }
 
-const styles = StyleSheet.create({
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255, 255, 255, 0.95)' },
+const useStyles = themedStyles((colors) => ({
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   panel: {
     position: 'absolute',
     top: 120,
     left: 16,
     right: 16,
     maxHeight: PANEL_MAX_HEIGHT,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: colors.border,
     paddingVertical: 8,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -74,7 +77,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#111111' },
+  title: { fontSize: 17, fontWeight: 'bold', color: colors.text },
   list: { maxHeight: 250 },
   option: {
     flexDirection: 'row',
@@ -83,7 +86,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  selectedOption: { backgroundColor: '#E3F2FD' },
-  optionText: { fontSize: 16, color: '#222222' },
+  selectedOption: { backgroundColor: colors.highlight },
+  optionText: { fontSize: 16, color: colors.text },
   selectedText: { fontWeight: 'bold' },
-});
+}));

@@ -1,5 +1,6 @@
-import { Keyboard, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Keyboard, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 
+import { themedStyles } from '../theme/theme';
 import { getIconForName, type Preset } from './presets';
 
 export interface PresetButtonsProps {
@@ -8,6 +9,7 @@ export interface PresetButtonsProps {
 }
 
 export function PresetButtons({ presets, onPresetSelect }: PresetButtonsProps) {
+  const styles = useStyles();
   const handlePresetPress = (preset: Preset) => {
     Keyboard.dismiss();
     onPresetSelect(preset);
@@ -40,17 +42,17 @@ export function PresetButtons({ presets, onPresetSelect }: PresetButtonsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   container: { width: '100%', paddingTop: 8 },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#111111', paddingHorizontal: 16, marginBottom: 10 },
+  title: { fontSize: 16, fontWeight: 'bold', color: colors.text, paddingHorizontal: 16, marginBottom: 10 },
   row: { paddingHorizontal: 16, gap: 8 },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 9,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: '#DDDDDD',
-    backgroundColor: '#F7F7F7',
+    borderColor: colors.border,
+    backgroundColor: colors.chip,
   },
-  chipLabel: { fontSize: 14, color: '#222222' },
-});
+  chipLabel: { fontSize: 14, color: colors.text },
+}));

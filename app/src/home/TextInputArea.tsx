@@ -1,5 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { themedStyles, useTheme } from '../theme/theme';
 import { Button } from './Button';
 
 export interface TextInputAreaProps {
@@ -14,6 +15,8 @@ const BAR_CLEARANCE = 80;
 const PLAIN_CLEARANCE = 16;
 
 export function TextInputArea({ value, onChangeText, onGeneratePress, maxChars, loading = false }: TextInputAreaProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   // String length is UTF-16 code units, the unit the limit is counted in.
   const left = maxChars - value.length;
   const overLimit = left < 0;
@@ -29,7 +32,7 @@ export function TextInputArea({ value, onChangeText, onGeneratePress, maxChars, 
         multiline
         textAlignVertical="top"
         placeholder="Type or paste text here..."
-        placeholderTextColor="#999999"
+        placeholderTextColor={colors.textMuted}
         accessibilityLabel="Text to speak"
       />
       {hasText && (
@@ -48,7 +51,7 @@ export function TextInputArea({ value, onChangeText, onGeneratePress, maxChars, 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   container: { flex: 1, width: '100%' },
   input: {
     flex: 1,
@@ -57,7 +60,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     fontSize: 18,
     lineHeight: 26,
-    color: '#111111',
+    color: colors.text,
   },
   bar: {
     position: 'absolute',
@@ -69,10 +72,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.border,
   },
-  count: { fontSize: 14, color: '#888888' },
-  countOver: { color: '#E53935' },
-});
+  count: { fontSize: 14, color: colors.textMuted },
+  countOver: { color: colors.danger },
+}));

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
+import { themedStyles } from '../theme/theme';
 import type { AlertButton, ShowAlert } from './alerts.types';
 
 // react-native-web's Alert.alert does nothing, so alerts queue here and AlertHost draws them.
@@ -46,6 +47,7 @@ function dismissButton(buttons: AlertButton[]): AlertButton {
 
 /** Draws the oldest pending alert; mount it once at the app root. */
 export function AlertHost() {
+  const styles = useStyles();
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   const firstButton = useRef<View>(null);
 
@@ -92,13 +94,13 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.alertBackdrop,
   },
   dialog: {
     width: '100%',
@@ -107,13 +109,13 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
-  title: { fontSize: 17, fontWeight: '600', color: '#111111', marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: '#333333', marginBottom: 8 },
+  title: { fontSize: 17, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: colors.icon, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6 },
-  buttonPressed: { backgroundColor: '#EEF2FF' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#2563EB' },
-  destructive: { color: '#DC2626' },
-});
+  buttonPressed: { backgroundColor: colors.linkPressed },
+  buttonText: { fontSize: 15, fontWeight: '600', color: colors.link },
+  destructive: { color: colors.danger },
+}));

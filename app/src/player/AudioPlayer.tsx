@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getAgentById } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
 import type { GenerationResult } from '../home/generationResult';
 import { sliderKeyProps, useSpaceToToggle } from '../platform/keyboard';
+import { themedStyles, useTheme } from '../theme/theme';
 import { formatDuration } from './formatDuration';
+import { SHEET_MAX_WIDTH } from '../ui/BottomSheet';
 import { CloseButton } from '../ui/CloseButton';
 import { IconButton } from '../ui/IconButton';
 import { PressableOpacity } from '../ui/PressableOpacity';
@@ -26,10 +28,10 @@ export interface AudioPlayerProps {
 }
 
 const SHEET_HEIGHT_SHARE = 0.6;
-const ACCENT = '#4A6CF7';
-const REPORT_RED = '#E53935';
 
 export function AudioPlayer({ generationResult, onClose, onDurationKnown }: AudioPlayerProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [isReportVisible, setIsReportVisible] = useState(false);
@@ -75,9 +77,9 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
               onSlidingStart={playback.handleSliderSeeking}
               onValueChange={playback.handleSliderValueChange}
               onSlidingComplete={playback.handleSliderComplete}
-              minimumTrackTintColor={ACCENT}
-              maximumTrackTintColor="#D0D0D0"
-              thumbTintColor={ACCENT}
+              minimumTrackTintColor={colors.accent}
+              maximumTrackTintColor={colors.grabBar}
+              thumbTintColor={colors.accent}
               accessibilityLabel="Position"
               aria-valuemin={0}
               aria-valuemax={Math.round(maximum)}
@@ -96,7 +98,7 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
                 icon={isPlaying ? 'pause' : 'play-arrow'}
                 label={isPlaying ? 'Pause' : 'Play'}
                 size={40}
-                color="#FFFFFF"
+                color={colors.onAccent}
                 onPress={playback.togglePlayback}
                 disabled={isLoading}
                 style={[styles.playButton, isLoading && styles.playButtonDisabled]}
@@ -111,7 +113,7 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
               onPress={() => setIsReportVisible(true)}
               accessibilityLabel="Report content"
             >
-              <MaterialIcons name="flag" size={18} color={REPORT_RED} />
+              <MaterialIcons name="flag" size={18} color={colors.danger} />
               <Text style={styles.reportText}>Report content</Text>
             </PressableOpacity>
 
@@ -132,6 +134,7 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
 }
 
 function ActionButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <PressableOpacity
       style={[styles.actionButton, disabled && styles.actionButtonDisabled]}
@@ -143,11 +146,14 @@ function ActionButton({ label, disabled, onPress }: { label: string; disabled: b
   );
 }
 
-const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+const useStyles = themedStyles((colors) => ({
+  overlay: { flex: 1, backgroundColor: colors.backdrop },
   backdrop: { flex: 1 },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 24,
@@ -157,26 +163,26 @@ const styles = StyleSheet.create({
   bodyContent: { flexGrow: 1 },
   header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   voiceInfo: { flex: 1, marginRight: 12 },
-  voiceName: { fontSize: 18, fontWeight: 'bold', color: '#1A1A1A' },
-  languageLine: { fontSize: 15, color: '#555555', marginTop: 4 },
+  voiceName: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  languageLine: { fontSize: 15, color: colors.textSecondary, marginTop: 4 },
   slider: { width: '100%', height: 40, marginTop: 16 },
   timeRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  time: { fontSize: 13, color: '#666666', fontVariant: ['tabular-nums'] },
+  time: { fontSize: 13, color: colors.textSecondary, fontVariant: ['tabular-nums'] },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 32, marginTop: 8 },
-  playButton: { width: 72, height: 72, borderRadius: 36, backgroundColor: ACCENT },
-  playButtonDisabled: { backgroundColor: '#C5CAE9' },
+  playButton: { width: 72, height: 72, borderRadius: 36, backgroundColor: colors.accent },
+  playButtonDisabled: { backgroundColor: colors.accentDisabled },
   reportLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 6, marginTop: 16, padding: 4 },
-  reportText: { fontSize: 14, color: REPORT_RED, textDecorationLine: 'underline' },
+  reportText: { fontSize: 14, color: colors.danger, textDecorationLine: 'underline' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 'auto', paddingTop: 12 },
   actionButton: {
     flex: 1,
     minHeight: 48,
     borderRadius: 12,
-    backgroundColor: '#F0F2FF',
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionButtonDisabled: { backgroundColor: '#F2F2F2' },
-  actionText: { fontSize: 16, fontWeight: '600', color: ACCENT },
-  actionTextDisabled: { color: '#BDBDBD' },
-});
+  actionButtonDisabled: { backgroundColor: colors.disabledSurface },
+  actionText: { fontSize: 16, fontWeight: '600', color: colors.accent },
+  actionTextDisabled: { color: colors.disabled },
+}));

@@ -5,7 +5,6 @@ import {
   Modal,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -14,6 +13,7 @@ import {
 import type { GenerationResult } from '../home/generationResult';
 import { showAlert } from '../platform/alerts';
 import { reportService } from '../server/reportService';
+import { themedStyles, useTheme } from '../theme/theme';
 import { PressableOpacity } from '../ui/PressableOpacity';
 
 export interface ReportModalProps {
@@ -25,6 +25,8 @@ export interface ReportModalProps {
 const MAX_REASON_LENGTH = 1000;
 
 export function ReportModal({ visible, onClose, generationResult }: ReportModalProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [reason, setReason] = useState('');
   const [isSending, setIsSending] = useState(false);
   const reasonInput = useRef<TextInput>(null);
@@ -89,7 +91,7 @@ export function ReportModal({ visible, onClose, generationResult }: ReportModalP
               value={reason}
               onChangeText={setReason}
               placeholder="Enter your reason here..."
-              placeholderTextColor="#999999"
+              placeholderTextColor={colors.textMuted}
               accessibilityLabel="Reason for reporting"
               multiline
               numberOfLines={4}
@@ -108,7 +110,7 @@ export function ReportModal({ visible, onClose, generationResult }: ReportModalP
                 accessibilityLabel="Submit Report"
                 accessibilityState={{ busy: isSending }}
               >
-                {isSending ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.submitText}>Submit Report</Text>}
+                {isSending ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.submitText}>Submit Report</Text>}
               </PressableOpacity>
             </View>
           </View>
@@ -119,27 +121,27 @@ export function ReportModal({ visible, onClose, generationResult }: ReportModalP
   );
 }
 
-const styles = StyleSheet.create({
-  overlay: { flex: 1, flexDirection: 'row', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+const useStyles = themedStyles((colors) => ({
+  overlay: { flex: 1, flexDirection: 'row', backgroundColor: colors.backdrop },
   sideMargin: { width: 20 },
   container: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  card: { width: '100%', maxWidth: 400, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#1A1A1A', marginBottom: 8 },
-  description: { fontSize: 15, color: '#555555', marginBottom: 12 },
+  card: { width: '100%', maxWidth: 400, backgroundColor: colors.surface, borderRadius: 16, padding: 20 },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
+  description: { fontSize: 15, color: colors.textSecondary, marginBottom: 12 },
   input: {
     height: 100,
     borderWidth: 1,
-    borderColor: '#DDDDDD',
+    borderColor: colors.border,
     borderRadius: 8,
     padding: 10,
     fontSize: 15,
-    color: '#1A1A1A',
+    color: colors.text,
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, minHeight: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  cancelButton: { backgroundColor: '#E0E0E0' },
-  cancelText: { fontSize: 16, fontWeight: '600', color: '#333333' },
-  submitButton: { backgroundColor: '#E53935' },
+  cancelButton: { backgroundColor: colors.neutralButton },
+  cancelText: { fontSize: 16, fontWeight: '600', color: colors.icon },
+  submitButton: { backgroundColor: colors.danger },
   sending: { opacity: 0.8 },
-  submitText: { fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
-});
+  submitText: { fontSize: 16, fontWeight: '600', color: colors.onPrimary },
+}));

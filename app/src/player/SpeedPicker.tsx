@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { PLAYBACK_RATES } from '../preferences/preferenceStore';
+import { themedStyles } from '../theme/theme';
 import { PressableOpacity } from '../ui/PressableOpacity';
 
 export interface SpeedPickerProps {
@@ -8,12 +9,11 @@ export interface SpeedPickerProps {
   onChange: (rate: number) => void;
 }
 
-const ACCENT = '#4A6CF7';
-
 export const rateLabel = (rate: number) => `${rate}×`;
 
 /** One chip per playback speed; the current one is marked for sight and for assistive technology. */
 export function SpeedPicker({ rate, onChange }: SpeedPickerProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Playback speed">
       {PLAYBACK_RATES.map((option) => {
@@ -35,10 +35,12 @@ export function SpeedPicker({ rate, onChange }: SpeedPickerProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 8, marginTop: 16 },
-  chip: { minWidth: 48, minHeight: 36, paddingHorizontal: 10, borderRadius: 18, borderWidth: 1, borderColor: '#D0D0D0', alignItems: 'center', justifyContent: 'center' },
-  chipSelected: { backgroundColor: ACCENT, borderColor: ACCENT },
-  text: { fontSize: 14, fontWeight: '600', color: '#333333' },
-  textSelected: { color: '#FFFFFF' },
-});
+const useStyles = themedStyles((colors) => ({
+  // One row on the narrowest phone: the chips share the width, up to a comfortable size.
+  // One row on the narrowest phone: the chips share the width, up to a comfortable size.
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 16 },
+  chip: { flex: 1, maxWidth: 72, minHeight: 36, paddingHorizontal: 2, borderRadius: 18, borderWidth: 1, borderColor: colors.grabBar, alignItems: 'center', justifyContent: 'center' },
+  chipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
+  text: { fontSize: 14, fontWeight: '600', color: colors.icon },
+  textSelected: { color: colors.onAccent },
+}));

@@ -3,13 +3,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../home/HomeScreen';
 import { AlertHost } from '../platform/alerts';
+import { useTheme } from '../theme/theme';
 import { UserProvider } from './UserContext';
 
 function AppContent() {
+  const theme = useTheme();
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       {/* Not translucent: the app's views start below the status bar. */}
-      <StatusBar barStyle="dark-content" backgroundColor="#FFFFFF" translucent={false} />
+      <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} backgroundColor={theme.colors.background} translucent={false} />
       <View style={styles.fill}>
         <HomeScreen />
       </View>
@@ -29,4 +31,4 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, width: '100%', backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ fill: { flex: 1, width: '100%' } });

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
+
+import { themedStyles } from '../theme/theme';
 
 interface MenuItemProps {
   title: string;
@@ -8,6 +10,7 @@ interface MenuItemProps {
 }
 
 export function MenuItem({ title, iconComponent, onPress }: MenuItemProps) {
+  const styles = useStyles();
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel={title} style={styles.row} onPress={onPress}>
       <View style={styles.icon}>{iconComponent}</View>
@@ -16,7 +19,7 @@ export function MenuItem({ title, iconComponent, onPress }: MenuItemProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -24,5 +27,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   icon: { width: 24, alignItems: 'center', marginRight: 16 },
-  title: { fontSize: 16, color: '#222222' },
-});
+  title: { fontSize: 16, color: colors.text },
+}));

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openUrl } from '../platform/linking';
 import { debugLog } from '../platform/log';
 import { settings } from '../platform/settings';
+import { themedStyles, useTheme } from '../theme/theme';
 import { CloseButton } from '../ui/CloseButton';
 import { MenuItem } from './MenuItem';
 
@@ -27,7 +28,6 @@ export interface SideMenuProps {
 const SLIDE_MS = 300;
 const PANEL_MAX_WIDTH = 300;
 const ICON_SIZE = 24;
-const ICON_COLOR = '#333333';
 
 const REQUEST_VOICE_BODY =
   'Hello,\n\nI would like to request a new voice for the app.\n\nDescription of the voice I want: ';
@@ -53,6 +53,8 @@ function slideTo(offset: Animated.Value, toValue: number) {
 
 // Memoised: its props are stable, so typing on the home screen does not re-render it.
 export const SideMenu = memo(function SideMenu({ visible, onClose, supportEmail }: SideMenuProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').width));
@@ -74,7 +76,7 @@ export const SideMenu = memo(function SideMenu({ visible, onClose, supportEmail 
   const handleTerms = () => openPage(settings.termsOfServiceUrl, 'Failed to open terms of service URL:');
 
   const icon = (name: keyof typeof MaterialIcons.glyphMap) => (
-    <MaterialIcons name={name} size={ICON_SIZE} color={ICON_COLOR} />
+    <MaterialIcons name={name} size={ICON_SIZE} color={colors.icon} />
   );
 
   return (
@@ -112,13 +114,13 @@ export const SideMenu = memo(function SideMenu({ visible, onClose, supportEmail 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   layer: { flex: 1, flexDirection: 'row' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop },
   panel: {
     height: '100%',
-    backgroundColor: '#FFFFFF',
-    boxShadow: '-2px 0px 8px rgba(0, 0, 0, 0.25)',
+    backgroundColor: colors.surface,
+    boxShadow: `-2px 0px 8px ${colors.shadow}`,
   },
   content: { flex: 1 },
   header: {
@@ -128,7 +130,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: colors.border,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#222222' },
-});
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.text },
+}));

@@ -26,7 +26,21 @@ export interface ThemeColors {
   disabled: string;
   disabledSurface: string;
   star: string;
+  /** Preset chips. */
+  chip: string;
+  /** The main action button and its label; its dark secondary look. */
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  disabledButton: string;
+  /** The tick of the chosen language. */
+  check: string;
+  /** Alert buttons and their pressed look. */
+  link: string;
+  linkPressed: string;
+  neutralButton: string;
   backdrop: string;
+  alertBackdrop: string;
   /** The nearly opaque layer under the language dropdown. */
   scrim: string;
   shadow: string;
@@ -60,7 +74,17 @@ export const lightTheme: Theme = {
     disabled: '#BDBDBD',
     disabledSurface: '#F2F2F2',
     star: '#F5A623',
+    chip: '#F7F7F7',
+    primary: '#000000',
+    onPrimary: '#FFFFFF',
+    secondary: '#404040',
+    disabledButton: '#CCCCCC',
+    check: '#1E88E5',
+    link: '#2563EB',
+    linkPressed: '#EEF2FF',
+    neutralButton: '#E0E0E0',
     backdrop: 'rgba(0, 0, 0, 0.5)',
+    alertBackdrop: 'rgba(0, 0, 0, 0.4)',
     scrim: 'rgba(255, 255, 255, 0.95)',
     shadow: 'rgba(0, 0, 0, 0.25)',
   },
@@ -89,7 +113,17 @@ export const darkTheme: Theme = {
     disabled: '#666666',
     disabledSurface: '#2A2A2A',
     star: '#FFC247',
+    chip: '#262626',
+    primary: '#F2F2F2',
+    onPrimary: '#111111',
+    secondary: '#5A5A5A',
+    disabledButton: '#3A3A3A',
+    check: '#64B5F6',
+    link: '#7FA7FF',
+    linkPressed: '#27304F',
+    neutralButton: '#3A3A3A',
     backdrop: 'rgba(0, 0, 0, 0.6)',
+    alertBackdrop: 'rgba(0, 0, 0, 0.6)',
     scrim: 'rgba(30, 30, 30, 0.96)',
     shadow: 'rgba(0, 0, 0, 0.6)',
   },

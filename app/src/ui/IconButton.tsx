@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTheme } from '../theme/theme';
 import { PressableOpacity } from './PressableOpacity';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -16,13 +17,12 @@ export interface IconButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-const DISABLED_COLOR = '#BDBDBD';
-
 /** A material glyph that acts as a button; greyed while disabled. */
-export function IconButton({ icon, label, onPress, disabled = false, size = 32, color = '#333333', style }: IconButtonProps) {
+export function IconButton({ icon, label, onPress, disabled = false, size = 32, color, style }: IconButtonProps) {
+  const { colors } = useTheme();
   return (
     <PressableOpacity onPress={onPress} disabled={disabled} accessibilityLabel={label} hitSlop={8} style={[styles.button, style]}>
-      <MaterialIcons name={icon} size={size} color={disabled ? DISABLED_COLOR : color} />
+      <MaterialIcons name={icon} size={size} color={disabled ? colors.disabled : (color ?? colors.icon)} />
     </PressableOpacity>
   );
 }
