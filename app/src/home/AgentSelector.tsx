@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Dimensions, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Dimensions, FlatList, Text, TextInput, View } from 'react-native';
 
 import { getVoicesOfLanguage, type Agent } from '../data/agents';
 import { getLanguageFlag, getLanguageList } from '../data/languages';
@@ -8,7 +8,8 @@ import { showAlert } from '../platform/alerts';
 import { debugLog } from '../platform/log';
 import { preferenceStore } from '../preferences/preferenceStore';
 import { themedStyles, useTheme } from '../theme/theme';
-import { CloseButton } from '../ui/CloseButton';
+import { BottomSheet } from '../ui/BottomSheet';
+import { PressableOpacity } from '../ui/PressableOpacity';
 import { LanguageDropdown } from './LanguageDropdown';
 import { useVoicePreview } from './useVoicePreview';
 import { pinFavourites, searchVoices } from './voiceSearch';
@@ -60,8 +61,7 @@ export function AgentSelector({
   const [query, setQuery] = useState('');
   const [favouriteIds, setFavouriteIds] = useState<ReadonlySet<string>>(() => new Set());
   const { previewingAgentId, previewLoading, handlePreviewVoice } = useVoicePreview();
-  const { height: windowHeight } = useWindowDimensions();
-
+  
   // Every opening of the sheet starts with the dropdown closed and no search (adjusted during render, so no frame shows the old state).
   if (visible !== shownWhileVisible) {
     setShownWhileVisible(visible);
@@ -161,103 +161,59 @@ export function AgentSelector({
   const filterLabel = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${selectedLanguage}` : 'Select language';
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID="voice-selector">
-      <View style={styles.layer}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-          accessible={false}
-          testID="voice-selector-backdrop"
+    <BottomSheet visible={visible} title="Select Voice" onClose={onClose} heightShare={SHEET_HEIGHT_SHARE} testID="voice-selector">
+      <View style={styles.filter}>
+        <Text style={styles.filterLabel}>Filter by language:</Text>
+        <PressableOpacity
+          style={styles.filterButton}
+          onPress={() => setDropdownOpen((open) => !open)}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: false, expanded: dropdownOpen }}
+        >
+          <Text style={styles.filterText}>{filterLabel}</Text>
+          <FontAwesome name="chevron-down" size={14} color={colors.icon} />
+        </PressableOpacity>
+        <TextInput
+          style={styles.search}
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Search voices"
+          placeholderTextColor={colors.textMuted}
+          accessibilityLabel="Search voices"
+          autoCorrect={false}
+          autoCapitalize="none"
+          editable={!dropdownOpen}
+          clearButtonMode="while-editing"
         />
-        <View style={[styles.sheet, { height: windowHeight * SHEET_HEIGHT_SHARE }]}>
-          <View style={styles.grabBar} />
-          <View style={styles.titleRow}>
-            <Text style={styles.title}>Select Voice</Text>
-            <CloseButton glyph="times" label="Close" size={22} onPress={onClose} />
-          </View>
-          <View style={styles.filter}>
-            <Text style={styles.filterLabel}>Filter by language:</Text>
-            <TouchableOpacity
-              style={styles.filterButton}
-              onPress={() => setDropdownOpen((open) => !open)}
-              activeOpacity={0.8}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: false, expanded: dropdownOpen }}
-            >
-              <Text style={styles.filterText}>{filterLabel}</Text>
-              <FontAwesome name="chevron-down" size={14} color={colors.icon} />
-            </TouchableOpacity>
-            <TextInput
-              style={styles.search}
-              value={query}
-              onChangeText={setQuery}
-              placeholder="Search voices"
-              placeholderTextColor={colors.textMuted}
-              accessibilityLabel="Search voices"
-              autoCorrect={false}
-              autoCapitalize="none"
-              editable={!dropdownOpen}
-              clearButtonMode="while-editing"
-            />
-          </View>
-          <FlatList
-            testID="voice-list"
-            style={[styles.list, dropdownOpen && styles.listInactive]}
-            data={shownVoices}
-            keyExtractor={keyOfAgent}
-            renderItem={renderAgentRow}
-            extraData={renderAgentRow}
-            getItemLayout={getItemLayout}
-            initialNumToRender={ROWS_ON_SCREEN}
-            maxToRenderPerBatch={10}
-            windowSize={5}
-            scrollEnabled={!dropdownOpen}
-            keyboardShouldPersistTaps="handled"
-            ListEmptyComponent={query.trim() ? <Text style={styles.empty}>{`No voice called “${query.trim()}”`}</Text> : null}
-          />
-          {dropdownOpen && (
-            <LanguageDropdown
-              languages={languages}
-              selectedLanguage={selectedLanguage}
-              onSelect={handleSelectLanguage}
-              onClose={() => setDropdownOpen(false)}
-            />
-          )}
-        </View>
       </View>
-    </Modal>
+      <FlatList
+        testID="voice-list"
+        style={[styles.list, dropdownOpen && styles.listInactive]}
+        data={shownVoices}
+        keyExtractor={keyOfAgent}
+        renderItem={renderAgentRow}
+        extraData={renderAgentRow}
+        getItemLayout={getItemLayout}
+        initialNumToRender={ROWS_ON_SCREEN}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        scrollEnabled={!dropdownOpen}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={query.trim() ? <Text style={styles.empty}>{`No voice called “${query.trim()}”`}</Text> : null}
+      />
+      {dropdownOpen && (
+        <LanguageDropdown
+          languages={languages}
+          selectedLanguage={selectedLanguage}
+          onSelect={handleSelectLanguage}
+          onClose={() => setDropdownOpen(false)}
+        />
+      )}
+    </BottomSheet>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
-  layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: colors.backdrop },
-  sheet: {
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    overflow: 'hidden',
-  },
-  grabBar: {
-    alignSelf: 'center',
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: colors.grabBar,
-    marginTop: 8,
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 8,
-  },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.text },
   filter: { paddingHorizontal: 16, paddingBottom: 12 },
   filterLabel: { fontSize: 13, color: colors.textSecondary, marginBottom: 6 },
   filterButton: {

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Text, TouchableOpacity } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 
 import { themedStyles, useTheme } from '../theme/theme';
+import { PressableOpacity } from '../ui/PressableOpacity';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline';
 
@@ -20,7 +21,7 @@ export function Button({ title, onPress, variant = 'primary', disabled = false, 
   const inactive = disabled || loading;
 
   return (
-    <TouchableOpacity
+    <PressableOpacity
       style={[
         styles.base,
         variant === 'secondary' ? styles.secondary : isOutline ? styles.outline : styles.primary,
@@ -28,7 +29,6 @@ export function Button({ title, onPress, variant = 'primary', disabled = false, 
       ]}
       onPress={onPress}
       disabled={inactive}
-      activeOpacity={0.8}
       accessibilityRole="button"
       accessibilityState={{ disabled: inactive, busy: loading }}
       accessibilityLabel={title}
@@ -38,7 +38,7 @@ export function Button({ title, onPress, variant = 'primary', disabled = false, 
       ) : (
         <Text style={[styles.label, isOutline && styles.outlineLabel, disabled && styles.disabledLabel]}>{title}</Text>
       )}
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 }
 

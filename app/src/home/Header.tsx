@@ -1,10 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useCallback, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Agent } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
 import { themedStyles, useTheme } from '../theme/theme';
+import { PressableOpacity } from '../ui/PressableOpacity';
 import { AgentAvatar } from './AgentAvatar';
 import { AgentSelector } from './AgentSelector';
 
@@ -38,10 +39,9 @@ export const Header = memo(function Header({
 
   return (
     <View style={styles.header}>
-      <TouchableOpacity
+      <PressableOpacity
         style={styles.voiceArea}
         onPress={toggleAgentSelector}
-        activeOpacity={0.8}
         accessibilityRole="button"
         accessibilityState={{ disabled: false, expanded: selectorVisible }}
         accessibilityLabel="Change voice"
@@ -56,8 +56,8 @@ export const Header = memo(function Header({
           </Text>
         </View>
         <FontAwesome name={selectorVisible ? 'chevron-up' : 'chevron-down'} size={12} color={colors.textSecondary} />
-      </TouchableOpacity>
-      <TouchableOpacity
+      </PressableOpacity>
+      <PressableOpacity
         style={styles.historyButton}
         onPress={onHistoryPress}
         hitSlop={8}
@@ -66,8 +66,8 @@ export const Header = memo(function Header({
         accessibilityLabel="History"
       >
         <FontAwesome name="history" size={22} color={colors.text} />
-      </TouchableOpacity>
-      <TouchableOpacity
+      </PressableOpacity>
+      <PressableOpacity
         style={styles.menuButton}
         onPress={onMenuPress}
         hitSlop={8}
@@ -76,7 +76,7 @@ export const Header = memo(function Header({
         accessibilityLabel="Open menu"
       >
         <Text style={styles.menuIcon}>☰</Text>
-      </TouchableOpacity>
+      </PressableOpacity>
       <AgentSelector
         visible={selectorVisible}
         agents={agents}

@@ -1,9 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getLanguageFlag } from '../data/languages';
 import { themedStyles, useTheme } from '../theme/theme';
 import { CloseButton } from '../ui/CloseButton';
+import { PressableOpacity } from '../ui/PressableOpacity';
 
 export interface LanguageDropdownProps {
   languages: readonly string[];
@@ -30,11 +31,10 @@ export function LanguageDropdown({ languages, selectedLanguage, onSelect, onClos
           {languages.map((language) => {
             const selected = language === selectedLanguage;
             return (
-              <TouchableOpacity
+              <PressableOpacity
                 key={language}
                 style={[styles.option, selected && styles.selectedOption]}
                 onPress={() => onSelect(language)}
-                activeOpacity={0.8}
                 accessibilityRole="button"
                 accessibilityState={{ disabled: false, selected }}
               >
@@ -42,7 +42,7 @@ export function LanguageDropdown({ languages, selectedLanguage, onSelect, onClos
                   {`${getLanguageFlag(language)} ${language}`}
                 </Text>
                 {selected && <FontAwesome name="check" size={16} color={colors.check} />}
-              </TouchableOpacity>
+              </PressableOpacity>
             );
           })}
         </ScrollView>

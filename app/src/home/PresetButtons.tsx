@@ -1,6 +1,7 @@
-import { Keyboard, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import { Keyboard, ScrollView, Text, View } from 'react-native';
 
 import { themedStyles } from '../theme/theme';
+import { PressableOpacity } from '../ui/PressableOpacity';
 import { getIconForName, type Preset } from './presets';
 
 export interface PresetButtonsProps {
@@ -26,16 +27,15 @@ export function PresetButtons({ presets, onPresetSelect }: PresetButtonsProps) {
         contentContainerStyle={styles.row}
       >
         {presets.map((preset) => (
-          <TouchableOpacity
+          <PressableOpacity
             key={preset.id}
             style={styles.chip}
             onPress={() => handlePresetPress(preset)}
-            activeOpacity={0.8}
             accessibilityRole="button"
             accessibilityState={{ disabled: false }}
           >
             <Text style={styles.chipLabel}>{`${getIconForName(preset.icon)} ${preset.title}`}</Text>
-          </TouchableOpacity>
+          </PressableOpacity>
         ))}
       </ScrollView>
     </View>

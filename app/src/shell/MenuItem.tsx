@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Text, TouchableOpacity, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { themedStyles } from '../theme/theme';
+import { PressableOpacity } from '../ui/PressableOpacity';
 
 interface MenuItemProps {
   title: string;
@@ -12,10 +13,10 @@ interface MenuItemProps {
 export function MenuItem({ title, iconComponent, onPress }: MenuItemProps) {
   const styles = useStyles();
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={title} style={styles.row} onPress={onPress}>
+    <PressableOpacity accessibilityRole="button" accessibilityLabel={title} style={styles.row} onPress={onPress}>
       <View style={styles.icon}>{iconComponent}</View>
       <Text style={styles.title}>{title}</Text>
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 }
 

@@ -28,7 +28,12 @@ export function BottomSheet({ visible, title, onClose, heightShare, titleAccesso
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID={testID}>
       <View style={styles.layer}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} accessible={false} />
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessible={false}
+          testID={testID && `${testID}-backdrop`}
+        />
         <View style={[styles.sheet, { height: height * heightShare, paddingBottom: insets.bottom }]}>
           <View style={styles.grabBar} />
           <View style={styles.titleRow}>
