@@ -29,7 +29,6 @@ export function Button({ title, onPress, variant = 'primary', disabled = false, 
       ]}
       onPress={onPress}
       disabled={inactive}
-      accessibilityRole="button"
       accessibilityState={{ disabled: inactive, busy: loading }}
       accessibilityLabel={title}
     >

@@ -42,7 +42,6 @@ export const Header = memo(function Header({
       <PressableOpacity
         style={styles.voiceArea}
         onPress={toggleAgentSelector}
-        accessibilityRole="button"
         accessibilityState={{ disabled: false, expanded: selectorVisible }}
         accessibilityLabel="Change voice"
       >
@@ -61,8 +60,6 @@ export const Header = memo(function Header({
         style={styles.historyButton}
         onPress={onHistoryPress}
         hitSlop={8}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: false }}
         accessibilityLabel="History"
       >
         <FontAwesome name="history" size={22} color={colors.text} />
@@ -71,8 +68,6 @@ export const Header = memo(function Header({
         style={styles.menuButton}
         onPress={onMenuPress}
         hitSlop={8}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: false }}
         accessibilityLabel="Open menu"
       >
         <Text style={styles.menuIcon}>☰</Text>
