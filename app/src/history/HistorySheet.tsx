@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import { getAgentById } from '../data/agents';
@@ -25,7 +26,8 @@ export interface HistorySheetProps {
 const keyOfEntry = (entry: HistoryEntry) => entry.id;
 
 /** The kept generations: tap to listen again, delete one, or clear them all after a confirmation. */
-export function HistorySheet({ visible, entries, onClose, onOpen, onDelete, onClearAll }: HistorySheetProps) {
+// Memoised: its handlers are stable, so typing on the home screen does not redraw it.
+export const HistorySheet = memo(function HistorySheet({ visible, entries, onClose, onOpen, onDelete, onClearAll }: HistorySheetProps) {
   const styles = useStyles();
   const { colors } = useTheme();
 
@@ -85,7 +87,7 @@ export function HistorySheet({ visible, entries, onClose, onOpen, onDelete, onCl
       />
     </BottomSheet>
   );
-}
+});
 
 const useStyles = themedStyles((colors) => ({
   row: { minHeight: 64, paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.divider },

@@ -1,74 +1,37 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { agents, findDefaultAgent, getDefaultLanguage, type Agent } from '../data/agents';
+import { agents } from '../data/agents';
 import { HistorySheet } from '../history/HistorySheet';
-import { historyStore, toGenerationResult, type HistoryEntry } from '../history/historyStore';
+import { toGenerationResult, type HistoryEntry } from '../history/historyStore';
+import { useHistory } from '../history/useHistory';
 import { showAlert } from '../platform/alerts';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/log';
 import { settings } from '../platform/settings';
 import { AudioPlayer } from '../player/AudioPlayer';
-import { preferenceStore } from '../preferences/preferenceStore';
 import { ttsService } from '../server/ttsService';
 import { SideMenu } from '../shell/SideMenu';
 import { useUser } from '../shell/UserContext';
 import { themedStyles } from '../theme/theme';
 import { createGenerationResult, type GenerationResult } from './generationResult';
 import { Header } from './Header';
-import { languageForAgent } from './languageForAgent';
 import { PresetButtons } from './PresetButtons';
 import { presets, type Preset } from './presets';
-import { restoreComposition } from './restoreComposition';
 import { TextInputArea } from './TextInputArea';
-
-// Writes of the composition wait for a pause in typing.
-const COMPOSITION_SAVE_DELAY_MS = 300;
+import { useComposition } from './useComposition';
 
 export function HomeScreen() {
   const styles = useStyles();
   const { userProfile, canGenerate } = useUser();
-  const [selectedAgent, setSelectedAgent] = useState(() => findDefaultAgent(agents));
-  const [selectedLanguage, setSelectedLanguage] = useState(() => getDefaultLanguage(findDefaultAgent(agents)));
-  const [text, setText] = useState('');
+  const { selectedAgent, selectedLanguage, text, changeText, selectAgent, selectLanguage } = useComposition();
+  const history = useHistory();
   const [isGenerating, setIsGenerating] = useState(false);
   const [lastResult, setLastResult] = useState<GenerationResult | null>(null);
   const [playerVisible, setPlayerVisible] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
   const [historyVisible, setHistoryVisible] = useState(false);
-  const [history, setHistory] = useState<readonly HistoryEntry[]>([]);
-  // Nothing is saved before the stored composition is back, and it never overwrites what the user did first.
-  const [restored, setRestored] = useState(false);
-  const touched = useRef(false);
-
-  useEffect(() => {
-    preferenceStore.composition().then((stored) => {
-      if (!touched.current) {
-        const start = restoreComposition(stored, agents);
-        setSelectedAgent(start.agent);
-        setSelectedLanguage(start.language);
-        setText(start.text);
-      }
-      setRestored(true);
-    });
-    historyStore.load().then(setHistory, (error: unknown) => debugLog.error('Error loading history:', error));
-  }, []);
-
-  useEffect(() => {
-    if (!restored) return undefined;
-    const save = setTimeout(() => {
-      preferenceStore
-        .setComposition({ voiceId: selectedAgent.id, language: selectedLanguage, draft: text })
-        .catch((error: unknown) => debugLog.error('Error saving draft:', error));
-    }, COMPOSITION_SAVE_DELAY_MS);
-    return () => clearTimeout(save);
-  }, [restored, selectedAgent, selectedLanguage, text]);
-
-  const handleChangeText = useCallback((value: string) => {
-    touched.current = true;
-    setText(value);
-  }, []);
 
   // Works on the values of the press: edits made while it waits change neither the request nor the record.
   const handleGenerateSpeech = async () => {
@@ -92,16 +55,8 @@ export function HomeScreen() {
     setIsGenerating(true);
     try {
       const audioUrl = await ttsService.generateSpeech(pressedText, agent, language);
-      let result = createGenerationResult({ text: pressedText, audioUrl, agentId: agent.id, language }, clock.now());
-      try {
-        const kept = await historyStore.add(result);
-        setHistory(kept.entries);
-        result = toGenerationResult(kept.entry);
-      } catch (error) {
-        // The clip still plays from the cache; only the history misses it.
-        debugLog.error('Error keeping generation:', error);
-      }
-      setLastResult(result);
+      const result = createGenerationResult({ text: pressedText, audioUrl, agentId: agent.id, language }, clock.now());
+      setLastResult(await history.keep(result));
       setPlayerVisible(true);
     } catch (error) {
       showAlert('Generation Failed', 'There was an error generating the speech. Please try again.');
@@ -111,38 +66,27 @@ export function HomeScreen() {
     }
   };
 
-  // Stable handlers: the voice selector's rows are memoised on them.
-  const handleAgentSelect = useCallback((agent: Agent) => {
-    touched.current = true;
-    setSelectedAgent(agent);
-    setSelectedLanguage((current) => languageForAgent(agent, current));
-  }, []);
-  const handleLanguageSelect = useCallback((language: string) => {
-    touched.current = true;
-    setSelectedLanguage(language);
-  }, []);
+  // Stable handlers: the voice selector's rows and the memoised sheets keep them.
+  const handleAgentSelect = selectAgent;
+  const handleLanguageSelect = selectLanguage;
   const handleMenuPress = useCallback(() => setMenuVisible(true), []);
   const handleCloseMenu = useCallback(() => setMenuVisible(false), []);
-  const handlePresetSelect = (preset: Preset) => handleChangeText(preset.text);
+  const handlePresetSelect = (preset: Preset) => changeText(preset.text);
   const handleClosePlayer = () => setPlayerVisible(false);
   const handleOpenHistory = useCallback(() => setHistoryVisible(true), []);
-  const handleCloseHistory = () => setHistoryVisible(false);
-  const handlePlayFromHistory = (entry: HistoryEntry) => {
+  const handleCloseHistory = useCallback(() => setHistoryVisible(false), []);
+  const handlePlayFromHistory = useCallback((entry: HistoryEntry) => {
     setHistoryVisible(false);
     setLastResult(toGenerationResult(entry));
     setPlayerVisible(true);
-  };
-  const updateHistory = (change: Promise<HistoryEntry[]>, failureText: string) => {
-    change.then(setHistory, (error: unknown) => debugLog.error(failureText, error));
-  };
-  const handleDeleteFromHistory = (entry: HistoryEntry) => updateHistory(historyStore.remove(entry.id), 'Error deleting from history:');
-  const handleClearHistory = () => updateHistory(historyStore.clear(), 'Error clearing history:');
+  }, []);
+  const { setDuration } = history;
   const lastResultId = lastResult?.id;
   const handleDurationKnown = useCallback(
     (seconds: number) => {
-      if (lastResultId) updateHistory(historyStore.setDuration(lastResultId, seconds), 'Error updating history:');
+      if (lastResultId) setDuration(lastResultId, seconds);
     },
-    [lastResultId],
+    [lastResultId, setDuration],
   );
 
   return (
@@ -165,7 +109,7 @@ export function HomeScreen() {
         >
           <TextInputArea
             value={text}
-            onChangeText={handleChangeText}
+            onChangeText={changeText}
             onGeneratePress={() => void handleGenerateSpeech()}
             maxChars={userProfile.remainingChars}
             loading={isGenerating}
@@ -180,11 +124,11 @@ export function HomeScreen() {
       <SideMenu visible={menuVisible} onClose={handleCloseMenu} supportEmail={settings.supportEmail} />
       <HistorySheet
         visible={historyVisible}
-        entries={history}
+        entries={history.entries}
         onClose={handleCloseHistory}
         onOpen={handlePlayFromHistory}
-        onDelete={handleDeleteFromHistory}
-        onClearAll={handleClearHistory}
+        onDelete={history.remove}
+        onClearAll={history.clear}
       />
       {playerVisible && lastResult && (
         <AudioPlayer
