@@ -148,6 +148,25 @@ test('search, favourites, history, speed and the composition across a reload', a
   const maximum = Number(await page.getByRole('slider', { name: 'Position' }).getAttribute('aria-valuemax'));
   assert.ok(maximum >= 5, `the duration stays in the audio's own time (${maximum} s)`);
   await shot(page, 'features-03-player-speed');
+
+  // The browser's media controls name the clip; Space pauses and plays; the slider seeks from the keyboard.
+  const nowPlaying = await page.evaluate(() => {
+    const { title, artist } = navigator.mediaSession.metadata ?? {};
+    return { title, artist };
+  });
+  assert.deepEqual(nowPlaying, { title: 'Guten Morgen. Heute scheint die Sonne über dem alten Hafen,…', artist: 'Katja' });
+  await page.keyboard.press('Space');
+  await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+  const paused = await shownPosition(page);
+  const slider = page.getByRole('slider', { name: 'Position' });
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.waitForFunction((target) => Number(document.querySelector('[aria-label="Position"]').getAttribute('aria-valuenow')) >= target, paused + 5);
+  assert.match(await slider.getAttribute('aria-valuetext'), /^\d+:\d\d of \d+:\d\d$/);
+  await page.getByRole('button', { name: 'Play', exact: true }).focus();
+  await page.locator('body').focus();
+  await page.keyboard.press('Space');
+  await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
   await closePlayer(page);
 
   // Deleting one leaves the other.
@@ -181,6 +200,14 @@ test('the new screens on a phone and a desktop window, light and dark', async ()
       await generate(page, NEWER);
       await settled(page.getByText(/^Voice: /));
       await shot(page, `${name}-player`);
+      if (size === 'phone') {
+        // On its side the sheet is short: its actions scroll into reach instead of being cut off.
+        await page.setViewportSize({ width: viewport.height, height: viewport.width });
+        await page.getByRole('button', { name: '📤 Share' }).scrollIntoViewIfNeeded();
+        assert.ok(await page.getByRole('button', { name: '📤 Share' }).isVisible(), 'Share within reach in landscape');
+        await shot(page, `${name}-player-landscape`);
+        await page.setViewportSize(viewport);
+      }
       await closePlayer(page);
 
       await openHistory(page);
