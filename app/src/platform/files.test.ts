@@ -1,12 +1,13 @@
 import { CANCELED_CODE } from './files.types';
 import { fileSystem } from './files';
-import { picker, storedFiles, writtenArrays } from './testing/libraries/expoFileSystem';
+import { createdFolders, picker, storedFiles, writtenArrays } from './testing/libraries/expoFileSystem';
 
 jest.mock('expo-file-system', () => jest.requireActual('./testing/libraries/expoFileSystem'));
 
 const WAV = new Uint8Array([82, 73, 70, 70, 0, 255, 128, 10, 13]);
 
 beforeEach(() => {
+  createdFolders.clear();
   storedFiles.clear();
   writtenArrays.length = 0;
 });
@@ -69,5 +70,30 @@ describe('pickFolder', () => {
     const failure = Object.assign(new Error('Activity not found to handle the intent'), { code: 'ERR_NO_ACTIVITY' });
     picker.answer = () => Promise.reject(failure);
     await expect(fileSystem.pickFolder()).rejects.toBe(failure);
+  });
+});
+
+describe('keeping files in the app', () => {
+  const cached = 'file:///data/user/0/app/cache/tts_audio_1.wav';
+  const kept = 'file:///data/user/0/app/files/history/tts_audio_1.wav';
+
+  test('a move makes the target folder first, and the file is then only there', async () => {
+    storedFiles.set(cached, WAV);
+    await fileSystem.moveFile(cached, kept);
+    expect(createdFolders.has('file:///data/user/0/app/files/history')).toBe(true);
+    expect([...storedFiles.keys()]).toEqual([kept]);
+    await expect(fileSystem.fileSize(kept)).resolves.toBe(WAV.length);
+  });
+
+  test('listing a folder gives its files; a folder that is not there has none', async () => {
+    await expect(fileSystem.listFiles('file:///data/user/0/app/files/history/')).resolves.toEqual([]);
+    storedFiles.set(cached, WAV);
+    await fileSystem.moveFile(cached, kept);
+    await expect(fileSystem.listFiles('file:///data/user/0/app/files/history/')).resolves.toEqual([kept]);
+  });
+
+  test('deleting a file that is not there is no failure; the size of one is', async () => {
+    await expect(fileSystem.deleteFile(kept)).resolves.toBeUndefined();
+    await expect(fileSystem.fileSize(kept)).rejects.toThrow('does not exist');
   });
 });
