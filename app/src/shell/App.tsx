@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../home/HomeScreen';
 import { AlertHost } from '../platform/alerts';
-import { useTheme } from '../theme/theme';
+import { ThemeProvider, useTheme } from '../theme/theme';
 import { UserProvider } from './UserContext';
 
 function AppContent() {
@@ -22,11 +22,13 @@ function AppContent() {
 export default function App() {
   return (
     <SafeAreaProvider style={styles.fill}>
-      <UserProvider>
-        <AppContent />
-      </UserProvider>
-      {/* Web draws alerts in the tree; on native this renders nothing. */}
-      <AlertHost />
+      <ThemeProvider>
+        <UserProvider>
+          <AppContent />
+        </UserProvider>
+        {/* Web draws alerts in the tree; on native this renders nothing. */}
+        <AlertHost />
+      </ThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,3 +1,4 @@
+import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 
 /** Every colour the app draws with, by role. */
@@ -129,9 +130,18 @@ export const darkTheme: Theme = {
   },
 };
 
-/** The theme of the system's light or dark setting. */
+// One subscription to the system setting for the whole tree, not one per drawn control.
+const ThemeContext = createContext<Theme>(lightTheme);
+
+/** Follows the system's light or dark setting for everything inside it. */
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const theme = useColorScheme() === 'dark' ? darkTheme : lightTheme;
+  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+}
+
+/** The theme in use: the system's light or dark one under a ThemeProvider, light elsewhere. */
 export function useTheme(): Theme {
-  return useColorScheme() === 'dark' ? darkTheme : lightTheme;
+  return useContext(ThemeContext);
 }
 
 /**
