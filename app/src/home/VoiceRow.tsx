@@ -93,10 +93,11 @@ export const VoiceRow = memo(function VoiceRow({
           <Text style={styles.name} numberOfLines={1}>
             {agent.name}
           </Text>
+          {gender && <Text style={styles.gender}>{gender}</Text>}
           {neural && <Text style={styles.badge}>Neural</Text>}
         </View>
         <Text style={styles.language} numberOfLines={1}>
-          {gender ? `${languageLine} · ${gender}` : languageLine}
+          {languageLine}
         </Text>
       </View>
     </ListRow>
@@ -113,9 +114,12 @@ const useStyles = themedStyles((colors) => ({
   selectedRow: { backgroundColor: colors.selectedRow },
   inactiveRow: { backgroundColor: colors.inactiveRow },
   texts: { flex: 1, marginLeft: 12 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   name: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: colors.text },
+  // The name gives way first: gender and badge are short and always whole.
+  gender: { flexShrink: 0, fontSize: 12, color: colors.textSecondary },
   badge: {
+    flexShrink: 0,
     fontSize: 10,
     fontWeight: '700',
     color: colors.accent,
@@ -127,17 +131,17 @@ const useStyles = themedStyles((colors) => ({
     overflow: 'hidden',
   },
   language: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
-  starButton: { padding: 8, marginRight: 4 },
+  starButton: { padding: 6 },
   previewButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     paddingVertical: 8,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.text,
-    minWidth: 104,
+    minWidth: 96,
     justifyContent: 'center',
   },
   previewButtonDisabled: { opacity: 0.4 },

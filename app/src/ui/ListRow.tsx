@@ -24,7 +24,7 @@ const PRESSED_OPACITY = 0.6;
 export function ListRow({ accessibilityLabel, onPress, disabled = false, selected, style, children, accessories, testID }: ListRowProps) {
   const [pressed, setPressed] = useState(false);
   return (
-    <View style={[style, pressed && styles.pressed]} testID={testID}>
+    <View style={[styles.row, style, pressed && styles.pressed]} testID={testID}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onPress}
@@ -35,18 +35,16 @@ export function ListRow({ accessibilityLabel, onPress, disabled = false, selecte
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled, selected }}
       />
-      <View style={styles.content} pointerEvents="box-none">
-        <View style={styles.main} pointerEvents="none" aria-hidden testID="list-row-content">
-          {children}
-        </View>
-        {accessories}
+      <View style={styles.main} pointerEvents="none" aria-hidden testID="list-row-content">
+        {children}
       </View>
+      {accessories}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   pressed: { opacity: PRESSED_OPACITY },
-  content: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
 });
