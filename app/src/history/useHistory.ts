@@ -5,6 +5,8 @@ import { debugLog } from '../platform/log';
 import { historyStore, toGenerationResult, type HistoryEntry } from './historyStore';
 
 const NONE: readonly HistoryEntry[] = [];
+// The start-up check of the index against the files waits until the first screen is in use.
+const LOAD_DELAY_MS = 2000;
 
 /** The kept generations as the home screen shows them, loaded at start and updated by each change. */
 export function useHistory() {
@@ -18,7 +20,12 @@ export function useHistory() {
     );
   }, []);
 
-  useEffect(() => apply(historyStore.load(), 'Error loading history:'), [apply]);
+  const load = useCallback(() => apply(historyStore.load(), 'Error loading history:'), [apply]);
+
+  useEffect(() => {
+    const later = setTimeout(load, LOAD_DELAY_MS);
+    return () => clearTimeout(later);
+  }, [load]);
 
   /** Keeps a finished generation; gives the record to play, from the kept file when it could be kept. */
   const keep = useCallback(async (result: GenerationResult): Promise<GenerationResult> => {
@@ -40,5 +47,5 @@ export function useHistory() {
     [apply],
   );
 
-  return { entries, keep, remove, clear, setDuration };
+  return { entries, load, keep, remove, clear, setDuration };
 }

@@ -67,14 +67,14 @@ export function AgentSelector({
     setShownWhileVisible(visible);
     if (visible) {
       setDropdownOpen(false);
-      setQuery('');
+      if (query) setQuery('');
     }
   }
 
   useEffect(() => {
     let current = true;
     preferenceStore.favouriteVoiceIds().then((ids) => {
-      if (current) setFavouriteIds((shown) => new Set([...ids, ...shown]));
+      if (current && ids.length > 0) setFavouriteIds((shown) => new Set([...ids, ...shown]));
     });
     return () => {
       current = false;

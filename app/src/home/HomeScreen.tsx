@@ -73,7 +73,11 @@ export function HomeScreen() {
   const handleCloseMenu = useCallback(() => setMenuVisible(false), []);
   const handlePresetSelect = (preset: Preset) => changeText(preset.text);
   const handleClosePlayer = () => setPlayerVisible(false);
-  const handleOpenHistory = useCallback(() => setHistoryVisible(true), []);
+  const { load: loadHistory } = history;
+  const handleOpenHistory = useCallback(() => {
+    loadHistory();
+    setHistoryVisible(true);
+  }, [loadHistory]);
   const handleCloseHistory = useCallback(() => setHistoryVisible(false), []);
   const handlePlayFromHistory = useCallback((entry: HistoryEntry) => {
     setHistoryVisible(false);
