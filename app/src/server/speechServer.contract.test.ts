@@ -35,6 +35,8 @@ function startServer(): Promise<void> {
       ORATO_WORKERS: '4',
       ORATO_NEURAL_VOICES: 'off',
       ORATO_QUEUE_LIMIT: '1000',
+      // Every voice at once, from the one client this test is.
+      ORATO_CLIENT_SYNTHESES: '1000',
       ORATO_RATE_LIMIT_MAX: '100000',
       ORATO_LOG_LEVEL: 'warn',
     },
