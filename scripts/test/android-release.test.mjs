@@ -53,7 +53,12 @@ describe('the prebuilt Android project', () => {
 
   test('asks only for the permissions a feature needs, in the release manifest', () => {
     const manifest = project.read('app/src/main/AndroidManifest.xml');
-    assert.deepEqual(permissionsOf(manifest, false), ['INTERNET', 'MODIFY_AUDIO_SETTINGS']);
+    assert.deepEqual(permissionsOf(manifest, false), [
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'INTERNET',
+      'MODIFY_AUDIO_SETTINGS',
+    ]);
     // Also when a library asks for them.
     assert.deepEqual(permissionsOf(manifest, true), ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']);
     assert.match(manifest, /<application [^>]*android:allowBackup="false"/);

@@ -24,6 +24,8 @@ async function startAndStop({ apiPort, previewPort, dataDir }, signal) {
       ORATO_DATA_DIR: dataDir,
       // The default neural voices, from the machine's one model directory.
       ORATO_MODEL_DIR: path.join(speechServerDir, '.data', 'models'),
+      // What a terminal gets; the pipes here are not one.
+      ORATO_LOG_FORMAT: 'pretty',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
