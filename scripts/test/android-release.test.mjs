@@ -59,6 +59,9 @@ describe('the prebuilt Android project', () => {
       'INTERNET',
       'MODIFY_AUDIO_SETTINGS',
     ]);
+    // Playback with the screen locked runs in expo-audio's media service; nothing records.
+    assert.match(manifest, /android:name="expo\.modules\.audio\.service\.AudioControlsService"[^>]*android:foregroundServiceType="mediaPlayback"/);
+    assert.doesNotMatch(manifest, /RECORD_AUDIO/);
     // Also when a library asks for them.
     assert.deepEqual(permissionsOf(manifest, true), ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']);
     assert.match(manifest, /<application [^>]*android:allowBackup="false"/);
