@@ -11,7 +11,7 @@ const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/b
 const OUTPUT_TAIL_CHARS = 8000;
 
 /** Short stable key of a set of build settings. */
-export function publicEnvKey(publicEnv) {
+function publicEnvKey(publicEnv) {
   const sorted = Object.keys(publicEnv)
     .sort()
     .map((name) => [name, publicEnv[name]]);
@@ -33,13 +33,14 @@ function exportEnv(publicEnv) {
 }
 
 /**
- * Exports `platform` ("web", "android" or "ios") into `outputDir`. Resolves when expo succeeds;
- * rejects otherwise, with the tail of expo's output in the error's `output`. `onOutput` receives the
- * output as it comes; aborting `signal` stops the export.
+ * Exports `platform` ("web", "android" or "ios") into `outputDir`, with source maps if `sourceMaps`.
+ * Resolves when expo succeeds; rejects otherwise, with the tail of expo's output in the error's
+ * `output`. `onOutput` receives the output as it comes; aborting `signal` stops the export.
  */
-export function runExpoExport({ platform, outputDir, publicEnv = {}, onOutput, signal }) {
+export function runExpoExport({ platform, outputDir, publicEnv = {}, sourceMaps = false, onOutput, signal }) {
+  const args = [expoCli, 'export', '--platform', platform, '--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : [])];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [expoCli, 'export', '--platform', platform, '--output-dir', outputDir], {
+    const child = spawn(process.execPath, args, {
       cwd: appDir,
       env: exportEnv(publicEnv),
       stdio: ['ignore', 'pipe', 'pipe'],
