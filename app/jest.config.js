@@ -1,14 +1,8 @@
-// Android runs every suite; iOS re-runs the platform adapters, whose native
-// libraries differ per platform. Web implementations are proven in Chromium (e2e/).
-const shared = {
-  setupFiles: ['<rootDir>/jest.setup.js'],
-  testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.'],
-};
-
+// One project: the platform modules have no iOS- or Android-only code paths, and their native
+// libraries are the same stand-ins on both. Web implementations are proven in Chromium (e2e/).
 module.exports = {
   testTimeout: 20000,
-  projects: [
-    { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'] },
-    { ...shared, displayName: 'ios', preset: 'jest-expo/ios', testMatch: ['<rootDir>/src/platform/**/*.test.{ts,tsx}'] },
-  ],
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
 };

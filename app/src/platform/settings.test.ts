@@ -1,0 +1,71 @@
+import type { Settings } from './settings';
+
+const BUILD_VARIABLES = /^(EXPO_PUBLIC_|ORATO_RELEASE$|EAS_BUILD_PROFILE$)/;
+
+/** Runs `load` in a fresh module registry with only these build variables set. */
+function withBuildEnv<T>(env: Record<string, string>, load: () => T): T {
+  const saved = process.env;
+  process.env = { ...Object.fromEntries(Object.entries(saved).filter(([name]) => !BUILD_VARIABLES.test(name))), ...env };
+  try {
+    let loaded: T | undefined;
+    jest.isolateModules(() => {
+      loaded = load();
+    });
+    return loaded as T;
+  } finally {
+    process.env = saved;
+  }
+}
+
+const settingsWith = (env: Record<string, string>): Settings => withBuildEnv(env, () => require('./settings').settings);
+const configWith = (env: Record<string, string>) => withBuildEnv(env, () => require('../../app.config').default);
+
+describe('settings', () => {
+  test('without build variables they point at the local speech server and the default addresses', () => {
+    expect(settingsWith({})).toEqual({
+      apiBaseUrl: 'http://localhost:8787',
+      previewBaseUrl: 'http://localhost:8788',
+      supportEmail: 'support@orato.app',
+      privacyPolicyUrl: 'https://orato.app/privacy-policy/',
+      termsOfServiceUrl: 'https://orato.app/privacy-policy/terms-of-service',
+      attributionDevKey: '',
+    });
+  });
+
+  test('the server URLs lose their trailing slashes; the other values are kept as given', () => {
+    const settings = settingsWith({
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com///',
+      EXPO_PUBLIC_PREVIEW_BASE_URL: 'https://previews.example.com/',
+      EXPO_PUBLIC_SUPPORT_EMAIL: 'help@example.com',
+      EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://example.com/privacy/',
+      EXPO_PUBLIC_APPSFLYER_DEV_KEY: 'key-1',
+    });
+    expect(settings).toEqual({
+      apiBaseUrl: 'https://api.example.com',
+      previewBaseUrl: 'https://previews.example.com',
+      supportEmail: 'help@example.com',
+      privacyPolicyUrl: 'https://example.com/privacy/',
+      termsOfServiceUrl: 'https://example.com/privacy/terms-of-service',
+      attributionDevKey: 'key-1',
+    });
+    expect(settingsWith({ EXPO_PUBLIC_TERMS_URL: 'https://example.com/terms' }).termsOfServiceUrl).toBe('https://example.com/terms');
+  });
+});
+
+describe('a release build', () => {
+  const RELEASES = [{ ORATO_RELEASE: '1' }, { EAS_BUILD_PROFILE: 'production' }];
+
+  test.each(RELEASES)('%p refuses an API base URL that is not HTTPS, the default included', (release) => {
+    expect(() => configWith(release)).toThrow(/EXPO_PUBLIC_API_BASE_URL must be an HTTPS URL/);
+    expect(() => configWith({ ...release, EXPO_PUBLIC_API_BASE_URL: 'http://api.example.com' })).toThrow(/http:\/\/api\.example\.com/);
+  });
+
+  test.each(RELEASES)('%p takes an HTTPS API base URL', (release) => {
+    const https = { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com', EXPO_PUBLIC_PREVIEW_BASE_URL: 'https://previews.example.com' };
+    expect(configWith({ ...release, ...https }).name).toBe('Orato');
+  });
+
+  test('only a release build insists: a development build talks to the local server over HTTP', () => {
+    expect(configWith({ EAS_BUILD_PROFILE: 'preview' }).name).toBe('Orato');
+  });
+});
