@@ -5,7 +5,7 @@ const BUILD_VARIABLES = /^(EXPO_PUBLIC_|ORATO_RELEASE$|EAS_BUILD_PROFILE$)/;
 /** Runs `load` in a fresh module registry with only these build variables set. */
 function withBuildEnv<T>(env: Record<string, string>, load: () => T): T {
   const saved = process.env;
-  process.env = { ...Object.fromEntries(Object.entries(saved).filter(([name]) => !BUILD_VARIABLES.test(name))), ...env };
+  process.env = { ...Object.fromEntries(Object.entries(saved).filter(([name]) => !BUILD_VARIABLES.test(name))), ...env } as NodeJS.ProcessEnv;
   try {
     let loaded: T | undefined;
     jest.isolateModules(() => {
@@ -17,8 +17,8 @@ function withBuildEnv<T>(env: Record<string, string>, load: () => T): T {
   }
 }
 
-const settingsWith = (env: Record<string, string>): Settings => withBuildEnv(env, () => require('./settings').settings);
-const configWith = (env: Record<string, string>) => withBuildEnv(env, () => require('../../app.config').default);
+const settingsWith = (env: Record<string, string>): Settings => withBuildEnv(env, () => jest.requireActual<typeof import('./settings')>('./settings').settings);
+const configWith = (env: Record<string, string>) => withBuildEnv(env, () => jest.requireActual<typeof import('../../app.config')>('../../app.config').default);
 
 describe('settings', () => {
   test('without build variables they point at the local speech server and the default addresses', () => {
@@ -53,7 +53,7 @@ describe('settings', () => {
 });
 
 describe('a release build', () => {
-  const RELEASES = [{ ORATO_RELEASE: '1' }, { EAS_BUILD_PROFILE: 'production' }];
+  const RELEASES: Record<string, string>[] = [{ ORATO_RELEASE: '1' }, { EAS_BUILD_PROFILE: 'production' }];
 
   test.each(RELEASES)('%p refuses an API base URL that is not HTTPS, the default included', (release) => {
     expect(() => configWith(release)).toThrow(/EXPO_PUBLIC_API_BASE_URL must be an HTTPS URL/);
