@@ -56,3 +56,19 @@ export async function openHome(page, appUrl) {
   await page.goto(appUrl);
   await page.getByLabel('Text to speak').waitFor();
 }
+
+const ENABLED_GENERATE_BUTTON = '[aria-label="Generate Speech"]:not([aria-disabled="true"])';
+
+/**
+ * Opens the app and returns the page's clock at the paint that shows "Generate Speech" enabled after
+ * one typed character: the moment the app is usable. It includes Playwright's time to notice the
+ * input and type (a few ms), so it errs on the slow side.
+ */
+export async function loadUntilUsable(page, appUrl) {
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  await page.getByLabel('Text to speak').press('a');
+  return page.evaluate(async (selector) => {
+    await window.__benchProbes.whenShown(selector);
+    return window.__benchProbes.nextPaint();
+  }, ENABLED_GENERATE_BUTTON);
+}

@@ -9,7 +9,7 @@ import { runExpoExport } from './expo-export.mjs';
 import { cacheDir, repoRoot } from './paths.mjs';
 
 // Everything under root that goes into the bundle: sources, assets, config and the locked dependencies.
-const SOURCE_DIRS = ['app/src', 'app/assets'];
+const SOURCE_DIRS = ['app/src', 'app/assets', 'app/public'];
 const SOURCE_FILES = [
   'app/index.ts',
   'app/app.config.ts',
