@@ -15,6 +15,7 @@ const SOURCE_FILES = [
   'app/app.config.ts',
   'app/package.json',
   'app/babel.config.js',
+  'app/metro.config.js',
   'package-lock.json',
 ];
 
