@@ -14,8 +14,8 @@ async function pickerGivesOpfsFolder(page, folderName) {
 
 test('bytes written to the cache read back identical, and copy into documents', async ({ platformPage: page }) => {
   const result = await page.evaluate(async (bytes) => {
-    const { fileSystem, readFileBlob } = window.platform;
-    const read = async (uri) => [...new Uint8Array(await (await readFileBlob(uri)).arrayBuffer())];
+    const { fileSystem } = window.platform;
+    const read = async (uri) => [...new Uint8Array(await (await fileSystem.readFileBlob(uri)).arrayBuffer())];
     const cached = `${fileSystem.cacheDirectory()}tts_audio_1.wav`;
     const copy = `${fileSystem.documentDirectory()}TTS_Audio_2.wav`;
     await fileSystem.writeFile(cached, new Uint8Array(bytes));
