@@ -29,7 +29,17 @@ function exportEnv(publicEnv) {
   // URLs into this one. Metro keeps its cache under os.tmpdir(): one TMPDIR per set of settings.
   const tmpDir = path.join(cacheDir, 'metro', publicEnvKey(publicEnv));
   mkdirSync(tmpDir, { recursive: true });
-  return { ...env, ...publicEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmpDir };
+  return {
+    ...env,
+    ...publicEnv,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // Plain requires in place of ESM live bindings: only those can Metro's inline requires defer
+    // (metro.config.js), so that a default import, a component's usual one, runs at its first use.
+    EXPO_UNSTABLE_LIVE_BINDINGS: '0',
+    TMPDIR: tmpDir,
+  };
 }
 
 // Tells V8 to compile every function of the bundle while the file streams in, off the main thread,
