@@ -45,6 +45,27 @@ function listen(server) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`)));
 }
 
+/** Collects the uncaught page errors and console errors of every page of `context`. */
+export function watchErrors(context) {
+  const errors = [];
+  context.on('weberror', (webError) => {
+    const error = webError.error();
+    errors.push(`${error.stack || `${error.name}: ${error.message}`}`);
+  });
+  context.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url, lineNumber } = message.location();
+    errors.push(`${message.text()}${url ? `\n${url}:${lineNumber}` : ''}`);
+  });
+  return errors;
+}
+
+/** Fails unless each error matches one of `allowedErrors` (or is one every web start logs). */
+export function expectNoErrorsBut(errors, allowedErrors = []) {
+  const allowed = [...EXPECTED_WEB_ERRORS, ...allowedErrors];
+  expect(errors.filter((text) => !allowed.some((pattern) => matches(pattern, text))), 'uncaught page errors or console errors').toEqual([]);
+}
+
 export const test = base.extend({
   /** Page or console errors a test expects: substrings or RegExps matched against the text and source URL. */
   allowedErrors: [[], { option: true }],
@@ -64,19 +85,9 @@ export const test = base.extend({
   // Every uncaught page error and console error fails the test, unless allowed.
   pageErrors: [
     async ({ context, allowedErrors }, use) => {
-      const errors = [];
-      context.on('weberror', (webError) => {
-        const error = webError.error();
-        errors.push(`${error.stack || `${error.name}: ${error.message}`}`);
-      });
-      context.on('console', (message) => {
-        if (message.type() !== 'error') return;
-        const { url, lineNumber } = message.location();
-        errors.push(`${message.text()}${url ? `\n${url}:${lineNumber}` : ''}`);
-      });
+      const errors = watchErrors(context);
       await use(errors);
-      const allowed = [...EXPECTED_WEB_ERRORS, ...allowedErrors];
-      expect(errors.filter((text) => !allowed.some((pattern) => matches(pattern, text))), 'uncaught page errors or console errors').toEqual([]);
+      expectNoErrorsBut(errors, allowedErrors);
     },
     { auto: true },
   ],

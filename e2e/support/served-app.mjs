@@ -38,7 +38,8 @@ export function serveWebRoot({ webRoot, dataDir, serverEnv = {} }) {
 
 /**
  * Starts the server first, on free ports and serving an empty folder, then exports the web app into
- * that folder with the URLs the server printed baked in. `close()` stops it and removes both folders.
+ * that folder the way `npm start` builds it: served by the API, with the server's addresses spelt
+ * "localhost". `close()` stops it and removes both folders.
  */
 export async function startServedApp({ serverEnv } = {}) {
   const webRoot = mkdtempSync(path.join(os.tmpdir(), 'orato-e2e-web-'));
@@ -53,7 +54,11 @@ export async function startServedApp({ serverEnv } = {}) {
     await runExpoExport({
       platform: 'web',
       outputDir: webRoot,
-      publicEnv: { EXPO_PUBLIC_API_BASE_URL: server.apiUrl, EXPO_PUBLIC_PREVIEW_BASE_URL: server.previewUrl },
+      publicEnv: {
+        EXPO_PUBLIC_WEB_SERVED_BY_API: '1',
+        EXPO_PUBLIC_API_BASE_URL: server.apiUrl.replace('127.0.0.1', 'localhost'),
+        EXPO_PUBLIC_PREVIEW_BASE_URL: server.previewUrl.replace('127.0.0.1', 'localhost'),
+      },
     }).catch((error) => {
       throw new Error(`${error.message}\n${error.output ?? ''}`);
     });

@@ -1,6 +1,6 @@
 import type { Settings } from './settings';
 
-const BUILD_VARIABLES = /^(EXPO_PUBLIC_|ORATO_RELEASE$|EAS_BUILD_PROFILE$)/;
+const BUILD_VARIABLES = /^(EXPO_PUBLIC_|ORATO_RELEASE$|ORATO_ANDROID_|EAS_BUILD_PROFILE$)/;
 
 /** Runs `load` in a fresh module registry with only these build variables set. */
 function withBuildEnv<T>(env: Record<string, string>, load: () => T): T {
@@ -54,15 +54,30 @@ describe('settings', () => {
 
 describe('a release build', () => {
   const RELEASES: Record<string, string>[] = [{ ORATO_RELEASE: '1' }, { EAS_BUILD_PROFILE: 'production' }];
+  const SIGNING = { ORATO_ANDROID_KEYSTORE: '/keys/upload.jks', ORATO_ANDROID_KEY_ALIAS: 'upload' };
+  const HTTPS = { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com', EXPO_PUBLIC_PREVIEW_BASE_URL: 'https://previews.example.com' };
 
-  test.each(RELEASES)('%p refuses an API base URL that is not HTTPS, the default included', (release) => {
-    expect(() => configWith(release)).toThrow(/EXPO_PUBLIC_API_BASE_URL must be an HTTPS URL/);
-    expect(() => configWith({ ...release, EXPO_PUBLIC_API_BASE_URL: 'http://api.example.com' })).toThrow(/http:\/\/api\.example\.com/);
-  });
+  describe.each(RELEASES)('%p', (release) => {
+    test.each([
+      ['the default local addresses', {}, ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_PREVIEW_BASE_URL']],
+      ['a plain-HTTP API', { ...HTTPS, EXPO_PUBLIC_API_BASE_URL: 'http://api.example.com' }, ['EXPO_PUBLIC_API_BASE_URL']],
+      ['a plain-HTTP preview host', { ...HTTPS, EXPO_PUBLIC_PREVIEW_BASE_URL: 'http://previews.example.com' }, ['EXPO_PUBLIC_PREVIEW_BASE_URL']],
+    ])('refuses %s, naming each URL that is not HTTPS', (_case, urls: Record<string, string>, refused) => {
+      let message = '';
+      try {
+        configWith({ ...release, ...SIGNING, ...urls });
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      const named = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_PREVIEW_BASE_URL'].filter((name) =>
+        message.includes(`${name} must be an HTTPS URL`),
+      );
+      expect(named).toEqual(refused);
+    });
 
-  test.each(RELEASES)('%p takes an HTTPS API base URL', (release) => {
-    const https = { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com', EXPO_PUBLIC_PREVIEW_BASE_URL: 'https://previews.example.com' };
-    expect(configWith({ ...release, ...https }).name).toBe('Orato');
+    test('takes HTTPS addresses for both', () => {
+      expect(configWith({ ...release, ...SIGNING, ...HTTPS }).name).toBe('Orato');
+    });
   });
 
   test('only a release build insists: a development build talks to the local server over HTTP', () => {
