@@ -1,7 +1,7 @@
 // The platform modules have no iOS- or Android-only code paths and their native libraries are the
-// same stand-ins on both, so one native preset serves. The platform's own tests run its real
-// modules over those stand-ins; every other test gets fakes in their place (jestPlatform.ts).
-// Web implementations are proven in Chromium (e2e/).
+// same stand-ins on both, so one native preset serves. Component tests get the platform's fakes in
+// place of its modules (jestPlatform.ts); every other test runs the real modules, over the native
+// libraries' stand-ins, or injects what it fakes. Web implementations are proven in Chromium (e2e/).
 const shared = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
@@ -10,12 +10,11 @@ const shared = {
 module.exports = {
   testTimeout: 20000,
   projects: [
-    { ...shared, displayName: 'platform', testMatch: ['<rootDir>/src/platform/**/*.test.{ts,tsx}'] },
+    { ...shared, displayName: 'units', testMatch: ['<rootDir>/src/**/*.test.ts'] },
     {
       ...shared,
-      displayName: 'app',
-      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/'],
+      displayName: 'components',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/platform/testing/jestPlatform.ts'],
     },
   ],

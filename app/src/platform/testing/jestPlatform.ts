@@ -1,4 +1,4 @@
-// Jest set-up of every test outside src/platform: each platform module is replaced by one that
+// Jest set-up of the component tests: each platform module is replaced by one that
 // forwards to the running test's fakes (testPlatform), so components and services reach them
 // without being told, whatever the order of a test's imports.
 import type { TestPlatform } from './testPlatform';

@@ -1,4 +1,4 @@
-// What the platform modules lead to in every test outside src/platform: fakes made afresh for each
+// What the platform modules lead to in component tests: fakes made afresh for each
 // test, put in place of the real modules by jestPlatform.ts.
 import { AlertRecorder } from './AlertRecorder';
 import { FakeAttributionSdk } from './FakeAttributionSdk';
