@@ -4,6 +4,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 // Native libraries whose import throws under Jest: stand-ins behind the same exports, so any
-// platform module can be imported (tests of screens mock the platform modules themselves).
+// platform module can be imported (component tests get fakes in their place).
 jest.mock('expo-audio', () => require('./src/platform/testing/libraries/expoAudio'));
 jest.mock('react-native-appsflyer', () => require('./src/platform/testing/libraries/appsFlyer'));

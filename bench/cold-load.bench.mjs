@@ -1,26 +1,17 @@
 // Cold load of the web app: each sample is a fresh browser context with the HTTP cache disabled and
-// the CPU slowed down. "Usable" means: the text input is on screen, one character typed into it has
-// made the "Generate Speech" button appear enabled, and that button has been painted. The figure is
-// the page's clock at that paint, which starts at navigation start; it includes Playwright's time to
-// notice the input and type (a few ms), so it errs on the slow side.
+// the CPU slowed down, timed from navigation start to the moment the app is usable (loadUntilUsable).
 import { formatMs, median, spread } from './stats.mjs';
-import { CPU_SLOWDOWN, newThrottledPage, withApp } from './throttled-app.mjs';
+import { CPU_SLOWDOWN, loadUntilUsable, newThrottledPage, withApp } from './throttled-app.mjs';
 
 const LOADS = 5;
 const LIMIT_MS = 1000;
-const ENABLED_GENERATE_BUTTON = '[aria-label="Generate Speech"]:not([aria-disabled="true"])';
 
 async function coldLoad(app) {
   const { page, cdp } = await newThrottledPage(app);
   try {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.goto(app.appUrl, { waitUntil: 'commit' });
-    await page.getByLabel('Text to speak').press('a');
-    return await page.evaluate(async (selector) => {
-      await window.__benchProbes.whenShown(selector);
-      return window.__benchProbes.nextPaint();
-    }, ENABLED_GENERATE_BUTTON);
+    return await loadUntilUsable(page, app.appUrl);
   } finally {
     await page.context().close();
   }

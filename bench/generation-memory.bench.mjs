@@ -8,7 +8,6 @@
 // - the browser's own routes to Base64 and data: URLs (btoa, atob, FileReader.readAsDataURL and
 //   readAsBinaryString, data: sources given to audio elements), counted on inputs of 1 MB or more
 //   while the generation runs, so a copy made and dropped before the snapshot is seen too.
-import { launchChromium } from '../e2e/chromium.mjs';
 import { formatMB } from './stats.mjs';
 import { openHome, withApp } from './throttled-app.mjs';
 import { textOfLength } from './typing.bench.mjs';
@@ -129,17 +128,16 @@ function largeHeapItems(snapshot, largeBytes) {
   return { largestString, buffers };
 }
 
-async function measureGeneration(appUrl) {
-  const browser = await launchChromium({ args: ['--enable-precise-memory-info'] });
+async function measureGeneration(app) {
+  const page = await app.newPage();
+  const context = page.context();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(instrumentLargeConversions, LARGE_BYTES);
-    const page = await context.newPage();
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     const cdp = await context.newCDPSession(page);
 
-    await openHome(page, appUrl);
+    await openHome(page, app.appUrl);
     await page.getByLabel('Text to speak').fill(textOfLength(TEXT_LENGTH));
     const before = await usedHeapAfterGc(page, cdp);
 
@@ -157,12 +155,12 @@ async function measureGeneration(appUrl) {
     if (pageErrors.length) throw new Error(`The page failed: ${pageErrors.join('; ')}`);
     return { wavBytes, growth: after - before, largestString, buffers, ...seen };
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
 export async function run() {
-  const result = await withApp((app) => measureGeneration(app.appUrl));
+  const result = await withApp(measureGeneration, { args: ['--enable-precise-memory-info'] });
   const { wavBytes, growth, largestString, buffers, conversions, mediaSources } = result;
   const limit = GROWTH_LIMIT_FACTOR * wavBytes;
   return [

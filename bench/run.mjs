@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { exitWith, metLabel, runFigures } from './figureRuns.mjs';
+import { closeApp } from './throttled-app.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const resultsFile = path.join(benchDir, 'results.json');
@@ -12,6 +13,7 @@ const resultsFile = path.join(benchDir, 'results.json');
 const BENCHMARKS = [
   'web-bundle',
   'cold-load',
+  'installed-app',
   'voice-selector',
   'typing',
   'generation-memory',
@@ -38,6 +40,6 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
       tag: (name, row) => ({ benchmark: name, ...row }),
       crashRow: (name, message) => ({ figure: `${name} benchmark`, value: message, target: 'runs to its end' }),
       resultsFile,
-    }),
+    }).finally(closeApp),
   );
 }

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
 
-import { startSpeechServer } from '../scripts/speech-server.mjs';
+import { startSpeechServer } from '../scripts/speech-server.cjs';
 import { formatMs, median } from './stats.mjs';
 
 const NATIVE_CLI = '/usr/bin/espeak-ng';
@@ -55,17 +55,14 @@ async function withServer(workers, body) {
 }
 
 // A lean client (one prepared body, kept-alive sockets), so that the figures are the server's.
-const BOUNDARY = 'bench-form-boundary';
-const FORM = Buffer.from(
-  `${Object.entries({ text: TEXT, ...VOICE })
-    .map(([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-    .join('')}--${BOUNDARY}--\r\n`,
-);
+const { multipart } = await tsImport('../speech-server/test/support/rawRequest.ts', import.meta.url);
+const FORM = multipart(Object.entries({ text: TEXT, ...VOICE }).map(([name, value]) => ({ name, value })));
+const FORM_BYTES = Buffer.from(FORM.body);
 const agent = new http.Agent({ keepAlive: true });
 
 function synthesize(apiUrl) {
   const { hostname, port } = new URL(apiUrl);
-  const headers = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': FORM.length };
+  const headers = { ...FORM.headers, 'content-length': FORM_BYTES.length };
   return new Promise((resolve, reject) => {
     const request = http.request({ hostname, port, path: '/api/tts', method: 'POST', agent, headers }, (response) => {
       let bytes = 0;
@@ -76,7 +73,7 @@ function synthesize(apiUrl) {
       response.on('error', reject);
     });
     request.on('error', reject);
-    request.end(FORM);
+    request.end(FORM_BYTES);
   });
 }
 

@@ -1,43 +1,21 @@
 // Size and contents of the exported web build: gzipped JS, icon font families, native-only code.
 // The module list comes from the export's source maps, which name every file that went into the bundle.
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { runExpoExport } from '../scripts/expo-export.mjs';
+import { repoRoot } from '../scripts/paths.mjs';
 import { formatKB } from './stats.mjs';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.join(repoRoot, 'app');
-// The app's own expo CLI, never one npx would fetch.
-const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
 
 const BUNDLE_LIMIT_BYTES = 250 * 1024;
 const ALLOWED_ICON_FAMILIES = ['FontAwesome', 'MaterialIcons'];
 // Packages with no web build (or one that throws), and React Native's own native code, which
 // react-native-web replaces.
 const NATIVE_ONLY_PACKAGES = ['react-native-appsflyer', 'expo-file-system', 'react-native'];
-
-async function exportWeb(outDir) {
-  const log = [];
-  const code = await new Promise((resolve, reject) => {
-    const args = [expoCli, 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir];
-    const child = spawn(process.execPath, args, {
-      cwd: appDir,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout.on('data', (chunk) => log.push(chunk));
-    child.stderr.on('data', (chunk) => log.push(chunk));
-    child.on('error', reject);
-    child.on('exit', resolve);
-  });
-  if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${Buffer.concat(log).toString().slice(-2000)}`);
-}
 
 async function listFiles(dir) {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -87,7 +65,7 @@ function nativeOnlyModules(sources, fileExists) {
 export async function run() {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'orato-bench-web-'));
   try {
-    await exportWeb(outDir);
+    await runExpoExport({ platform: 'web', outputDir: outDir, sourceMaps: true });
     const files = await listFiles(outDir);
     const jsFiles = files.filter((file) => file.endsWith('.js'));
     const maps = files.filter((file) => file.endsWith('.js.map'));

@@ -1,7 +1,7 @@
 // Runs `expo export` offline for one platform with a given set of EXPO_PUBLIC_* build settings.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -11,7 +11,7 @@ const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/b
 const OUTPUT_TAIL_CHARS = 8000;
 
 /** Short stable key of a set of build settings. */
-export function publicEnvKey(publicEnv) {
+function publicEnvKey(publicEnv) {
   const sorted = Object.keys(publicEnv)
     .sort()
     .map((name) => [name, publicEnv[name]]);
@@ -29,17 +29,48 @@ function exportEnv(publicEnv) {
   // URLs into this one. Metro keeps its cache under os.tmpdir(): one TMPDIR per set of settings.
   const tmpDir = path.join(cacheDir, 'metro', publicEnvKey(publicEnv));
   mkdirSync(tmpDir, { recursive: true });
-  return { ...env, ...publicEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmpDir };
+  return {
+    ...env,
+    ...publicEnv,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // Plain requires in place of ESM live bindings: only those can Metro's inline requires defer
+    // (metro.config.js), so that a default import, a component's usual one, runs at its first use.
+    EXPO_UNSTABLE_LIVE_BINDINGS: '0',
+    TMPDIR: tmpDir,
+  };
+}
+
+// Tells V8 to compile every function of the bundle while the file streams in, off the main thread,
+// rather than each one on the main thread when the start-up first calls it. It counts only as the
+// file's first line.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Puts the compile hint at the top of each web bundle, moving its source map down the added line. */
+function addCompileHints(outputDir) {
+  const jsDir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(jsDir)) return;
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const file = path.join(jsDir, name);
+    writeFileSync(file, COMPILE_HINT + readFileSync(file, 'utf8'));
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    }
+  }
 }
 
 /**
- * Exports `platform` ("web", "android" or "ios") into `outputDir`. Resolves when expo succeeds;
- * rejects otherwise, with the tail of expo's output in the error's `output`. `onOutput` receives the
- * output as it comes; aborting `signal` stops the export.
+ * Exports `platform` ("web", "android" or "ios") into `outputDir`, with source maps if `sourceMaps`.
+ * Resolves when expo succeeds; rejects otherwise, with the tail of expo's output in the error's
+ * `output`. `onOutput` receives the output as it comes; aborting `signal` stops the export.
  */
-export function runExpoExport({ platform, outputDir, publicEnv = {}, onOutput, signal }) {
+export function runExpoExport({ platform, outputDir, publicEnv = {}, sourceMaps = false, onOutput, signal }) {
+  const args = [expoCli, 'export', '--platform', platform, '--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : [])];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [expoCli, 'export', '--platform', platform, '--output-dir', outputDir], {
+    const child = spawn(process.execPath, args, {
       cwd: appDir,
       env: exportEnv(publicEnv),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -55,8 +86,12 @@ export function runExpoExport({ platform, outputDir, publicEnv = {}, onOutput, s
     child.stderr.on('data', collect);
     child.once('error', reject);
     child.once('close', (code, killedBy) => {
-      if (code === 0) resolve();
-      else reject(Object.assign(new Error(`expo export --platform ${platform} failed (${killedBy ?? `exit code ${code}`}).`), { output }));
+      if (code !== 0) {
+        reject(Object.assign(new Error(`expo export --platform ${platform} failed (${killedBy ?? `exit code ${code}`}).`), { output }));
+        return;
+      }
+      if (platform === 'web') addCompileHints(outputDir);
+      resolve();
     });
   });
 }

@@ -3,7 +3,7 @@ import { constants } from 'node:os';
 
 import { publicEnvOf } from './expo-export.mjs';
 import { findFreePort } from './ports.mjs';
-import { startSpeechServer } from './speech-server.mjs';
+import { startSpeechServer } from './speech-server.cjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost']);

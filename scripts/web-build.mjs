@@ -3,11 +3,13 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { publicEnvKey, runExpoExport } from './expo-export.mjs';
+import { isDeepStrictEqual } from 'node:util';
+
+import { runExpoExport } from './expo-export.mjs';
 import { cacheDir, repoRoot } from './paths.mjs';
 
 // Everything under root that goes into the bundle: sources, assets, config and the locked dependencies.
-const SOURCE_DIRS = ['app/src', 'app/assets'];
+const SOURCE_DIRS = ['app/src', 'app/assets', 'app/public'];
 const SOURCE_FILES = [
   'app/index.ts',
   'app/app.config.ts',
@@ -46,15 +48,15 @@ function readStamp(stampFile) {
 }
 
 /**
- * Makes sure a web export for these EXPO_PUBLIC_* settings and the current sources exists, and returns
- * its folder. Each set of settings has its own folder, so builds for different URLs never overwrite
- * each other. `onBuild` is called before a build starts; `onOutput` receives expo's output.
+ * Makes sure the web export is of the current sources and these EXPO_PUBLIC_* settings, and returns
+ * its folder. `onBuild` is called before a build starts; `onOutput` receives expo's output.
  */
 export async function ensureWebBuild({ publicEnv, onBuild, onOutput, signal }) {
-  const dir = path.join(cacheDir, 'web', publicEnvKey(publicEnv));
+  const dir = path.join(cacheDir, 'web');
   const stampFile = `${dir}.json`;
   const sourceHash = webSourceHash();
-  if (readStamp(stampFile)?.sourceHash === sourceHash && existsSync(path.join(dir, 'index.html'))) {
+  const stamp = readStamp(stampFile);
+  if (stamp?.sourceHash === sourceHash && isDeepStrictEqual(stamp.publicEnv, publicEnv) && existsSync(path.join(dir, 'index.html'))) {
     return { dir, built: false };
   }
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startSpeechServer } from '../scripts/speech-server.mjs';
+import { startSpeechServer } from '../scripts/speech-server.cjs';
 
 /** Runs `body(server)` with a fresh server on free ports and its own data directory; `env` adds settings. */
 export async function withServer(env, body) {

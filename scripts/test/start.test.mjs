@@ -6,8 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { repoRoot, speechServerDir } from '../paths.mjs';
-import { acquirePortSlot } from '../port-slots.mjs';
-import { isPortFree } from '../ports.mjs';
+import { findFreePort, isPortFree } from '../ports.mjs';
 import { webSourceHash } from '../web-build.mjs';
 
 const READY = /Open (http:\/\/\S+) in your browser/;
@@ -63,13 +62,11 @@ async function startAndStop({ apiPort, previewPort, dataDir }, signal) {
 }
 
 test('npm start serves the app, stops on SIGINT or SIGTERM and leaves nothing listening', { timeout: 240_000 }, async (t) => {
-  // A port slot keeps the URLs, and so the cached build, the same from run to run.
-  const ports = await acquirePortSlot();
+  // The same ports for both starts: the same URLs, so the second start can reuse the first one's build.
+  const ports = { apiPort: await findFreePort(), previewPort: await findFreePort() };
+  while (ports.previewPort === ports.apiPort) ports.previewPort = await findFreePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orato-start-data-'));
-  t.after(() => {
-    ports.release();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
 
   const runs = [];
   for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -18,7 +18,7 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
       const response = await pending;
       assert.equal(response.status, 200);
       assert.ok(readWav(new Uint8Array(await response.arrayBuffer())).seconds > 10);
-      assert.equal(await stopped, 0, server.output());
+      assert.equal(await stopped, 0, server.log);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -11,7 +11,7 @@ for (const setting of ['ORATO_API_PORT', 'ORATO_PREVIEW_PORT']) {
     const { port } = holder.address() as { port: number };
     try {
       await assert.rejects(startChildServer({ [setting]: String(port) }), (error: Error) => {
-        assert.match(error.message, /server exited \(1\)/);
+        assert.match(error.message, /stopped before it was ready \(exit code 1\)/);
         assert.ok(error.message.includes(`Port ${port} on 127.0.0.1 is already in use`), error.message);
         assert.ok(error.message.includes(`choose another port with ${setting}`), error.message);
         assert.doesNotMatch(error.message, /\n\s+at /);

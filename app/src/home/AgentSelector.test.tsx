@@ -1,5 +1,5 @@
-import { mockPlatform } from './testing/platformFakes';
 
+import { testPlatform } from '../platform/testing/testPlatform';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
@@ -14,7 +14,7 @@ import { languageForAgent } from './languageForAgent';
 let callsAtLoad: string[][][] = [];
 
 beforeEach(() => {
-  const audio = mockPlatform.audio;
+  const audio = testPlatform.audio;
   audio.holdLoads();
   callsAtLoad = [];
   const createSound = audio.createSound.bind(audio);
@@ -24,10 +24,10 @@ beforeEach(() => {
   };
 });
 
-const loads = () => mockPlatform.audio.created;
-const soundOf = (index: number) => mockPlatform.audio.created[index].sound;
-const completeLoad = () => act(async () => void mockPlatform.audio.pendingLoads[0].complete());
-const failLoad = (error: Error) => act(async () => mockPlatform.audio.pendingLoads[0].fail(error));
+const loads = () => testPlatform.audio.created;
+const soundOf = (index: number) => testPlatform.audio.created[index].sound;
+const completeLoad = () => act(async () => void testPlatform.audio.pendingLoads[0].complete());
+const failLoad = (error: Error) => act(async () => testPlatform.audio.pendingLoads[0].fail(error));
 
 const glyph = (name: keyof typeof FontAwesome.glyphMap) => {
   const code = FontAwesome.glyphMap[name];
@@ -270,7 +270,7 @@ describe('preview', () => {
   it('loads with the preview audio mode, plays on load, and reads Loading..., then Stop', async () => {
     await startPreview('Ben');
 
-    expect(mockPlatform.audio.modes).toEqual([{ playsInSilentMode: true, shouldPlayInBackground: false, duckOthers: true }]);
+    expect(testPlatform.audio.modes).toEqual([{ playsInSilentMode: true, shouldPlayInBackground: false, duckOthers: true }]);
     expect(loads().map(({ uri, initial }) => [uri, initial])).toEqual([[BEN, { shouldPlay: true }]]);
     expect(previewTexts()).toEqual({ Ana: 'Preview', Ben: 'Loading...', Dina: 'Preview', Emil: 'Preview' });
 
@@ -355,10 +355,10 @@ describe('preview', () => {
     ['an empty preview URL', 'Emil'],
   ])('%s: "Preview Unavailable" and nothing else', async (_case, name) => {
     await fireEvent.press(previewButton(name));
-    expect(mockPlatform.alerts.alerts).toEqual([
+    expect(testPlatform.alerts.alerts).toEqual([
       { title: 'Preview Unavailable', message: `No preview available for ${name} in Spanish`, buttons: undefined },
     ]);
-    expect(mockPlatform.audio.modes).toHaveLength(0);
+    expect(testPlatform.audio.modes).toHaveLength(0);
     expect(loads()).toHaveLength(0);
     expect(previewTexts()[name]).toBe('Preview');
   });
@@ -370,16 +370,16 @@ describe('preview', () => {
     await startPreview('Ana');
     await failLoad(failure);
 
-    expect(mockPlatform.log.lines).toEqual([{ level: 'error', text: 'Error playing preview:', error: failure }]);
-    expect(mockPlatform.alerts.alerts).toEqual([playbackError]);
+    expect(testPlatform.log.lines).toEqual([{ level: 'error', text: 'Error playing preview:', error: failure }]);
+    expect(testPlatform.alerts.alerts).toEqual([playbackError]);
     expect(previewTexts().Ana).toBe('Preview');
     expect(previewButton('Ben')).toBeEnabled();
   });
 
   it('a failed audio mode alerts before any load', async () => {
-    mockPlatform.audio.failSetAudioMode(new Error('session busy'));
+    testPlatform.audio.failSetAudioMode(new Error('session busy'));
     await startPreview('Ana');
-    expect(mockPlatform.alerts.alerts).toEqual([playbackError]);
+    expect(testPlatform.alerts.alerts).toEqual([playbackError]);
     expect(loads()).toHaveLength(0);
     expect(previewButton('Ben')).toBeEnabled();
   });
@@ -390,7 +390,7 @@ describe('preview', () => {
     soundOf(0).failOn('stop', new Error('stop failed'));
     await startPreview('Ben');
 
-    expect(mockPlatform.alerts.alerts).toEqual([playbackError]);
+    expect(testPlatform.alerts.alerts).toEqual([playbackError]);
     expect(loads()).toHaveLength(1);
     expect(Object.values(previewTexts())).toEqual(allPreview);
 
@@ -408,8 +408,8 @@ describe('preview', () => {
     await screen.unmount();
 
     expect(soundOf(0).calls).toEqual(['unload']);
-    expect(mockPlatform.alerts.alerts).toEqual([]);
-    expect(mockPlatform.log.lines).toEqual([]);
+    expect(testPlatform.alerts.alerts).toEqual([]);
+    expect(testPlatform.log.lines).toEqual([]);
   });
 
   it('a load that completes after the selector has gone is released at once', async () => {
@@ -418,7 +418,7 @@ describe('preview', () => {
     await completeLoad();
 
     expect(soundOf(0).calls).toEqual(['unload']);
-    expect(mockPlatform.alerts.alerts).toEqual([]);
+    expect(testPlatform.alerts.alerts).toEqual([]);
   });
 });
 
@@ -476,7 +476,7 @@ describe('finding a voice', () => {
     expect(star('Dina')).toHaveAccessibleName('Remove Dina from favourites');
     await fireEvent.press(star('Dina'));
     expect(rowNames()).toEqual(['Emil', 'Ana', 'Ben', 'Dina']);
-    expect(JSON.parse(mockPlatform.store.values.get('favourite_voices')!)).toEqual(['5']);
+    expect(JSON.parse(testPlatform.store.values.get('favourite_voices')!)).toEqual(['5']);
 
     await screen.unmount();
     await renderHome(ana, 'Spanish');
@@ -485,7 +485,7 @@ describe('finding a voice', () => {
   });
 
   it('an unreadable favourites value counts as none', async () => {
-    mockPlatform.store.values.set('favourite_voices', '{not json');
+    testPlatform.store.values.set('favourite_voices', '{not json');
     await renderHome(ana, 'Spanish');
     await openSheet();
     expect(rowNames()).toEqual(['Ana', 'Ben', 'Dina', 'Emil']);

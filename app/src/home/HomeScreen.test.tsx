@@ -1,9 +1,8 @@
-import { mockPlatform } from './testing/platformFakes';
-
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { getAgentById } from '../data/agents';
 import { settings } from '../platform/settings';
+import { testPlatform } from '../platform/testing/testPlatform';
 import { AudioPlayer, type AudioPlayerProps } from '../player/AudioPlayer';
 import { ttsService } from '../server/ttsService';
 import { UserProvider } from '../shell/UserContext';
@@ -86,9 +85,9 @@ const HISTORY = 'file:///fake/documents/history/';
 
 /** The next generation writes a cache file at `uri` and finishes at `now`. */
 async function generateWith(uri: string, now: number) {
-  mockPlatform.clock.time = now;
+  testPlatform.clock.time = now;
   mockGenerate.mockImplementationOnce(async () => {
-    await mockPlatform.files.writeFile(uri, Uint8Array.from([82, 73, 70, 70]));
+    await testPlatform.files.writeFile(uri, Uint8Array.from([82, 73, 70, 70]));
     return uri;
   });
   await fireEvent.press(generateButton());
@@ -157,7 +156,7 @@ describe('generation', () => {
     await typeText('Sent text');
     const pending = deferred<string>();
     mockGenerate.mockReturnValueOnce(pending.promise);
-    mockPlatform.clock.time = 5;
+    testPlatform.clock.time = 5;
     await fireEvent.press(generateButton());
 
     // Busy: the button is disabled, everything else stays usable.
@@ -190,8 +189,8 @@ describe('generation', () => {
     mockGenerate.mockRejectedValueOnce(failure);
     await fireEvent.press(generateButton());
 
-    expect(mockPlatform.alerts.alerts).toEqual([generationFailed]);
-    expect(mockPlatform.log.lines).toEqual([{ level: 'error', text: 'Speech generation error:', error: failure }]);
+    expect(testPlatform.alerts.alerts).toEqual([generationFailed]);
+    expect(testPlatform.log.lines).toEqual([{ level: 'error', text: 'Speech generation error:', error: failure }]);
     expect(screen.getByText('Player gen_1')).toBeOnTheScreen();
     expect(lastPlayerProps().generationResult.text).toBe('First');
     expect(generateButton()).toBeEnabled();
@@ -202,7 +201,7 @@ describe('generation', () => {
     await typeText('Text');
     mockGenerate.mockRejectedValueOnce(new Error('boom'));
     await fireEvent.press(generateButton());
-    expect(mockPlatform.alerts.alerts).toEqual([generationFailed]);
+    expect(testPlatform.alerts.alerts).toEqual([generationFailed]);
     expect(AudioPlayer).not.toHaveBeenCalled();
     expect(generateButton()).toBeEnabled();
   });
@@ -227,7 +226,7 @@ describe('generation', () => {
     await renderHome();
     await typeText(text);
     await act(async () => lastEntryProps().onGeneratePress());
-    expect(mockPlatform.alerts.alerts).toEqual([{ title: 'Cannot Generate', message, buttons: undefined }]);
+    expect(testPlatform.alerts.alerts).toEqual([{ title: 'Cannot Generate', message, buttons: undefined }]);
     expect(mockGenerate).not.toHaveBeenCalled();
   });
 
@@ -245,7 +244,7 @@ describe('generation', () => {
     await typeText('Annyeong');
     await fireEvent.press(generateButton());
 
-    expect(mockPlatform.alerts.alerts).toEqual([
+    expect(testPlatform.alerts.alerts).toEqual([
       {
         title: 'Language Not Supported',
         message: "Luke doesn't support Korean. Please select a different language or agent.",
@@ -303,27 +302,27 @@ describe('history', () => {
     await openHistory();
     await fireEvent.press(screen.getByRole('button', { name: 'Delete The newer one' }));
     expect(historyRows()).toEqual(['The older one, Luke, 0:02']);
-    expect(mockPlatform.files.filesIn(HISTORY)).toEqual([`${HISTORY}tts_audio_1.wav`]);
+    expect(testPlatform.files.filesIn(HISTORY)).toEqual([`${HISTORY}tts_audio_1.wav`]);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
-    expect(mockPlatform.alerts.titles()).toEqual(['Clear History']);
-    await act(async () => mockPlatform.alerts.press('Cancel'));
+    expect(testPlatform.alerts.titles()).toEqual(['Clear History']);
+    await act(async () => testPlatform.alerts.press('Cancel'));
     expect(historyRows()).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
-    await act(async () => mockPlatform.alerts.press('Clear All'));
+    await act(async () => testPlatform.alerts.press('Clear All'));
     expect(historyRows()).toEqual([]);
     expect(screen.getByText('Speech you generate is kept here.')).toBeOnTheScreen();
-    expect(mockPlatform.files.filesIn(HISTORY)).toEqual([]);
+    expect(testPlatform.files.filesIn(HISTORY)).toEqual([]);
   });
 
   it('a clip that cannot be kept still plays from the cache', async () => {
     await renderHome();
     await typeText('Unkept');
-    mockPlatform.files.failOn('moveFile', new Error('disk full'));
+    testPlatform.files.failOn('moveFile', new Error('disk full'));
     await generateWith('file:///cache/tts_audio_3.wav', 3);
     expect(lastPlayerProps().generationResult.audioUrl).toBe('file:///cache/tts_audio_3.wav');
-    expect(mockPlatform.log.lines.map((line) => line.text)).toEqual(['Error keeping generation:']);
-    expect(mockPlatform.alerts.alerts).toEqual([]);
+    expect(testPlatform.log.lines.map((line) => line.text)).toEqual(['Error keeping generation:']);
+    expect(testPlatform.alerts.alerts).toEqual([]);
   });
 });
 
@@ -331,9 +330,9 @@ describe('remembering the composition', () => {
   const katja = getAgentById('11');
 
   it('voice, language and draft come back at start and are saved after a pause in typing', async () => {
-    mockPlatform.store.values.set('selected_voice_id', katja.id);
-    mockPlatform.store.values.set('selected_language', 'German');
-    mockPlatform.store.values.set('draft_text', 'Guten Tag');
+    testPlatform.store.values.set('selected_voice_id', katja.id);
+    testPlatform.store.values.set('selected_language', 'German');
+    testPlatform.store.values.set('draft_text', 'Guten Tag');
     await renderHome();
     headerShows('Katja', 'German');
     expect(entry()).toHaveDisplayValue('Guten Tag');
@@ -341,25 +340,25 @@ describe('remembering the composition', () => {
     jest.useFakeTimers();
     try {
       await typeText('Guten Abend');
-      expect(mockPlatform.store.values.get('draft_text')).toBe('Guten Tag');
+      expect(testPlatform.store.values.get('draft_text')).toBe('Guten Tag');
       await act(async () => jest.advanceTimersByTime(300));
     } finally {
       jest.useRealTimers();
     }
-    expect(mockPlatform.store.values.get('draft_text')).toBe('Guten Abend');
-    expect(mockPlatform.store.values.get('selected_voice_id')).toBe('11');
+    expect(testPlatform.store.values.get('draft_text')).toBe('Guten Abend');
+    expect(testPlatform.store.values.get('selected_voice_id')).toBe('11');
   });
 
   it('a stored voice no longer in the catalogue falls back to the default voice', async () => {
-    mockPlatform.store.values.set('selected_voice_id', '4711');
-    mockPlatform.store.values.set('selected_language', 'German');
+    testPlatform.store.values.set('selected_voice_id', '4711');
+    testPlatform.store.values.set('selected_language', 'German');
     await renderHome();
     headerShows('Luke', 'English');
   });
 
   it('an unreadable store starts from the defaults', async () => {
-    mockPlatform.store.failOn('draft_text', 'getItem', new Error('corrupt'));
-    mockPlatform.store.values.set('selected_voice_id', katja.id);
+    testPlatform.store.failOn('draft_text', 'getItem', new Error('corrupt'));
+    testPlatform.store.values.set('selected_voice_id', katja.id);
     await renderHome();
     headerShows('Katja', 'German');
     expect(entry()).toHaveDisplayValue('');

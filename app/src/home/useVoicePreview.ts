@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alerts';
-import { audioPlayer } from '../platform/audio';
 import type { AudioModeSettings, Sound, SoundStatus } from '../platform/audio.types';
 import { debugLog } from '../platform/log';
+import { loadSound, useReleaseWhenReplaced } from '../platform/soundLifetime';
 
 const PREVIEW_AUDIO_MODE: AudioModeSettings = {
   playsInSilentMode: true,
@@ -11,13 +11,9 @@ const PREVIEW_AUDIO_MODE: AudioModeSettings = {
   duckOthers: true,
 };
 
-// Best effort: nobody waits for it and a failure is not worth reporting.
-function release(sound: Sound) {
-  try {
-    sound.unload().catch(() => undefined);
-  } catch {
-    // An unload that throws at once is ignored like one that rejects.
-  }
+async function stopAndUnload(sound: Sound) {
+  await sound.stop();
+  await sound.unload();
 }
 
 export interface VoicePreview {
@@ -42,10 +38,7 @@ export function useVoicePreview(): VoicePreview {
   }, []);
 
   // The sound held until now is unloaded whenever it is replaced, and when the selector goes away.
-  useEffect(() => {
-    if (!previewSound) return undefined;
-    return () => release(previewSound);
-  }, [previewSound]);
+  useReleaseWhenReplaced(previewSound);
 
   const onPlaybackStatusUpdate = useCallback((status: SoundStatus) => {
     // The finished sound stays held, so the next preview releases it.
@@ -56,28 +49,24 @@ export function useVoicePreview(): VoicePreview {
     async (agentId: string, url: string) => {
       try {
         if (agentId === previewingAgentId) {
-          if (previewSound) {
-            await previewSound.stop();
-            await previewSound.unload();
-          }
+          if (previewSound) await stopAndUnload(previewSound);
           setPreviewingAgentId(null);
           setPreviewSound(null);
           return;
         }
         if (previewSound) {
-          await previewSound.stop();
-          await previewSound.unload();
+          await stopAndUnload(previewSound);
           setPreviewSound(null);
         }
         setPreviewLoading(true);
         setPreviewingAgentId(agentId);
-        await audioPlayer.setAudioMode(PREVIEW_AUDIO_MODE);
-        const sound = await audioPlayer.createSound(url, { shouldPlay: true }, onPlaybackStatusUpdate);
-        if (!mounted.current) {
-          // The selector went away during the load: nobody could ever stop or release this sound.
-          release(sound);
-          return;
-        }
+        const sound = await loadSound(url, {
+          audioMode: PREVIEW_AUDIO_MODE,
+          initial: { shouldPlay: true },
+          onStatus: onPlaybackStatusUpdate,
+          stillWanted: () => mounted.current,
+        });
+        if (!sound) return;
         setPreviewSound(sound);
         setPreviewLoading(false);
       } catch (error) {

@@ -73,17 +73,17 @@ async function fileHandle(uri: string, create: boolean): Promise<FileSystemFileH
 }
 
 /** The bytes of a file of this file system, as a Blob (for playback and sharing). */
-export async function readFileBlob(uri: string): Promise<File> {
+async function readFileBlob(uri: string): Promise<File> {
   return (await fileHandle(uri, false)).getFile();
 }
 
 /** The name of the file a URI of this file system points at. */
-export function fileNameOf(uri: string): string {
+function fileNameOf(uri: string): string {
   return splitPath(uri.slice(uri.indexOf(':/') + 2)).name;
 }
 
 /** Whether a URI names a file of this file system rather than something the browser can open. */
-export function isLocalFileUri(uri: string): boolean {
+function isLocalFileUri(uri: string): boolean {
   return uri.startsWith(OPFS) || uri.startsWith(PICKED);
 }
 
@@ -130,7 +130,7 @@ async function freeName(folder: FileSystemDirectoryHandle, displayName: string):
   return name;
 }
 
-export const fileSystem: FileSystem & FileStore = {
+const browserFileSystem: FileSystem & FileStore = {
   cacheDirectory: () => `${OPFS}cache/`,
   documentDirectory: () => `${OPFS}documents/`,
 
@@ -202,3 +202,10 @@ export const fileSystem: FileSystem & FileStore = {
     return `${folderUri}${encodeURIComponent(name)}`;
   },
 };
+
+/** The file system, with what the web's audio and share modules also need to reach its files. */
+export const fileSystem = Object.assign(browserFileSystem, {
+  readFileBlob,
+  fileNameOf,
+  isLocalFileUri,
+});

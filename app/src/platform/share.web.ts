@@ -1,4 +1,4 @@
-import { fileNameOf, readFileBlob } from './files.web';
+import { fileSystem } from './files.web';
 import type { ShareSheet } from './share.types';
 
 export const shareSheet: ShareSheet = {
@@ -8,7 +8,7 @@ export const shareSheet: ShareSheet = {
   },
 
   async shareFile(uri, { mimeType, dialogTitle }) {
-    const file = new File([await readFileBlob(uri)], fileNameOf(uri), { type: mimeType });
+    const file = new File([await fileSystem.readFileBlob(uri)], fileSystem.fileNameOf(uri), { type: mimeType });
     try {
       await navigator.share({ files: [file], title: dialogTitle });
     } catch (error) {

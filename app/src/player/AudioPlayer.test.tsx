@@ -4,32 +4,9 @@ import { Dimensions } from 'react-native';
 import { agents } from '../data/agents';
 import type { GenerationResult } from '../home/generationResult';
 import type { SoundStatus } from '../platform/audio.types';
-import { AlertRecorder } from '../platform/testing/AlertRecorder';
-import { FakeAudioPlayer, type FakeSound } from '../platform/testing/FakeAudioPlayer';
-import { FakeClock } from '../platform/testing/FakeClock';
-import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
-import { FakeShareSheet } from '../platform/testing/FakeShareSheet';
-import { MemoryKeyValueStore } from '../platform/testing/MemoryKeyValueStore';
-import { RecordingLog } from '../platform/testing/RecordingLog';
+import type { FakeSound } from '../platform/testing/FakeAudioPlayer';
+import { testPlatform } from '../platform/testing/testPlatform';
 import { AudioPlayer } from './AudioPlayer';
-
-let mockAudio: FakeAudioPlayer;
-let mockClock: FakeClock;
-let mockLog: RecordingLog;
-let mockAlerts: AlertRecorder;
-let mockFiles: FakeFileSystem;
-let mockShare: FakeShareSheet;
-let mockStore: MemoryKeyValueStore;
-
-jest.mock('../platform/audio', () => ({ audioPlayer: jest.requireActual('./testing/forwardTo').forwardTo(() => mockAudio) }));
-jest.mock('../platform/clock', () => ({ clock: jest.requireActual('./testing/forwardTo').forwardTo(() => mockClock) }));
-jest.mock('../platform/log', () => ({ debugLog: jest.requireActual('./testing/forwardTo').forwardTo(() => mockLog) }));
-jest.mock('../platform/files', () => ({ fileSystem: jest.requireActual('./testing/forwardTo').forwardTo(() => mockFiles) }));
-jest.mock('../platform/share', () => ({ shareSheet: jest.requireActual('./testing/forwardTo').forwardTo(() => mockShare) }));
-jest.mock('../platform/storage', () => ({ keyValueStore: jest.requireActual('./testing/forwardTo').forwardTo(() => mockStore) }));
-jest.mock('../platform/alerts', () => ({
-  showAlert: (...args: Parameters<AlertRecorder['show']>) => mockAlerts.show(...args),
-}));
 
 const CACHED = 'file:///fake/cache/tts_audio_1700000000000.wav';
 
@@ -45,14 +22,7 @@ const result: GenerationResult = {
 };
 
 beforeEach(() => {
-  mockAudio = new FakeAudioPlayer();
-  mockClock = new FakeClock();
-  mockLog = new RecordingLog();
-  mockAlerts = new AlertRecorder();
-  mockFiles = new FakeFileSystem();
-  mockFiles.files.set(CACHED, Uint8Array.from([1, 2, 3]));
-  mockShare = new FakeShareSheet();
-  mockStore = new MemoryKeyValueStore();
+  testPlatform.files.files.set(CACHED, Uint8Array.from([1, 2, 3]));
 });
 
 afterEach(() => {
@@ -65,11 +35,11 @@ async function openSheet(overrides: Partial<GenerationResult> = {}) {
   return { onClose };
 }
 
-const sound = (): FakeSound => mockAudio.lastSound;
+const sound = (): FakeSound => testPlatform.audio.lastSound;
 
 /** A status report, `ms` after the previous one. */
 async function report(status: Partial<SoundStatus>, ms = 250) {
-  mockClock.advance(ms);
+  testPlatform.clock.advance(ms);
   await act(async () => sound().emit(status));
 }
 
@@ -91,14 +61,14 @@ const callsSince = (() => {
 
 describe('loading', () => {
   test('loads the cached file with the player audio mode; every control but close is disabled until then', async () => {
-    mockAudio.holdLoads();
+    testPlatform.audio.holdLoads();
     await openSheet();
 
-    expect(mockAudio.modes).toEqual([
+    expect(testPlatform.audio.modes).toEqual([
       { allowsRecording: false, shouldPlayInBackground: true, playsInSilentMode: true, duckOthers: true, playThroughEarpiece: false },
     ]);
     // The media controls show the voice and the first words.
-    expect(mockAudio.created.map(({ uri, initial }) => ({ uri, initial }))).toEqual([
+    expect(testPlatform.audio.created.map(({ uri, initial }) => ({ uri, initial }))).toEqual([
       {
         uri: CACHED,
         initial: { shouldPlay: false, isLooping: false, volume: 1, nowPlaying: { title: `${'x'.repeat(59)}…`, artist: 'Luke' } },
@@ -110,7 +80,7 @@ describe('loading', () => {
     expect(button('Report content')).toBeEnabled();
 
     await act(async () => {
-      mockAudio.pendingLoads[0].complete();
+      testPlatform.audio.pendingLoads[0].complete();
     });
 
     for (const name of ['Restart', 'Play', '💾 Save', '📤 Share']) expect(button(name)).toBeEnabled();
@@ -119,14 +89,14 @@ describe('loading', () => {
   });
 
   test.each([
-    ['the audio mode', () => mockAudio.failSetAudioMode(new Error('audio session busy'))],
-    ['the sound', () => mockAudio.failLoads(new Error('File not found'))],
+    ['the audio mode', () => testPlatform.audio.failSetAudioMode(new Error('audio session busy'))],
+    ['the sound', () => testPlatform.audio.failLoads(new Error('File not found'))],
   ])('when %s fails: alert and log; controls work without a sound; Save and Share still copy the file', async (_what, breakIt) => {
     breakIt();
     await openSheet();
 
-    expect(mockAlerts.alerts).toEqual([{ title: 'Error', message: 'Failed to load audio. Please try again.' }]);
-    expect(mockLog.lines).toEqual([{ level: 'error', text: 'Error loading sound:', error: expect.any(Error) }]);
+    expect(testPlatform.alerts.alerts).toEqual([{ title: 'Error', message: 'Failed to load audio. Please try again.' }]);
+    expect(testPlatform.log.lines).toEqual([{ level: 'error', text: 'Error loading sound:', error: expect.any(Error) }]);
     for (const name of ['Restart', 'Play', '💾 Save', '📤 Share']) expect(button(name)).toBeEnabled();
 
     await press('Play');
@@ -134,21 +104,21 @@ describe('loading', () => {
     await fireEvent(slider(), 'RNCSliderSlidingStart', { nativeEvent: { value: 0 } });
     await fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value: 3.2 } });
     await fireEvent(slider(), 'RNCSliderSlidingComplete', { nativeEvent: { value: 3.2 } });
-    expect(mockLog.texts().slice(1)).toEqual(['No sound object available']);
+    expect(testPlatform.log.texts().slice(1)).toEqual(['No sound object available']);
     expect(times()).toEqual(['0:03', '0:05']);
 
     await press('💾 Save');
     await press('📤 Share');
-    expect(mockAlerts.titles().slice(1)).toEqual(['Success!']);
-    expect(mockFiles.filesIn('content://fake/tree/picked/')).toHaveLength(1);
-    expect(mockShare.shares).toHaveLength(1);
+    expect(testPlatform.alerts.titles().slice(1)).toEqual(['Success!']);
+    expect(testPlatform.files.filesIn('content://fake/tree/picked/')).toHaveLength(1);
+    expect(testPlatform.share.shares).toHaveLength(1);
   });
 
   test.each([
-    ['completes is released and never played', () => mockAudio.pendingLoads[0].complete(), ['unload'], []],
-    ['fails still shows its alert', () => mockAudio.pendingLoads[0].fail(new Error('gone')), [], ['Error']],
+    ['completes is released and never played', () => testPlatform.audio.pendingLoads[0].complete(), ['unload'], []],
+    ['fails still shows its alert', () => testPlatform.audio.pendingLoads[0].fail(new Error('gone')), [], ['Error']],
   ])('closing during the load closes at once; a load that then %s', async (_how, finishLoad, calls, titles) => {
-    mockAudio.holdLoads();
+    testPlatform.audio.holdLoads();
     const { onClose } = await openSheet();
 
     await press('Close player');
@@ -162,7 +132,7 @@ describe('loading', () => {
     // A sound nobody holds could never be stopped: it is released at once.
     expect(sound().calls).toEqual(calls);
     expect(sound().isPlaying).toBe(false);
-    expect(mockAlerts.titles()).toEqual(titles);
+    expect(testPlatform.alerts.titles()).toEqual(titles);
   });
 
   test.each([
@@ -269,7 +239,7 @@ describe('play and pause', () => {
     expect(callsSince()).toEqual(calls);
     expect(times()).toEqual([left, '0:10']);
     expect(button('Pause')).toBeVisible();
-    expect(mockLog.texts()).toEqual(['Playing audio...']);
+    expect(testPlatform.log.texts()).toEqual(['Playing audio...']);
   });
 
   test.each([800, 1000])('audio of %i ms seeks to 0 before every play', async (durationMillis) => {
@@ -282,7 +252,7 @@ describe('play and pause', () => {
     await press('Play');
 
     expect(callsSince()).toEqual(['setPosition 0', 'play', 'pause', 'setPosition 0', 'play']);
-    expect(mockLog.texts()).toEqual(['Playing audio...', 'Pausing audio...', 'Playing audio...']);
+    expect(testPlatform.log.texts()).toEqual(['Playing audio...', 'Pausing audio...', 'Playing audio...']);
   });
 
   test.each(['play', 'pause'] as const)('a failing %s alerts and leaves the icon as it was', async (operation) => {
@@ -294,8 +264,8 @@ describe('play and pause', () => {
 
     await press(shown);
 
-    expect(mockAlerts.alerts).toEqual([{ title: 'Playback Error', message: 'Unable to play/pause audio. Please try again.' }]);
-    expect(mockLog.lines.at(-1)).toEqual({ level: 'error', text: 'Error toggling playback:', error: failure });
+    expect(testPlatform.alerts.alerts).toEqual([{ title: 'Playback Error', message: 'Unable to play/pause audio. Please try again.' }]);
+    expect(testPlatform.log.lines.at(-1)).toEqual({ level: 'error', text: 'Error toggling playback:', error: failure });
     expect(button(shown)).toBeVisible();
   });
 });
@@ -341,8 +311,8 @@ describe('restart', () => {
 
     await press('Restart');
 
-    expect(mockLog.lines).toEqual([{ level: 'error', text: 'Error restarting:', error: failure }]);
-    expect(mockAlerts.alerts).toEqual([]);
+    expect(testPlatform.log.lines).toEqual([{ level: 'error', text: 'Error restarting:', error: failure }]);
+    expect(testPlatform.alerts.alerts).toEqual([]);
     await report({ positionMillis: 6000 });
     expect(times()).toEqual(['0:06', '0:10']);
   });
@@ -385,8 +355,8 @@ describe('seeking with the slider', () => {
     await fireEvent(slider(), 'RNCSliderSlidingStart', { nativeEvent: { value: 1 } });
     await fireEvent(slider(), 'RNCSliderSlidingComplete', { nativeEvent: { value: 8 } });
 
-    expect(mockLog.lines).toEqual([{ level: 'error', text: 'Error seeking:', error: failure }]);
-    expect(mockAlerts.alerts).toEqual([]);
+    expect(testPlatform.log.lines).toEqual([{ level: 'error', text: 'Error seeking:', error: failure }]);
+    expect(testPlatform.alerts.alerts).toEqual([]);
     await report({ positionMillis: 3000 });
     expect(times()).toEqual(['0:03', '0:10']);
   });
@@ -422,7 +392,7 @@ describe('closing', () => {
 
     await press('Close player');
 
-    expect(mockLog.lines).toEqual([{ level: 'error', text: 'Error stopping sound:', error: failure }]);
+    expect(testPlatform.log.lines).toEqual([{ level: 'error', text: 'Error stopping sound:', error: failure }]);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
@@ -439,7 +409,7 @@ describe('speed', () => {
     await fireEvent.press(speed('1.5×'));
     expect(callsSince()).toEqual(['setRate 1.5']);
     expect(checkedSpeed()).toEqual(['Speed 1.5×']);
-    expect(mockStore.values.get('playback_rate')).toBe('1.5');
+    expect(testPlatform.store.values.get('playback_rate')).toBe('1.5');
 
     await screen.unmount();
     await openSheet();
@@ -449,11 +419,11 @@ describe('speed', () => {
   });
 
   test('a rate picked while the sound loads is applied once it has loaded; positions stay in the audio\'s time', async () => {
-    mockAudio.holdLoads();
+    testPlatform.audio.holdLoads();
     await openSheet();
     await fireEvent.press(speed('2×'));
     await act(async () => {
-      mockAudio.pendingLoads[0].complete();
+      testPlatform.audio.pendingLoads[0].complete();
     });
     expect(sound().calls).toEqual(['setRate 2']);
     await report({ positionMillis: 3000, durationMillis: 8000 });
@@ -461,7 +431,7 @@ describe('speed', () => {
   });
 
   test.each([['0.6'], ['fast'], ['']])('a stored rate that is no speed of the picker (%p) reads as 1×', async (stored) => {
-    mockStore.values.set('playback_rate', stored);
+    testPlatform.store.values.set('playback_rate', stored);
     await openSheet();
     await act(async () => {});
     expect(checkedSpeed()).toEqual(['Speed 1×']);

@@ -1,59 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { GenerationResult } from '../home/generationResult';
-import type { HttpClient, HttpResponse } from '../platform/http.types';
-import { AlertRecorder } from '../platform/testing/AlertRecorder';
-import { RecordingLog } from '../platform/testing/RecordingLog';
+import { settings } from '../platform/settings';
+import { testPlatform } from '../platform/testing/testPlatform';
 import { ReportModal } from './ReportModal';
-
-/** An HTTP client whose answer the test scripts; `json()` parses like the real one. */
-class ScriptedHttp implements HttpClient {
-  readonly requests: { url: string; body: unknown }[] = [];
-  answer = { status: 200, body: '' };
-  private held: (() => void)[] = [];
-  holding = false;
-
-  postForm(): Promise<HttpResponse> {
-    return Promise.reject(new Error('not used'));
-  }
-
-  postJson(url: string, body: unknown): Promise<HttpResponse> {
-    this.requests.push({ url, body });
-    const { status, body: text } = this.answer;
-    const response: HttpResponse = {
-      status,
-      bytes: async () => new TextEncoder().encode(text),
-      json: async () => JSON.parse(text),
-    };
-    if (!this.holding) return Promise.resolve(response);
-    return new Promise((resolve) => this.held.push(() => resolve(response)));
-  }
-
-  releaseHeld(): void {
-    this.held.splice(0).forEach((release) => release());
-  }
-}
-
-let mockAlerts: AlertRecorder;
-let mockLog: RecordingLog;
-let mockHttp: ScriptedHttp;
-
-jest.mock('../platform/alerts', () => ({
-  showAlert: (...args: Parameters<AlertRecorder['show']>) => mockAlerts.show(...args),
-}));
-// The real report client, over a scripted HTTP client.
-jest.mock('../server/reportService', () => {
-  const actual = jest.requireActual('../server/reportService');
-  const { forwardTo } = jest.requireActual('./testing/forwardTo');
-  return {
-    ...actual,
-    reportService: new actual.ReportService({
-      http: forwardTo(() => mockHttp),
-      log: forwardTo(() => mockLog),
-      serverUrl: () => 'https://speech.test',
-    }),
-  };
-});
 
 const result: GenerationResult = {
   id: 'gen_1',
@@ -68,11 +18,6 @@ const result: GenerationResult = {
 const PLACEHOLDER = 'Enter your reason here...';
 const FAILED = { title: 'Error', message: 'Failed to submit report. Please try again later.' };
 
-beforeEach(() => {
-  mockAlerts = new AlertRecorder();
-  mockLog = new RecordingLog();
-  mockHttp = new ScriptedHttp();
-});
 
 async function openDialog() {
   const onClose = jest.fn();
@@ -97,10 +42,10 @@ describe('submitting', () => {
 
     await submit();
 
-    expect(mockAlerts.alerts).toEqual([
+    expect(testPlatform.alerts.alerts).toEqual([
       { title: 'Error', message: 'Please provide a reason for reporting this content.' },
     ]);
-    expect(mockHttp.requests).toEqual([]);
+    expect(testPlatform.http.requests).toEqual([]);
   });
 
   test('sends the trimmed reason with the text, agent id and language of the generation', async () => {
@@ -109,9 +54,9 @@ describe('submitting', () => {
 
     await submit();
 
-    expect(mockHttp.requests).toEqual([
+    expect(testPlatform.http.requests).toEqual([
       {
-        url: 'https://speech.test/api/report-content',
+        url: `${settings.apiBaseUrl}/api/report-content`,
         body: { text: 'The generated words', voiceName: '66', language: 'English', reportReason: 'Hateful   words\ninside' },
       },
     ]);
@@ -120,8 +65,8 @@ describe('submitting', () => {
   test('while sending, a spinner replaces the label and both buttons are disabled, until the request ends', async () => {
     await openDialog();
     await typeReason('Spam');
-    mockHttp.answer = { status: 500, body: '{}' };
-    mockHttp.holding = true;
+    testPlatform.http.answer = { status: 500, body: '{}' };
+    testPlatform.http.holding = true;
 
     await submit();
 
@@ -131,10 +76,10 @@ describe('submitting', () => {
     expect(screen.queryByText('Submit Report')).toBeNull();
     expect(reasonBox()).toBeEnabled();
 
-    await act(async () => mockHttp.releaseHeld());
+    await act(async () => testPlatform.http.releaseHeld());
 
     // Cleared as soon as the request has ended, before anyone answers the alert.
-    expect(mockAlerts.alerts).toEqual([FAILED]);
+    expect(testPlatform.alerts.alerts).toEqual([FAILED]);
     expect(submitButton).toBeEnabled();
     expect(cancelButton()).toBeEnabled();
     expect(screen.getByText('Submit Report')).toBeVisible();
@@ -146,12 +91,12 @@ describe('submitting', () => {
   ])('%s: the generic alert, the cause in the log, the reason kept', async (_case, status, body, cause) => {
     const { onClose } = await openDialog();
     await typeReason('Misleading');
-    mockHttp.answer = { status, body };
+    testPlatform.http.answer = { status, body };
 
     await submit();
 
-    expect(mockAlerts.alerts).toEqual([FAILED]);
-    expect(mockLog.lines).toEqual([{ level: 'error', text: 'Error submitting content report:', error: cause }]);
+    expect(testPlatform.alerts.alerts).toEqual([FAILED]);
+    expect(testPlatform.log.lines).toEqual([{ level: 'error', text: 'Error submitting content report:', error: cause }]);
     expect(reasonBox()).toHaveDisplayValue('Misleading');
     expect(onClose).not.toHaveBeenCalled();
   });
@@ -159,11 +104,11 @@ describe('submitting', () => {
   test('success thanks the user; only its "OK" clears the reason and closes', async () => {
     const { onClose, reopen } = await openDialog();
     await typeReason('Abusive');
-    mockHttp.answer = { status: 200, body: 'not even JSON' };
+    testPlatform.http.answer = { status: 200, body: 'not even JSON' };
 
     await submit();
 
-    expect(mockAlerts.alerts).toEqual([
+    expect(testPlatform.alerts.alerts).toEqual([
       {
         title: 'Thank You',
         message: 'Your report has been submitted successfully. We will review it shortly.',
@@ -173,7 +118,7 @@ describe('submitting', () => {
     expect(reasonBox()).toHaveDisplayValue('Abusive');
     expect(onClose).not.toHaveBeenCalled();
 
-    await act(async () => mockAlerts.press('OK'));
+    await act(async () => testPlatform.alerts.press('OK'));
 
     expect(onClose).toHaveBeenCalledTimes(1);
     await reopen();
@@ -200,7 +145,7 @@ describe('closing', () => {
   ])('%s closes, also while sending', async (_way, close) => {
     const { onClose } = await openDialog();
     await typeReason('Spam');
-    mockHttp.holding = true;
+    testPlatform.http.holding = true;
     await submit();
 
     await close();

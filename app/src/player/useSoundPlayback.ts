@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alerts';
-import { audioPlayer } from '../platform/audio';
-import type { AudioModeSettings, InitialSoundSettings, NowPlaying, Sound, SoundStatus } from '../platform/audio.types';
+import type { AudioModeSettings, NowPlaying, Sound, SoundStatus } from '../platform/audio.types';
 import { clock } from '../platform/clock';
 import type { SeekKeyHandler } from '../platform/keyboard.types';
 import { debugLog } from '../platform/log';
+import { loadSound, useReleaseWhenReplaced } from '../platform/soundLifetime';
 import { preferenceStore } from '../preferences/preferenceStore';
 
 const PLAYER_AUDIO_MODE: AudioModeSettings = {
@@ -22,8 +22,6 @@ const PLAYER_AUDIO_MODE: AudioModeSettings = {
 const POSITION_UPDATE_SPACING_MS = 200;
 /** Reports keep their hands off the thumb this long after a seek lands. */
 const SEEK_RELEASE_MS = 50;
-
-const ignoreFailure = () => {};
 
 /** The sound of one player sheet: its load, its status reports and the controls acting on it. */
 export function useSoundPlayback(audioUrl: string, estimatedDuration: number, nowPlaying: NowPlaying) {
@@ -60,19 +58,18 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
 
   useEffect(() => {
     let closed = false;
-    const loadSound = async () => {
+    const loadTheSound = async () => {
       setIsLoading(true);
       try {
-        await audioPlayer.setAudioMode(PLAYER_AUDIO_MODE);
-        const initial: InitialSoundSettings = { shouldPlay: false, isLooping: false, volume: 1, nowPlaying };
-        const loaded = await audioPlayer.createSound(audioUrl, initial, (status: SoundStatus) => {
-          if (!closed) onPlaybackStatusUpdate(status);
+        const loaded = await loadSound(audioUrl, {
+          audioMode: PLAYER_AUDIO_MODE,
+          initial: { shouldPlay: false, isLooping: false, volume: 1, nowPlaying },
+          onStatus: (status: SoundStatus) => {
+            if (!closed) onPlaybackStatusUpdate(status);
+          },
+          stillWanted: () => !closed,
         });
-        if (closed) {
-          // The sheet went away during the load: nobody could ever stop this sound.
-          loaded.unload().catch(ignoreFailure);
-          return;
-        }
+        if (!loaded) return;
         setSound(loaded);
       } catch (error) {
         debugLog.error('Error loading sound:', error);
@@ -80,7 +77,7 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
       }
       setIsLoading(false);
     };
-    void loadSound();
+    void loadTheSound();
     return () => {
       closed = true;
     };
@@ -105,12 +102,7 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
     sound.setRate(rate).catch((error: unknown) => debugLog.error('Error setting speed:', error));
   }, [sound, rate]);
 
-  useEffect(
-    () => () => {
-      sound?.unload().catch(ignoreFailure);
-    },
-    [sound],
-  );
+  useReleaseWhenReplaced(sound);
 
   const releaseSeekingSoon = () => {
     setTimeout(() => {

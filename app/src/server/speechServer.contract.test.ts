@@ -2,11 +2,12 @@
  * @jest-environment ./src/server/testing/nodeNetworkEnvironment.js
  */
 // The app's own client and catalogue against the real speech server, run as a child process.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { type SpeechServer, startSpeechServer } from '../../../scripts/speech-server.cjs';
+import { readWav } from '../../../speech-server/test/support/wav';
 import { agents, findDefaultAgent } from '../data/agents';
 import { httpClient } from '../platform/http.web';
 import { settings } from '../platform/settings';
@@ -16,19 +17,13 @@ import { TtsService } from './ttsService';
 declare const nodeNetwork: { fetch: typeof fetch; FormData: typeof FormData };
 Object.assign(globalThis, nodeNetwork);
 
-const speechServerDir = path.resolve(__dirname, '../../../speech-server');
-
-let server: ChildProcess;
+let server: SpeechServer;
 let dataDir: string;
-let apiUrl: string;
-let previewUrl: string;
 
-function startServer(): Promise<void> {
+beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'orato-contract-'));
-  server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: speechServerDir,
+  server = await startSpeechServer({
     env: {
-      ...process.env,
       ORATO_API_PORT: '0',
       ORATO_PREVIEW_PORT: '0',
       ORATO_DATA_DIR: dataDir,
@@ -40,51 +35,13 @@ function startServer(): Promise<void> {
       ORATO_RATE_LIMIT_MAX: '100000',
       ORATO_LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    server.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const api = /Speech server listening on (\S+)/.exec(output)?.[1];
-      const preview = /Preview host listening on (\S+)/.exec(output)?.[1];
-      if (api && preview) {
-        apiUrl = api;
-        previewUrl = preview;
-        resolve();
-      }
-    });
-    server.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    server.once('exit', (code) => reject(new Error(`speech server exited (${code}):\n${output}`)));
-  });
-}
-
-beforeAll(startServer, 60_000);
+}, 60_000);
 
 afterAll(async () => {
-  if (server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
+  await server?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-/** Seconds of audio in a 16-bit PCM RIFF WAV, after checking its header. */
-function wavSeconds(bytes: Uint8Array): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const text = (offset: number) => String.fromCharCode(...bytes.subarray(offset, offset + 4));
-  expect([text(0), text(8), text(12)]).toEqual(['RIFF', 'WAVE', 'fmt ']);
-  expect(view.getUint16(20, true)).toBe(1); // PCM
-  const byteRate = view.getUint32(28, true);
-  let offset = 12;
-  while (offset + 8 <= bytes.length) {
-    const size = view.getUint32(offset + 4, true);
-    if (text(offset) === 'data') return Math.min(size, bytes.length - offset - 8) / byteRate;
-    offset += 8 + size + (size % 2);
-  }
-  throw new Error('no data chunk');
-}
 
 test('generateSpeech writes a WAV cache file whose length grows with the text', async () => {
   const files = new FakeFileSystem();
@@ -93,7 +50,7 @@ test('generateSpeech writes a WAV cache file whose length grows with the text', 
     http: httpClient,
     files,
     clock: { now: () => (now += 1), random: () => 0.5 },
-    serverUrl: () => apiUrl,
+    serverUrl: () => server.apiUrl,
   });
   const agent = findDefaultAgent(agents);
 
@@ -105,14 +62,16 @@ test('generateSpeech writes a WAV cache file whose length grows with the text', 
   );
 
   expect(shortUri).toMatch(/^file:\/\/\/fake\/cache\/tts_audio_\d+\.wav$/);
-  const shortSeconds = wavSeconds(files.files.get(shortUri)!);
-  const longSeconds = wavSeconds(files.files.get(longUri)!);
+  const short = readWav(files.files.get(shortUri)!);
+  const shortSeconds = short.seconds;
+  const longSeconds = readWav(files.files.get(longUri)!).seconds;
+  expect(short).toMatchObject({ channels: 1, bitsPerSample: 16 });
   expect(shortSeconds).toBeGreaterThan(0.3);
   expect(longSeconds).toBeGreaterThan(shortSeconds * 2);
 });
 
 test('the server refuses a text over the limit with the kind the app tells apart', async () => {
-  const tts = new TtsService({ http: httpClient, files: new FakeFileSystem(), serverUrl: () => apiUrl, log: { info() {}, error() {} } });
+  const tts = new TtsService({ http: httpClient, files: new FakeFileSystem(), serverUrl: () => server.apiUrl, log: { info() {}, error() {} } });
   await expect(tts.generateSpeech('a'.repeat(5001), findDefaultAgent(agents), 'English')).rejects.toMatchObject({
     name: 'CHARACTER_LIMIT_EXCEEDED',
     message: expect.stringContaining('Character limit'),
@@ -120,7 +79,7 @@ test('the server refuses a text over the limit with the kind the app tells apart
 });
 
 test('every voice of the catalogue speaks its language through the client', async () => {
-  const tts = new TtsService({ http: httpClient, files: new FakeFileSystem(), serverUrl: () => apiUrl });
+  const tts = new TtsService({ http: httpClient, files: new FakeFileSystem(), serverUrl: () => server.apiUrl });
   const failures: string[] = [];
   await Promise.all(
     agents.map(async (agent) => {
@@ -138,7 +97,7 @@ test('every preview URL of the catalogue answers with a WAV', async () => {
   await Promise.all(
     urls.map(async (url) => {
       expect(url.startsWith(`${settings.previewBaseUrl}/audio/`)).toBe(true);
-      const response = await fetch(previewUrl + url.slice(settings.previewBaseUrl.length));
+      const response = await fetch(server.previewUrl + url.slice(settings.previewBaseUrl.length));
       const bytes = new Uint8Array(await response.arrayBuffer());
       const riff = String.fromCharCode(...bytes.subarray(0, 4));
       if (response.status !== 200 || riff !== 'RIFF') failures.push(`${url}: ${response.status} ${riff}`);

@@ -1,4 +1,3 @@
-import '../home/testing/platformFakes';
 
 import { render, screen } from '@testing-library/react-native';
 

@@ -2,22 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { openUrl } from '../platform/linking';
-import { debugLog } from '../platform/log';
 import { settings } from '../platform/settings';
-import type { RecordingLog } from '../platform/testing/RecordingLog';
+import { testPlatform } from '../platform/testing/testPlatform';
 import { SideMenu } from './SideMenu';
 
-jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
-jest.mock('../platform/log', () => {
-  const { RecordingLog: Log } = jest.requireActual<typeof import('../platform/testing/RecordingLog')>(
-    '../platform/testing/RecordingLog',
-  );
-  return { debugLog: new Log() };
-});
-
-const mockOpenUrl = jest.mocked(openUrl);
-const log = debugLog as RecordingLog;
 const SUPPORT = 'help@orato.test';
 
 function setWindowWidth(width: number) {
@@ -49,8 +37,6 @@ async function advance(ms: number) {
 beforeEach(() => {
   jest.useFakeTimers();
   setWindowWidth(375);
-  mockOpenUrl.mockReset().mockResolvedValue(undefined);
-  log.lines.length = 0;
 });
 
 afterEach(() => {
@@ -114,9 +100,9 @@ describe('entries', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: entry }));
 
-    expect(mockOpenUrl.mock.calls).toEqual([[link]]);
+    expect(testPlatform.links.opened).toEqual([link]);
     expect(onClose).not.toHaveBeenCalled();
-    expect(log.lines).toEqual([]);
+    expect(testPlatform.log.lines).toEqual([]);
   });
 
   test.each([
@@ -124,24 +110,24 @@ describe('entries', () => {
     { entry: 'Terms of Service', prefix: 'Failed to open terms of service URL:' },
   ])('"$entry" that cannot be opened logs one line and keeps the menu open', async ({ entry, prefix }) => {
     const failure = new Error('No browser');
-    mockOpenUrl.mockRejectedValue(failure);
+    testPlatform.links.failure = failure;
     const onClose = jest.fn();
     await render(menu(true, onClose));
 
     await fireEvent.press(screen.getByRole('button', { name: entry }));
 
-    expect(log.lines).toEqual([{ level: 'error', text: prefix, error: failure }]);
+    expect(testPlatform.log.lines).toEqual([{ level: 'error', text: prefix, error: failure }]);
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByText('Menu')).toBeOnTheScreen();
   });
 
   test('a mail link with no mail app to take it shows and logs nothing', async () => {
-    mockOpenUrl.mockRejectedValue(new Error('No mail app'));
+    testPlatform.links.failure = new Error('No mail app');
     await render(menu(true));
 
     await fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
 
-    expect(log.lines).toEqual([]);
+    expect(testPlatform.log.lines).toEqual([]);
     expect(screen.getByText('Menu')).toBeOnTheScreen();
   });
 });

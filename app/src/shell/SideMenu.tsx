@@ -58,22 +58,28 @@ export const SideMenu = memo(function SideMenu({ visible, onClose, supportEmail 
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').width));
+  // Nothing to draw or slide before the first opening: the first screen does not wait for the menu.
+  const [opened, setOpened] = useState(visible);
+  if (visible && !opened) setOpened(true);
 
   useEffect(() => {
     if (visible) {
       slideTo(offset, 0);
       return undefined;
     }
+    if (!opened) return undefined;
     slideTo(offset, Dimensions.get('window').width);
     // Park the panel off screen even if the slide-out was cut short; a show before then drops it.
     const reset = setTimeout(() => offset.setValue(Dimensions.get('window').width), SLIDE_MS);
     return () => clearTimeout(reset);
-  }, [visible, offset]);
+  }, [visible, opened, offset]);
 
   const handleRequestVoice = () => openMail(supportEmail, 'Request New Voice', REQUEST_VOICE_BODY);
   const handleContactUs = () => openMail(supportEmail, 'Contact Support', CONTACT_BODY);
   const handlePrivacy = () => openPage(settings.privacyPolicyUrl, 'Failed to open privacy policy URL:');
   const handleTerms = () => openPage(settings.termsOfServiceUrl, 'Failed to open terms of service URL:');
+
+  if (!opened) return null;
 
   const icon = (name: keyof typeof MaterialIcons.glyphMap) => (
     <MaterialIcons name={name} size={ICON_SIZE} color={colors.icon} />

@@ -5,7 +5,7 @@ import { Modal, Pressable, Text } from 'react-native';
 
 import { AlertHost, showAlert } from '../../../app/src/platform/alerts';
 import { audioPlayer } from '../../../app/src/platform/audio';
-import { fileSystem, readFileBlob } from '../../../app/src/platform/files';
+import { fileSystem } from '../../../app/src/platform/files';
 import { httpClient } from '../../../app/src/platform/http';
 import { shareSheet } from '../../../app/src/platform/share';
 
@@ -24,7 +24,7 @@ function Sheet() {
   );
 }
 
-Object.assign(window, { platform: { audioPlayer, fileSystem, httpClient, readFileBlob, shareSheet, showAlert, sheet } });
+Object.assign(window, { platform: { audioPlayer, fileSystem, httpClient, shareSheet, showAlert, sheet } });
 
 createRoot(document.getElementById('root')!).render(
   <>

@@ -9,7 +9,7 @@ export class FakeClock implements Clock {
     this.time += millis;
   }
 
-  /** Values for the next random() calls, in order. */
+  /** Values for the next random() calls, in order; once they run out, random() gives 0.5. */
   queueRandom(...values: number[]): void {
     this.randoms.push(...values);
   }
@@ -19,8 +19,6 @@ export class FakeClock implements Clock {
   }
 
   random() {
-    const value = this.randoms.shift();
-    if (value === undefined) throw new Error('FakeClock: no random value queued');
-    return value;
+    return this.randoms.shift() ?? 0.5;
   }
 }

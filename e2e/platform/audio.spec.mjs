@@ -1,14 +1,5 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import { openPlatformPage } from './platformPage.mjs';
+import { expect, test } from '../support/fixtures.mjs';
 import { toneWav } from './wav.mjs';
-
-let session;
-before(async () => {
-  session = await openPlatformPage();
-});
-after(() => session?.close());
 
 // Loads a WAV written to OPFS and keeps every status report in window.reports.
 async function loadTone(page, seconds) {
@@ -36,8 +27,7 @@ const takeReportsAfterEnd = async (page) => {
 
 const endsIn = (reports) => reports.filter((status) => status.didJustFinish).length;
 
-test('a WAV in OPFS loads, plays with advancing positions, ends once, and plays again from 0', async () => {
-  const { page } = session;
+test('a WAV in OPFS loads, plays with advancing positions, ends once, and plays again from 0', async ({ platformPage: page }) => {
   // Chromium reports progress every ~265 ms; at this length the last report before the end comes
   // well over 100 ms early, so the end arrives twice from the element (progress, then pause).
   await loadTone(page, 1.4);
@@ -45,25 +35,23 @@ test('a WAV in OPFS loads, plays with advancing positions, ends once, and plays 
   await page.evaluate(() => window.sound.play());
   const firstRun = await takeReportsAfterEnd(page);
   const positions = firstRun.filter((status) => status.isPlaying).map((status) => status.positionMillis);
-  assert.ok(positions.length >= 2, `positions reported while playing: ${positions}`);
-  assert.ok(positions.some((position) => position > positions[0]), `positions advance: ${positions}`);
+  expect(positions.length >= 2, `positions reported while playing: ${positions}`).toBe(true);
+  expect(positions.some((position) => position > positions[0]), `positions advance: ${positions}`).toBe(true);
   const duration = firstRun.at(-1).durationMillis;
-  assert.ok(Math.abs(duration - 1400) < 50, `duration ${duration} ms`);
+  expect(Math.abs(duration - 1400) < 50, `duration ${duration} ms`).toBe(true);
 
   await page.evaluate(() => window.sound.play());
   const secondRun = await takeReportsAfterEnd(page);
-  assert.ok(secondRun[0].positionMillis < 500, `second run starts at ${secondRun[0].positionMillis} ms`);
+  expect(secondRun[0].positionMillis < 500, `second run starts at ${secondRun[0].positionMillis} ms`).toBe(true);
   const beforeEnd = secondRun.slice(0, secondRun.findIndex((status) => status.didJustFinish));
-  assert.ok(beforeEnd.length > 0 && beforeEnd.every((status) => status.isPlaying), 'playing until the end');
+  expect(beforeEnd.length > 0 && beforeEnd.every((status) => status.isPlaying), 'playing until the end').toBe(true);
 
-  assert.deepEqual([endsIn(firstRun), endsIn(secondRun)], [1, 1]);
+  expect([endsIn(firstRun), endsIn(secondRun)]).toEqual([1, 1]);
   await page.evaluate(() => window.sound.unload());
   await page.evaluate(() => window.sound.unload());
-  assert.deepEqual(session.pageErrors, []);
 });
 
-test('createSound rejects when the file is not a sound, and when it does not exist', async () => {
-  const { page } = session;
+test('createSound rejects when the file is not a sound, and when it does not exist', async ({ platformPage: page }) => {
   const failures = await page.evaluate(async () => {
     const { audioPlayer, fileSystem } = window.platform;
     const garbage = `${fileSystem.cacheDirectory()}garbage.wav`;
@@ -75,5 +63,5 @@ test('createSound rejects when the file is not a sound, and when it does not exi
       );
     return [await attempt(garbage), await attempt(`${fileSystem.cacheDirectory()}missing.wav`)];
   });
-  assert.deepEqual(failures, [true, true]);
+  expect(failures).toEqual([true, true]);
 });

@@ -1,9 +1,11 @@
 // Runs the speech server as a child process and waits until both of its listeners are up.
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
+// CommonJS, so that plain Node (npm start, the browser tests), tsx (the server's tests) and Jest (the
+// app's contract test) all load this one file.
+const { spawn } = require('node:child_process');
+const path = require('node:path');
+const { createInterface } = require('node:readline');
 
-import { speechServerDir } from './paths.mjs';
-
+const speechServerDir = path.resolve(__dirname, '..', 'speech-server');
 const API_READY = /Speech server listening on (https?:\/\/[^\s"']+)/;
 const PREVIEW_READY = /Preview host listening on (https?:\/\/[^\s"']+)/;
 const LOG_LINES_KEPT = 5000;
@@ -11,10 +13,10 @@ const LOG_LINES_KEPT = 5000;
 /**
  * Starts `speech-server/src/main.ts` with `env` added to this process's environment. Resolves once it
  * has printed both ready lines, with the two URLs it printed; rejects if it exits or `readyTimeoutMs`
- * passes first, with its output in the error's `serverLog`. `detached` puts it in its own process group, so a Ctrl-C in the
- * terminal reaches only the parent, which then decides what to forward.
+ * passes first, with its output in the error's `serverLog`. `detached` puts it in its own process
+ * group, so a Ctrl-C in the terminal reaches only the parent, which then decides what to forward.
  */
-export function startSpeechServer({ env = {}, detached = false, onLine, readyTimeoutMs } = {}) {
+function startSpeechServer({ env = {}, detached = false, onLine, readyTimeoutMs } = {}) {
   // One process, no npx/tsx wrapper in between: signals sent to it reach the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: speechServerDir,
@@ -44,9 +46,12 @@ export function startSpeechServer({ env = {}, detached = false, onLine, readyTim
     get log() {
       return lines.join('\n');
     },
-    /** Sends `signal`, then SIGKILL if the server is still running after `timeoutMs`. */
+    get running() {
+      return child.exitCode === null && child.signalCode === null;
+    },
+    /** Sends `signal`, then SIGKILL if the server is still running after `timeoutMs`; resolves with how it ended. */
     async stop({ signal = 'SIGTERM', timeoutMs = 10_000 } = {}) {
-      if (child.exitCode === null && child.signalCode === null) {
+      if (handle.running) {
         child.kill(signal);
         const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
         await exited;
@@ -64,14 +69,14 @@ export function startSpeechServer({ env = {}, detached = false, onLine, readyTim
       settled = true;
       clearTimeout(timer);
       child.kill('SIGKILL');
-      reject(Object.assign(new Error(reason), { serverLog: handle.log }));
+      reject(Object.assign(new Error(`${reason}\n--- speech server output ---\n${handle.log}`), { serverLog: handle.log }));
     };
     const onOutputLine = (stream) => (line) => {
       lines.push(line);
       if (lines.length > LOG_LINES_KEPT) lines.shift();
-      onLine?.(line, stream);
-      urls.api ??= line.match(API_READY)?.[1];
-      urls.preview ??= line.match(PREVIEW_READY)?.[1];
+      if (onLine) onLine(line, stream);
+      urls.api = urls.api || line.match(API_READY)?.[1];
+      urls.preview = urls.preview || line.match(PREVIEW_READY)?.[1];
       if (urls.api && urls.preview && !settled) {
         settled = true;
         clearTimeout(timer);
@@ -85,3 +90,5 @@ export function startSpeechServer({ env = {}, detached = false, onLine, readyTim
     if (readyTimeoutMs) timer = setTimeout(() => fail(`The speech server was not ready after ${readyTimeoutMs} ms.`), readyTimeoutMs);
   });
 }
+
+module.exports = { startSpeechServer };

@@ -1,14 +1,6 @@
-import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
 
-import { openPlatformPage } from './platformPage.mjs';
-
-let session;
-before(async () => {
-  session = await openPlatformPage();
-});
-after(() => session?.close());
+import { expect, test } from '../support/fixtures.mjs';
 
 // Every byte value, twice, so a text or Base64 round trip would show.
 const BYTES = [...Array(512).keys()].map((index) => index % 256);
@@ -20,10 +12,10 @@ async function pickerGivesOpfsFolder(page, folderName) {
   }, folderName);
 }
 
-test('bytes written to the cache read back identical, and copy into documents', async () => {
-  const result = await session.page.evaluate(async (bytes) => {
-    const { fileSystem, readFileBlob } = window.platform;
-    const read = async (uri) => [...new Uint8Array(await (await readFileBlob(uri)).arrayBuffer())];
+test('bytes written to the cache read back identical, and copy into documents', async ({ platformPage: page }) => {
+  const result = await page.evaluate(async (bytes) => {
+    const { fileSystem } = window.platform;
+    const read = async (uri) => [...new Uint8Array(await (await fileSystem.readFileBlob(uri)).arrayBuffer())];
     const cached = `${fileSystem.cacheDirectory()}tts_audio_1.wav`;
     const copy = `${fileSystem.documentDirectory()}TTS_Audio_2.wav`;
     await fileSystem.writeFile(cached, new Uint8Array(bytes));
@@ -31,23 +23,22 @@ test('bytes written to the cache read back identical, and copy into documents', 
     await fileSystem.writeFile(cached, new Uint8Array([7]));
     return { cached: await read(cached), copy: await read(copy), dirs: [fileSystem.cacheDirectory(), fileSystem.documentDirectory()] };
   }, BYTES);
-  assert.deepEqual(result.copy, BYTES);
-  assert.deepEqual(result.cached, [7], 'a second write replaces the file');
-  assert.ok(result.dirs.every((dir) => dir.endsWith('/')) && result.dirs[0] !== result.dirs[1]);
+  expect(result.copy).toEqual(BYTES);
+  expect(result.cached, 'a second write replaces the file').toEqual([7]);
+  expect(result.dirs.every((dir) => dir.endsWith('/')) && result.dirs[0] !== result.dirs[1]).toBe(true);
 });
 
-test('copying a file that does not exist fails', async () => {
-  const failed = await session.page.evaluate(async () => {
+test('copying a file that does not exist fails', async ({ platformPage: page }) => {
+  const failed = await page.evaluate(async () => {
     const { fileSystem } = window.platform;
     return fileSystem
       .copyFile(`${fileSystem.cacheDirectory()}gone.wav`, `${fileSystem.documentDirectory()}x.wav`)
       .then(() => false, (error) => error instanceof Error);
   });
-  assert.equal(failed, true);
+  expect(failed).toBe(true);
 });
 
-test('a document created in a picked folder receives the copied bytes; a taken name is not overwritten', async () => {
-  const { page } = session;
+test('a document created in a picked folder receives the copied bytes; a taken name is not overwritten', async ({ platformPage: page }) => {
   await pickerGivesOpfsFolder(page, 'picked-music');
   const result = await page.evaluate(async (bytes) => {
     const { fileSystem } = window.platform;
@@ -64,13 +55,13 @@ test('a document created in a picked folder receives the copied bytes; a taken n
     }
     return { access, documents: first !== second, contents };
   }, BYTES);
-  assert.equal(result.access.granted, true);
-  assert.equal(result.documents, true);
-  assert.deepEqual(result.contents, { 'TTS_Audio_3.wav': BYTES, 'TTS_Audio_3 (1).wav': [] });
+  expect(result.access.granted).toBe(true);
+  expect(result.documents).toBe(true);
+  expect(result.contents).toEqual({ 'TTS_Audio_3.wav': BYTES, 'TTS_Audio_3 (1).wav': [] });
 });
 
-test('leaving the picker gives the cancel code; other picker errors keep their message', async () => {
-  const outcomes = await session.page.evaluate(async () => {
+test('leaving the picker gives the cancel code; other picker errors keep their message', async ({ platformPage: page }) => {
+  const outcomes = await page.evaluate(async () => {
     const { fileSystem } = window.platform;
     const outcome = (error) => ({ code: error.code, message: error.message });
     window.showDirectoryPicker = async () => {
@@ -83,13 +74,12 @@ test('leaving the picker gives the cancel code; other picker errors keep their m
     const refused = await fileSystem.pickFolder().catch(outcome);
     return { cancelled, refused };
   });
-  assert.equal(outcomes.cancelled.code, 'ERR_CANCELED');
-  assert.notEqual(outcomes.refused.code, 'ERR_CANCELED');
-  assert.equal(outcomes.refused.message, 'Must be handling a user gesture to show a file picker.');
+  expect(outcomes.cancelled.code).toBe('ERR_CANCELED');
+  expect(outcomes.refused.code).not.toBe('ERR_CANCELED');
+  expect(outcomes.refused.message).toBe('Must be handling a user gesture to show a file picker.');
 });
 
-test('without a folder picker, saving downloads the bytes under the document name', async () => {
-  const { page } = session;
+test('without a folder picker, saving downloads the bytes under the document name', async ({ platformPage: page }) => {
   await page.evaluate(async (bytes) => {
     const { fileSystem } = window.platform;
     window.showDirectoryPicker = undefined;
@@ -105,7 +95,7 @@ test('without a folder picker, saving downloads the bytes under the document nam
       return access;
     }),
   ]);
-  assert.equal(access.granted, true);
-  assert.equal(download.suggestedFilename(), 'TTS_Audio_4.wav');
-  assert.deepEqual([...(await readFile(await download.path()))], BYTES);
+  expect(access.granted).toBe(true);
+  expect(download.suggestedFilename()).toBe('TTS_Audio_4.wav');
+  expect([...(await readFile(await download.path()))]).toEqual(BYTES);
 });

@@ -1,13 +1,12 @@
-// Launches the system Chromium through playwright-core; no browser is ever downloaded.
+// The system Chromium, found on CHROMIUM_PATH or PATH: no browser is ever downloaded.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 
 const DEFAULT_PATH = '/usr/bin/chromium';
 const PATH_NAMES = ['chromium', 'chromium-browser'];
 
 // Quiet, deterministic browser: no background traffic, no GPU, audio plays without a gesture.
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -52,17 +51,15 @@ export function findChromium(env = process.env) {
   );
 }
 
-const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+const runningAsRoot = process.getuid?.() === 0;
 
-/** Launches headless Chromium; options are passed to playwright's launch, extra `args` are appended. */
-export async function launchChromium(options = {}) {
-  const { args = [], ...rest } = options;
-  return chromium.launch({
+/** Options for playwright's `chromium.launch`, headless; `args` are added to the usual ones. */
+export function chromiumLaunchOptions({ args = [] } = {}) {
+  return {
     headless: true,
-    ...rest,
-    executablePath: rest.executablePath ?? findChromium(),
+    executablePath: findChromium(),
     args: [...CHROMIUM_ARGS, ...args],
     // Chromium refuses to start sandboxed as root; elsewhere keep the sandbox.
     chromiumSandbox: !runningAsRoot,
-  });
+  };
 }

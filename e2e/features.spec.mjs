@@ -2,9 +2,9 @@
 // survives a reload and replays without the server, playback speed, and the composition coming back.
 // Later screens are photographed on a phone and a desktop window, light and dark.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import { settled, shot, startApp } from './harness.mjs';
+import { expect, expectNoErrorsBut, test, watchErrors } from './support/fixtures.mjs';
+import { settled, shot } from './support/steps.mjs';
 
 // Long enough to play for several seconds even at 2×.
 const OLDER =
@@ -13,20 +13,12 @@ const OLDER =
 const NEWER = 'Der Zug nach Hamburg fährt um acht Uhr ab.';
 const DESKTOP = { width: 1280, height: 800 };
 
-let app;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(() => app?.close());
-
-const ttsRequests = [];
-
 function watchSynthesis(page) {
+  const requests = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/api/tts')) ttsRequests.push(request.url());
+    if (request.url().endsWith('/api/tts')) requests.push(request.url());
   });
+  return requests;
 }
 
 const sheetOf = (page) => page.getByTestId('voice-selector');
@@ -37,7 +29,7 @@ const voiceRows = (page) =>
 
 async function openSelector(page) {
   await page.getByRole('button', { name: 'Change voice' }).click();
-  await sheetOf(page).getByText('Select Voice').waitFor();
+  await expect(sheetOf(page).getByText('Select Voice')).toBeVisible();
 }
 
 async function closeSelector(page) {
@@ -78,11 +70,11 @@ async function openHistory(page) {
 /** The player's shown position in seconds, from the slider's value for assistive technology. */
 const shownPosition = (page) => page.getByRole('slider', { name: 'Position' }).getAttribute('aria-valuenow').then(Number);
 
-test('search, favourites, history, speed and the composition across a reload', async () => {
-  const { page } = app;
-  watchSynthesis(page);
-  await page.goto(app.appUrl);
-  await page.getByLabel('Text to speak').waitFor();
+test('search, favourites, history, speed and the composition across a reload', async ({ page }) => {
+  test.setTimeout(180_000);
+  const ttsRequests = watchSynthesis(page);
+  await page.goto('/');
+  await expect(page.getByLabel('Text to speak')).toBeVisible();
 
   // Finding a voice: German, then "kat" among its voices.
   await openSelector(page);
@@ -182,13 +174,16 @@ test('search, favourites, history, speed and the composition across a reload', a
   assert.equal(await page.getByLabel('Text to speak').inputValue(), typed);
 });
 
-test('the new screens on a phone and a desktop window, light and dark', async () => {
+test('the new screens on a phone and a desktop window, light and dark', async ({ browser, app }) => {
+  test.setTimeout(180_000);
   for (const colorScheme of ['light', 'dark']) {
     for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['desktop', DESKTOP]]) {
-      const page = await app.newPage({ colorScheme, viewport });
+      const context = await browser.newContext({ colorScheme, viewport });
+      const errors = watchErrors(context);
+      const page = await context.newPage();
       const name = `features-${size}-${colorScheme}`;
       await page.goto(app.appUrl);
-      await page.getByLabel('Text to speak').waitFor();
+      await expect(page.getByLabel('Text to speak')).toBeVisible();
       await shot(page, `${name}-home`);
 
       await openSelector(page);
@@ -213,7 +208,8 @@ test('the new screens on a phone and a desktop window, light and dark', async ()
       await openHistory(page);
       await settled(historySheet(page).getByText('History', { exact: true }));
       await shot(page, `${name}-history`);
-      await page.context().close();
+      await context.close();
+      expectNoErrorsBut(errors);
     }
   }
 });

@@ -1,23 +1,13 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { expect, test } from '../support/fixtures.mjs';
 
-import { openPlatformPage } from './platformPage.mjs';
-
-let session;
-before(async () => {
-  session = await openPlatformPage();
-});
-after(() => session?.close());
-
-test('sharing reports not available in headless Chromium, which has no Web Share', async () => {
-  const { page } = session;
-  assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
-  assert.equal(await page.evaluate(() => window.platform.shareSheet.isAvailable()), false);
+test('sharing reports not available in headless Chromium, which has no Web Share', async ({ platformPage: page }) => {
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  expect(await page.evaluate(() => window.platform.shareSheet.isAvailable())).toBe(false);
 });
 
 // Web Share's sheet is system UI: a stand-in records what it was handed, then the user backs out.
-test('where Web Share takes files, the OPFS file is handed over with its name and type', async () => {
-  const shared = await session.page.evaluate(async () => {
+test('where Web Share takes files, the OPFS file is handed over with its name and type', async ({ platformPage: page }) => {
+  const shared = await page.evaluate(async () => {
     const { fileSystem, shareSheet } = window.platform;
     const uri = `${fileSystem.documentDirectory()}TTS_Audio_5.wav`;
     await fileSystem.writeFile(uri, new Uint8Array([82, 73, 70, 70]));
@@ -31,7 +21,7 @@ test('where Web Share takes files, the OPFS file is handed over with its name an
     await shareSheet.shareFile(uri, { mimeType: 'audio/wav', dialogTitle: 'Share your AI-generated audio', UTI: 'public.audio' });
     return { available, handed };
   });
-  assert.deepEqual(shared, {
+  expect(shared).toEqual({
     available: true,
     handed: [{ title: 'Share your AI-generated audio', files: [['TTS_Audio_5.wav', 'audio/wav', [82, 73, 70, 70]]] }],
   });

@@ -1,0 +1,2 @@
+/** Native apps are installed whole: nothing to keep. */
+export function keepAppForOffline(): void {}

@@ -1,0 +1,50 @@
+import { expect, test } from './support/fixtures.mjs';
+import { openVoiceSelector, settled, shot } from './support/steps.mjs';
+
+test('a preset, a voice of another language and a generation that reaches the player', async ({ page }) => {
+  await page.goto('/');
+  const entry = page.getByLabel('Text to speak');
+  const changeVoice = page.getByRole('button', { name: 'Change voice' });
+
+  await expect(changeVoice).toHaveText(/Luke\s*🇺🇸 English/);
+  await expect(page.getByText('Get started with')).toBeVisible();
+  await shot(page, 'home');
+
+  await page.getByRole('button', { name: /Narrate story$/ }).click();
+  const preset = await entry.inputValue();
+  expect(preset).toHaveLength(201);
+  await expect(page.getByText('4799 characters left')).toBeVisible();
+  await expect(page.getByText('Get started with'), 'the preset row leaves with the first character').toHaveCount(0);
+  await shot(page, 'home-with-text');
+
+  await openVoiceSelector(page);
+  await expect(page.getByRole('button', { name: /^Luke, .*English \(South Africa\)/ })).toBeVisible();
+  await settled(page.getByText('Select Voice'));
+  await shot(page, 'voice-selector');
+
+  await page.getByRole('button', { name: /^🇺🇸 English/ }).click();
+  await expect(page.getByText('Select Language')).toBeVisible();
+  await shot(page, 'voice-selector-languages');
+  await page.getByRole('button', { name: '🇩🇪 German', exact: true }).click();
+  await expect(page.getByText('Select Language')).toHaveCount(0);
+  await expect(changeVoice, 'the agent stays until a voice is picked').toHaveText(/Luke\s*🇩🇪 German/);
+
+  // A preview streams from the preview host and plays.
+  const previewKatja = page.getByRole('button', { name: 'Preview Katja' });
+  await previewKatja.click();
+  await expect(previewKatja.getByText('Stop')).toBeVisible();
+  await previewKatja.click();
+  await expect(previewKatja.getByText('Preview')).toBeVisible();
+
+  await page.getByRole('button', { name: /^Katja, / }).click();
+  await expect(page.getByText('Select Voice')).toHaveCount(0);
+  await expect(changeVoice).toHaveText(/Katja\s*🇩🇪 German/);
+
+  await page.getByRole('button', { name: 'Generate Speech' }).click();
+  await expect(page.getByText('Voice: Katja')).toBeVisible({ timeout: 30_000 });
+  await settled(page.getByText('Voice: Katja'));
+  // The player is a dialog too; an alert would add a heading with its title.
+  await expect(page.getByRole('heading'), 'no alert').toHaveCount(0);
+  await expect(entry, 'the text stays after a generation').toHaveValue(preset);
+  await shot(page, 'player-after-generation');
+});

@@ -1,0 +1,60 @@
+import { expect, test } from './support/fixtures.mjs';
+import { shot } from './support/steps.mjs';
+
+// The export is built without EXPO_PUBLIC_SUPPORT_EMAIL, so the app's default address applies.
+const SUPPORT_EMAIL = 'support@orato.app';
+const ENTRIES = ['Request New Voice', 'Contact Us', 'Privacy Policy', 'Terms of Service'];
+const PANEL_WIDTH = 300; // min(80% of the 390-wide test window, 300)
+
+test('the side menu slides in with its entries, composes a mail and closes by the backdrop', async ({ page }) => {
+  // react-native-web's Linking hands every link to window.open; record them instead of leaving the page.
+  await page.addInitScript(() => {
+    window.openedUrls = [];
+    window.open = (url) => {
+      window.openedUrls.push(String(url));
+      return null;
+    };
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open menu' }).click();
+
+  const entries = ENTRIES.map((name) => page.getByRole('button', { name, exact: true }));
+  for (const entry of entries) await expect(entry).toBeVisible();
+  const tops = await Promise.all(entries.map(async (entry) => (await entry.boundingBox()).y));
+  expect(tops, 'entries in their order, top to bottom').toEqual([...tops].sort((a, b) => a - b));
+
+  // Fully in: the panel's left edge settles at the window width minus its own width.
+  const fullyInAt = page.viewportSize().width - PANEL_WIDTH;
+  await expect.poll(async () => Math.round((await entries[0].boundingBox()).x)).toBe(fullyInAt);
+  await shot(page, 'side-menu-open');
+
+  await entries[1].click();
+  expect(await page.evaluate(() => window.openedUrls)).toEqual([
+    `mailto:${SUPPORT_EMAIL}?subject=Contact%20Support&body=` +
+      'Hello%2C%0A%0AI%20have%20a%20question%2Ffeedback%20about%20the%20app.%0A%0A',
+  ]);
+  await expect(entries[1], 'an entry keeps the menu open').toBeVisible();
+
+  await page.getByRole('button', { name: 'Close menu backdrop' }).click();
+  await expect(entries[0]).toHaveCount(0);
+});
+
+test('on the web the identity falls back to a stored device identifier that survives a reload', async ({ page }) => {
+  const readStored = () =>
+    page.evaluate(() => ({
+      fallback: localStorage.getItem('fallback_device_id'),
+      appsFlyer: localStorage.getItem('appsflyer_uid'),
+    }));
+
+  await page.goto('/');
+  await expect.poll(async () => (await readStored()).fallback).toMatch(/^device-\d+-\d{1,6}$/);
+  const first = await readStored();
+  expect(first.appsFlyer).toBeNull();
+
+  // The next start logs the missing SDK, then settles its identifier from the store, not afresh.
+  const startLogged = page.waitForEvent('console', (message) => message.text().includes('Error getting AppsFlyer UID:'));
+  await page.reload();
+  await startLogged;
+  await page.waitForTimeout(200);
+  expect(await readStored()).toEqual(first);
+});
