@@ -110,9 +110,9 @@ async function throughput(apiUrl, concurrency) {
 
 /** The engine options the server uses for the voice, so that both sides speak alike. */
 async function nativeArguments() {
-  const voices = await tsImport('../speech-server/src/voices/inventory.ts', import.meta.url);
-  const engine = await tsImport('../speech-server/src/voices/engineVoice.ts', import.meta.url);
-  return engine.engineArguments(engine.engineVoiceOf(voices.findVoice(VOICE.voiceName)));
+  const { renderingOf } = await tsImport('orato-voices', import.meta.url);
+  const { espeakArguments } = await tsImport('../speech-server/src/engine/espeakArguments.ts', import.meta.url);
+  return espeakArguments(renderingOf(VOICE.voiceName).espeak);
 }
 
 /** Runs `body` with a function that synthesises TEXT with the native CLI into a WAV file. */
