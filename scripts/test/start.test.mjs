@@ -41,24 +41,34 @@ async function startAndStop({ apiPort, previewPort, dataDir }, signal) {
     exited.then((code) => reject(new Error(`npm start exited (${code}) before printing the URL:\n${output}`)));
   });
 
-  assert.equal(url, `http://localhost:${apiPort}`);
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  assert.match(output, /in your browser\s*$/, 'the URL is the last thing printed at start');
-  const page = await fetch(`http://127.0.0.1:${apiPort}/`);
-  assert.equal(page.status, 200);
-  assert.match(await page.text(), /<div id="root">/);
-  assert.equal((await fetch(`http://127.0.0.1:${apiPort}/health`)).status, 200);
-  // A fresh start brings the English neural voices.
-  assert.doesNotMatch(output, /Neural voice \S+ (is not available|could not be loaded)/);
+  try {
+    assert.equal(url, `http://localhost:${apiPort}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.match(output, /in your browser\s*$/, 'the URL is the last thing printed at start');
+    const page = await fetch(`http://127.0.0.1:${apiPort}/`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /<div id="root">/);
+    assert.equal((await fetch(`http://127.0.0.1:${apiPort}/health`)).status, 200);
+    // A fresh start brings the English neural voices.
+    assert.doesNotMatch(output, /Neural voice \S+ (is not available|could not be loaded)/);
 
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  assert.match(output, /^\d\d:\d\d:\d\d GET \/health 200 \d+ ms$/m, 'a short line per request');
-  assert.doesNotMatch(output, /^\{"level"/m, 'no JSON log lines');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.match(output, /^\d\d:\d\d:\d\d GET \/health 200 \d+ ms$/m, 'a short line per request');
+    assert.doesNotMatch(output, /^\{"level"/m, 'no JSON log lines');
+  } catch (error) {
+    // Never leave a server behind: npm start forwards SIGTERM to it.
+    await stop(child, exited, 'SIGTERM');
+    throw error;
+  }
+  return { code: await stop(child, exited, signal), output };
+}
+
+async function stop(child, exited, signal) {
   child.kill(signal);
   const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
   const code = await exited;
   clearTimeout(timer);
-  return { code, output };
+  return code;
 }
 
 test('npm start serves the app, stops on SIGINT or SIGTERM and leaves nothing listening', { timeout: 240_000 }, async (t) => {
