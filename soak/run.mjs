@@ -10,7 +10,7 @@ import { exitWith, metLabel, runFigures } from '../bench/figureRuns.mjs';
 const soakDir = path.dirname(fileURLToPath(import.meta.url));
 const resultsFile = path.join(soakDir, 'results.json');
 
-const SOAKS = ['fuzz', 'non-reading-clients', 'overload', 'report-durability'];
+const SOAKS = ['fuzz', 'non-reading-clients', 'overload', 'report-flood', 'report-durability'];
 
 const COLUMNS = [
   ['test', (row) => row.test],
