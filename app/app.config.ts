@@ -42,6 +42,7 @@ const config: ExpoConfig = {
     // The stored identifiers and cached audio stay on the device.
     allowBackup: false,
     // Requests, previews and attribution; the audio mode of playback (expo-audio asks for it too).
+    // Background playback adds its foreground-service permissions through the expo-audio plugin.
     permissions: ['android.permission.INTERNET', 'android.permission.MODIFY_AUDIO_SETTINGS'],
     // Saving goes through the storage-access framework and sharing through the app's own
     // files, so no storage permission; nothing vibrates or draws over other apps.
