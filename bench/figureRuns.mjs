@@ -9,6 +9,8 @@ import { pathToFileURL } from 'node:url';
 export function metLabel(met) {
   if (met === true) return 'yes';
   if (met === false) return 'NO';
+  // A figure reported beside the targets, with none of its own.
+  if (met === undefined) return '—';
   return met === 'crashed' ? 'CRASHED' : 'skipped';
 }
 

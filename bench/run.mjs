@@ -9,7 +9,7 @@ import { closeApp } from './throttled-app.mjs';
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const resultsFile = path.join(benchDir, 'results.json');
 
-// Cheap and static first; the CPU-heavy server benchmark last, so it cannot warm or heat the others.
+// Cheap and static first; the CPU-heavy server benchmarks last, so they cannot warm or heat the others.
 const BENCHMARKS = [
   'web-bundle',
   'cold-load',
@@ -19,6 +19,10 @@ const BENCHMARKS = [
   'generation-memory',
   'text-preparation',
   'speech-server',
+  'neural-speed',
+  'server-memory',
+  'voice-intelligibility',
+  'voice-catalogue',
 ];
 
 const COLUMNS = [

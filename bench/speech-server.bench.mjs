@@ -5,14 +5,13 @@
 // `node bench/speech-server.bench.mjs` runs it alone; bench/run.mjs imports run().
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
 
-import { startSpeechServer } from '../scripts/speech-server.cjs';
+import { keepAliveAgent, postTts, ttsForm, withServer } from './bench-server.mjs';
 import { formatMs, median } from './stats.mjs';
 
 const NATIVE_CLI = '/usr/bin/espeak-ng';
@@ -24,58 +23,18 @@ const THROUGHPUT_ROUNDS = 3;
 const LATENCY_RATIO_TARGET = 1.5;
 const EFFICIENCY_TARGET = 0.7;
 const VOICE = { voiceName: 'en-GB-RyanNeural', language: 'en-GB' };
-const TEXT = 'The quick brown fox jumps over the lazy dog while the river runs on past the old mill, '
+export const TEXT = 'The quick brown fox jumps over the lazy dog while the river runs on past the old mill, '
   .repeat(3)
   .slice(0, 200);
 
 const run$ = promisify(execFile);
 const now = () => performance.now();
 
-async function withServer(workers, body) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'orato-bench-'));
-  const server = await startSpeechServer({
-    env: {
-      ORATO_API_PORT: '0',
-      ORATO_PREVIEW_PORT: '0',
-      ORATO_DATA_DIR: dataDir,
-      ORATO_WORKERS: String(workers),
-      ORATO_NEURAL_VOICES: 'off',
-      ORATO_QUEUE_LIMIT: String(workers * 8),
-      ORATO_RATE_LIMIT_MAX: '1000000',
-      ORATO_LOG_LEVEL: 'warn',
-    },
-    readyTimeoutMs: 60_000,
-  });
-  try {
-    return await body(server.apiUrl);
-  } finally {
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-// A lean client (one prepared body, kept-alive sockets), so that the figures are the server's.
-const { multipart } = await tsImport('../speech-server/test/support/rawRequest.ts', import.meta.url);
-const FORM = multipart(Object.entries({ text: TEXT, ...VOICE }).map(([name, value]) => ({ name, value })));
-const FORM_BYTES = Buffer.from(FORM.body);
-const agent = new http.Agent({ keepAlive: true });
-
-function synthesize(apiUrl) {
-  const { hostname, port } = new URL(apiUrl);
-  const headers = { ...FORM.headers, 'content-length': FORM_BYTES.length };
-  return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, path: '/api/tts', method: 'POST', agent, headers }, (response) => {
-      let bytes = 0;
-      response.on('data', (chunk) => (bytes += chunk.length));
-      response.on('end', () =>
-        response.statusCode === 200 && bytes > 1000 ? resolve() : reject(new Error(`POST /api/tts answered ${response.statusCode}`)),
-      );
-      response.on('error', reject);
-    });
-    request.on('error', reject);
-    request.end(FORM_BYTES);
-  });
-}
+const FORM = ttsForm({ text: TEXT, ...VOICE });
+const agent = keepAliveAgent();
+const serverWith = (workers, body) =>
+  withServer({ workers, env: { ORATO_NEURAL_VOICES: 'off' } }, ({ apiUrl }) => body(apiUrl));
+const synthesize = (apiUrl) => postTts(apiUrl, FORM, agent);
 
 /** Durations of `times` calls of each action, taken in turns so that both see the same machine. */
 async function timeInTurns(times, actions) {
@@ -108,7 +67,7 @@ async function throughput(apiUrl, concurrency) {
   return done / ((now() - started) / 1000);
 }
 
-/** The engine options the server uses for the voice, so that both sides speak alike. */
+/** The engine options the server uses for the voice's eSpeak NG rendering, so that both sides speak alike. */
 async function nativeArguments() {
   const { renderingOf } = await tsImport('orato-voices', import.meta.url);
   const { espeakArguments } = await tsImport('../speech-server/src/engine/espeakArguments.ts', import.meta.url);
@@ -134,7 +93,7 @@ export async function run() {
   const target = `≤ ${LATENCY_RATIO_TARGET}×`;
   let latencyRow;
   if (existsSync(NATIVE_CLI)) {
-    const [serverTimes, nativeTimes] = await withServer(workers, (apiUrl) =>
+    const [serverTimes, nativeTimes] = await serverWith(workers, (apiUrl) =>
       withNativeCli((native) => timeInTurns(RUNS, [() => synthesize(apiUrl), native])),
     );
     const [serverMedian, nativeMedian] = [median(serverTimes), median(nativeTimes)];
@@ -146,13 +105,13 @@ export async function run() {
       met: ratio <= LATENCY_RATIO_TARGET,
     };
   } else {
-    const [serverTimes] = await withServer(workers, (apiUrl) => timeInTurns(RUNS, [() => synthesize(apiUrl)]));
+    const [serverTimes] = await serverWith(workers, (apiUrl) => timeInTurns(RUNS, [() => synthesize(apiUrl)]));
     latencyRow = { figure, value: `skipped: no ${NATIVE_CLI} (server median ${formatMs(median(serverTimes))})`, target, met: null };
   }
 
   // Enough clients to keep every worker busy with one job waiting behind it.
-  const [single, all] = await withServer(1, (oneWorker) =>
-    withServer(workers, async (allWorkers) => {
+  const [single, all] = await serverWith(1, (oneWorker) =>
+    serverWith(workers, async (allWorkers) => {
       const best = [0, 0];
       for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
         best[0] = Math.max(best[0], await throughput(oneWorker, 2));

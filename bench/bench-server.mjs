@@ -1,0 +1,87 @@
+// The speech server as the benchmarks run it: a fresh data directory per run, the neural models kept
+// in one directory across runs (so they download once per machine), and a lean HTTP client.
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { speechServerDir } from '../scripts/paths.mjs';
+import { startSpeechServer } from '../scripts/speech-server.mjs';
+
+export const MODEL_DIR = path.join(speechServerDir, '.data', 'models');
+// The first start on a machine downloads the models.
+const READY_TIMEOUT_MS = 15 * 60_000;
+
+/** Runs `body(server)` against a server with `workers` workers and `env` added to its settings. */
+export async function withServer({ workers, env = {} }, body) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orato-bench-'));
+  const server = await startSpeechServer({
+    env: {
+      ORATO_API_PORT: '0',
+      ORATO_PREVIEW_PORT: '0',
+      ORATO_DATA_DIR: dataDir,
+      ORATO_MODEL_DIR: MODEL_DIR,
+      ORATO_WORKERS: String(workers),
+      ORATO_RATE_LIMIT_MAX: '1000000',
+      ORATO_SYNTHESIS_TIMEOUT_MS: '600000',
+      ORATO_REQUEST_TIMEOUT_MS: '600000',
+      ORATO_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    readyTimeoutMs: READY_TIMEOUT_MS,
+  });
+  try {
+    return await body(server);
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const BOUNDARY = 'bench-form-boundary';
+
+/** A multipart body for POST /api/tts, prepared once so that timings are the server's. */
+export function ttsForm(fields) {
+  return Buffer.from(
+    `${Object.entries(fields)
+      .map(([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('')}--${BOUNDARY}--\r\n`,
+  );
+}
+
+export const keepAliveAgent = () => new http.Agent({ keepAlive: true });
+
+/** POST /api/tts with a prepared form; resolves with the WAV. */
+export function postTts(apiUrl, form, agent) {
+  const { hostname, port } = new URL(apiUrl);
+  const headers = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': form.length };
+  return new Promise((resolve, reject) => {
+    const request = http.request({ hostname, port, path: '/api/tts', method: 'POST', agent, headers }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => {
+        const body = Buffer.concat(chunks);
+        if (response.statusCode === 200 && body.length > 1000) resolve(body);
+        else reject(new Error(`POST /api/tts answered ${response.statusCode}: ${body.toString('utf8', 0, 300)}`));
+      });
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(form);
+  });
+}
+
+/** Runs `task` on every item with at most `limit` at once; resolves with the results in order. */
+export async function mapLimit(items, limit, task) {
+  const results = new Array(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(limit, items.length) }, async () => {
+      while (next < items.length) {
+        const index = next++;
+        results[index] = await task(items[index], index);
+      }
+    }),
+  );
+  return results;
+}

@@ -1,0 +1,100 @@
+"""Transcribes speech with Whisper and scores each transcript against its reference text.
+
+stdin, one JSON request a line:
+  {"model": "openai/whisper-small",
+   "items": [{"wavs": [path, ...], "language": "en", "reference": text, "unit": "word"}]}
+stdout, one JSON answer a line:
+  {"items": [{"transcript", "hypothesis", "reference", "errors", "length", "misheard"}]}
+
+An item's WAV files are heard as one recording, 0.5 s of silence apart and around: Whisper's encoder always
+works on 30 s, so several short sentences in one window cost what one does.
+"word": English, scored by words after Whisper's own English normaliser (lower case, no punctuation,
+spelling unified, numbers and currency written one way on both sides). "character": any language,
+scored by characters after Whisper's basic normaliser (lower case, no punctuation), whitespace
+removed so that scripts written without spaces count alike. "misheard": the differing stretches,
+reference -> transcript. The model is loaded by name from the Hugging Face hub into its standard cache.
+"""
+import json
+import os
+import sys
+
+import jiwer
+import librosa
+import numpy as np
+import torch
+from transformers import WhisperForConditionalGeneration, WhisperProcessor
+
+SAMPLE_RATE = 16_000
+BATCH = 8
+MAX_SECONDS = 30  # one Whisper window; longer recordings would be cut
+GAP = np.zeros(SAMPLE_RATE // 2, dtype=np.float32)
+
+models = {}
+
+
+def load_recording(paths):
+    parts = [GAP]  # a first word right at the start is sometimes dropped
+    for path in paths:
+        audio, _ = librosa.load(path, sr=SAMPLE_RATE, mono=True)
+        parts += [audio, GAP]
+    recording = np.concatenate(parts)
+    if len(recording) > MAX_SECONDS * SAMPLE_RATE:
+        raise ValueError(f"{paths} last longer than {MAX_SECONDS} s")
+    return recording
+
+
+def score(item, transcript, tokenizer):
+    if item["unit"] == "word":
+        reference, hypothesis = tokenizer.normalize(item["reference"]), tokenizer.normalize(transcript)
+        measured = jiwer.process_words(reference, hypothesis)
+        ref_units, hyp_units, joiner = reference.split(), hypothesis.split(), " "
+    else:
+        squash = lambda text: "".join(tokenizer.basic_normalize(text).split())
+        reference, hypothesis = squash(item["reference"]), squash(transcript)
+        measured = jiwer.process_characters(reference, hypothesis)
+        ref_units, hyp_units, joiner = list(reference), list(hypothesis), ""
+    misheard = [
+        f"{joiner.join(ref_units[chunk.ref_start_idx:chunk.ref_end_idx])} -> {joiner.join(hyp_units[chunk.hyp_start_idx:chunk.hyp_end_idx])}"
+        for chunk in measured.alignments[0]
+        if chunk.type != "equal"
+    ]
+    return {
+        "transcript": transcript,
+        "hypothesis": hypothesis,
+        "reference": reference,
+        "errors": measured.substitutions + measured.deletions + measured.insertions,
+        "length": len(ref_units),
+        "misheard": misheard,
+    }
+
+
+def transcribe_and_score(request):
+    if request["model"] not in models:
+        models[request["model"]] = (
+            WhisperProcessor.from_pretrained(request["model"]),
+            WhisperForConditionalGeneration.from_pretrained(request["model"]).eval(),
+        )
+    processor, model = models[request["model"]]
+    items = request["items"]
+    transcripts = [None] * len(items)
+    by_language = {}
+    for index, item in enumerate(items):
+        by_language.setdefault(item["language"], []).append(index)
+    with torch.inference_mode():
+        for language, indices in by_language.items():
+            for start in range(0, len(indices), BATCH):
+                batch = indices[start : start + BATCH]
+                features = processor(
+                    [load_recording(items[i]["wavs"]) for i in batch], sampling_rate=SAMPLE_RATE, return_tensors="pt"
+                ).input_features
+                ids = model.generate(features, language=language, task="transcribe")
+                for i, text in zip(batch, processor.batch_decode(ids, skip_special_tokens=True)):
+                    transcripts[i] = text.strip()
+    return {"items": [score(item, transcript, processor.tokenizer) for item, transcript in zip(items, transcripts)]}
+
+
+# On a shared machine, threads beyond the idle cores only wait on each other.
+cores = os.cpu_count() or 1
+torch.set_num_threads(max(min(4, cores), cores - round(os.getloadavg()[0])))
+for line in sys.stdin:
+    print(json.dumps(transcribe_and_score(json.loads(line)), ensure_ascii=False), flush=True)
