@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { keepAliveAgent, MODEL_DIR, postTts, ttsForm, withServer } from './bench-server.mjs';
-import { catalogueVoices, renderingOf, voiceFields } from './catalogue.mjs';
+import { DEFAULT_NEURAL_MODEL_NAMES, plainVoiceOf, renderingOf, voiceFields } from './catalogue.mjs';
 import { PythonUnavailableError, startPython } from './python-env.mjs';
 import { TEXT } from './speech-server.bench.mjs';
 import { formatMs, median } from './stats.mjs';
@@ -22,14 +22,6 @@ const LONG_TEXT = textOfLength(5000);
 const RATIO_TARGET = 1.2;
 
 const now = () => performance.now();
-
-/** A US English voice that speaks with its model's own settings: the model's tempo, no pitch change. */
-function plainNeuralVoice() {
-  return catalogueVoices.find((voice) => {
-    const neural = renderingOf(voice.identifier).neural;
-    return voice.locale === 'en-US' && neural && neural.lengthScale === 1 && neural.pitch === 1;
-  });
-}
 
 /** The model file the server downloaded, found by its name anywhere in the model directory. */
 function modelFile(model) {
@@ -92,21 +84,22 @@ async function againstReference(apiUrl, voice, agent) {
 }
 
 export async function run() {
-  const voice = plainNeuralVoice();
-  if (voice === undefined) {
-    return [{ figure: 'neural speech speed', value: 'skipped: no US English voice with its model\u2019s own settings', target: '', met: null }];
-  }
+  // The first default model, spoken as the reference runtime speaks it.
+  const voice = plainVoiceOf(DEFAULT_NEURAL_MODEL_NAMES[0]);
   const workers = availableParallelism();
   const longForm = ttsForm({ text: LONG_TEXT, ...voiceFields(voice) });
   const agent = keepAliveAgent();
   try {
     const [referenceRow, allWorkers] = await withServer({ workers }, async ({ apiUrl }) => [
       await againstReference(apiUrl, voice, agent),
+      // Warmed by one long text, which reaches every worker.
       await medianTime(LONG_RUNS, 1, () => postTts(apiUrl, longForm, agent)),
     ]);
-    const oneWorker = await withServer({ workers: 1 }, ({ apiUrl }) =>
-      medianTime(LONG_RUNS, 1, () => postTts(apiUrl, longForm, agent)),
-    );
+    // The long text's pieces wait for the one worker: more than the default queue of 8 holds.
+    const oneWorker = await withServer({ workers: 1, env: { ORATO_QUEUE_LIMIT: '64' } }, async ({ apiUrl }) => {
+      await postTts(apiUrl, ttsForm({ text: TEXT, ...voiceFields(voice) }), agent);
+      return medianTime(LONG_RUNS, 0, () => postTts(apiUrl, longForm, agent));
+    });
     return [
       referenceRow,
       {

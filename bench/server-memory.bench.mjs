@@ -6,8 +6,8 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import { keepAliveAgent, postTts, ttsForm, withServer } from './bench-server.mjs';
-import { catalogueVoices, renderingOf, voiceFields } from './catalogue.mjs';
-import { formatMB, groupBy } from './stats.mjs';
+import { DEFAULT_NEURAL_MODEL_NAMES, plainVoiceOf, voiceFields } from './catalogue.mjs';
+import { formatMB } from './stats.mjs';
 import { textOfLength } from './typing.bench.mjs';
 
 const BUSY_SECONDS = 10;
@@ -28,17 +28,10 @@ function treeRss(pid) {
   return bytes;
 }
 
-/** One voice for each neural model that the catalogue uses. */
-const voicePerModel = () =>
-  [...groupBy(catalogueVoices.filter((voice) => renderingOf(voice.identifier).neural), (voice) => renderingOf(voice.identifier).neural.model).values()].map(
-    (voices) => voices[0],
-  );
-
 export async function run() {
   const workers = availableParallelism();
-  const voices = voicePerModel();
+  const voices = DEFAULT_NEURAL_MODEL_NAMES.map(plainVoiceOf);
   const figure = `speech server RSS, ${voices.length} neural models, ${workers} workers busy (peak)`;
-  if (voices.length === 0) return [{ figure, value: 'skipped: the catalogue maps no voice to a neural model', target: '', met: null }];
   return withServer({ workers }, async (server) => {
     const pid = server.child.pid;
     const afterStart = treeRss(pid);
@@ -48,9 +41,10 @@ export async function run() {
     const forms = voices.map((voice) => ttsForm({ text: TEXT, ...voiceFields(voice) }));
     const deadline = performance.now() + BUSY_SECONDS * 1000;
     let requests = 0;
-    // Two clients per worker, each going through the voices, so that every worker speaks with every model.
+    // A client per worker, each going through the voices, so that every worker speaks with every model;
+    // each text is cut into several pieces, which keeps every worker busy and the queue within its limit.
     await Promise.all(
-      Array.from({ length: 2 * workers }, async (_, client) => {
+      Array.from({ length: workers }, async (_, client) => {
         for (let turn = client; performance.now() < deadline; turn += 1) {
           await postTts(server.apiUrl, forms[turn % forms.length], agent);
           requests += 1;

@@ -88,7 +88,7 @@ async function wordsRow(clips) {
   const { items } = await runPython('whisper_transcribe.py', {
     model: WHISPER_MODEL,
     items: firstOfLanguage.map(({ voice, file }) => {
-      const language = languageOfLocale(voice.locale);
+      const language = languageOfLocale(voice.voiceLocale);
       return { wavs: [file], language: WHISPER_LANGUAGE[language] ?? language, reference: sampleSentenceOf(voice.language), unit: 'character' };
     }),
   });

@@ -1,7 +1,8 @@
 // How well a listener understands the voices: a fixed set of English sentences (names, numbers,
-// questions, a long one) spoken by a neural voice of the server, by the same voice on a server with
-// neural voices off (eSpeak NG) and by Debian's espeak-ng CLI, then transcribed by Whisper; word error
-// rate of each, after Whisper's English normaliser on both sides.
+// questions, a long one) spoken by each default neural model of the server (the voice that uses the
+// model's own settings), by the same voices on a server with neural voices off (eSpeak NG) and by
+// Debian's espeak-ng CLI, then transcribed by Whisper; word error rate of each, after Whisper's
+// English normaliser on both sides.
 // `node bench/voice-intelligibility.bench.mjs` runs it alone; bench/run.mjs imports run().
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import { keepAliveAgent, mapLimit, postTts, ttsForm, withServer } from './bench-server.mjs';
-import { catalogueVoices, renderingOf, voiceFields } from './catalogue.mjs';
+import { DEFAULT_NEURAL_MODEL_NAMES, plainVoiceOf, voiceFields } from './catalogue.mjs';
 import { PythonUnavailableError, runPython } from './python-env.mjs';
 import { readWav } from './wav.mjs';
 
@@ -48,27 +49,26 @@ export const SENTENCES = [
 
 const run$ = promisify(execFile);
 
-/** The first US English voice that the catalogue maps to a neural model. */
-export function neuralEnglishVoice() {
-  return catalogueVoices.find((voice) => voice.locale === 'en-US' && renderingOf(voice.identifier).neural);
-}
-
 // Sentences are heard in recordings of up to this length (Whisper hears 30 s at a time).
 const PACK_SECONDS = 26;
 const GAP_SECONDS = 0.5;
 
-/** The sentences' WAVs as written by a server with `env`: [{ file, seconds }] in sentence order. */
-async function serverClips(dir, label, voice, env) {
+/**
+ * The sentences' WAVs in each of `voices` from a server with `env`: for each voice,
+ * [{ file, seconds }] in sentence order.
+ */
+async function serverClips(dir, label, voices, env) {
   return withServer({ workers: availableParallelism(), env }, async (server) => {
     const agent = keepAliveAgent();
-    const clips = await mapLimit(SENTENCES, availableParallelism(), async (text, index) => {
+    const requests = voices.flatMap((voice) => SENTENCES.map((text, index) => ({ voice, text, index })));
+    const clips = await mapLimit(requests, availableParallelism(), async ({ voice, text, index }) => {
       const wav = await postTts(server.apiUrl, ttsForm({ text, ...voiceFields(voice) }), agent);
-      const file = path.join(dir, `${label}-${index}.wav`);
+      const file = path.join(dir, `${label}-${voice.identifier}-${index}.wav`);
       writeFileSync(file, wav);
       return { file, seconds: readWav(wav).seconds };
     });
     agent.destroy();
-    return clips;
+    return voices.map((_, v) => clips.slice(v * SENTENCES.length, (v + 1) * SENTENCES.length));
   });
 }
 
@@ -96,60 +96,53 @@ function recordings(clips) {
   return packs.map(({ wavs, sentences }) => ({ wavs, language: 'en', reference: sentences.join(' '), unit: 'word' }));
 }
 
-/** Word error rate over all recordings, and what Whisper heard wrong. */
-function score(items) {
-  const sum = (key) => items.reduce((total, item) => total + item[key], 0);
-  return { wer: sum('errors') / sum('length'), misheard: items.flatMap((item) => item.misheard) };
-}
-
+const sameAudio = (clips, others) => clips.every(({ file }, index) => readFileSync(file).equals(readFileSync(others[index].file)));
 const percent = (rate) => `${(rate * 100).toFixed(1)}%`;
 
 export async function run() {
-  const voice = neuralEnglishVoice() ?? catalogueVoices.find((candidate) => candidate.locale === 'en-US');
-  const figure = (source) => `English word error rate, ${source} (${SENTENCES.length} sentences, Whisper small)`;
+  const models = DEFAULT_NEURAL_MODEL_NAMES.map((model) => ({ model, voice: plainVoiceOf(model) }));
+  const voices = models.map(({ voice }) => voice);
   const dir = mkdtempSync(path.join(tmpdir(), 'orato-bench-intelligibility-'));
   try {
+    const neural = await serverClips(dir, 'neural', voices, {});
+    const eSpeak = await serverClips(dir, 'espeak', voices, { ORATO_NEURAL_VOICES: 'off' });
     const sources = [
-      { key: 'neural', label: `neural path, ${voice.identifier}`, clips: await serverClips(dir, 'neural', voice, {}) },
-      {
-        key: 'espeak',
-        label: `server eSpeak NG, ${voice.identifier}`,
-        clips: await serverClips(dir, 'espeak', voice, { ORATO_NEURAL_VOICES: 'off' }),
-      },
+      ...models.map(({ model, voice }, v) => ({
+        label: `neural ${model} (${voice.identifier})`,
+        neural: true,
+        // A server whose model failed to load speaks the voice with eSpeak NG, byte for byte.
+        fellBack: sameAudio(neural[v], eSpeak[v]),
+        clips: [neural[v]],
+      })),
+      { label: `server eSpeak NG, the same ${voices.length} voices`, clips: eSpeak },
     ];
-    if (existsSync(NATIVE_CLI)) sources.push({ key: 'native', label: 'espeak-ng CLI, en-us', clips: await nativeClips(dir) });
+    if (existsSync(NATIVE_CLI)) sources.push({ label: 'espeak-ng CLI, en-us', clips: [await nativeClips(dir)] });
+    for (const source of sources) source.recordings = source.clips.flatMap(recordings);
 
-    for (const source of sources) source.recordings = recordings(source.clips);
+    const figure = (label) => `English word error rate, ${label}, ${SENTENCES.length} sentences, Whisper small`;
     let transcribed;
     try {
-      transcribed = await runPython('whisper_transcribe.py', {
-        model: WHISPER_MODEL,
-        items: sources.flatMap((source) => source.recordings),
-      });
+      transcribed = await runPython('whisper_transcribe.py', { model: WHISPER_MODEL, items: sources.flatMap((source) => source.recordings) });
     } catch (error) {
       if (!(error instanceof PythonUnavailableError)) throw error;
       return sources.map(({ label }) => ({ figure: figure(label), value: `skipped: ${error.message}`, target: '', met: null }));
     }
     let first = 0;
-    const results = {};
     for (const source of sources) {
-      results[source.key] = score(transcribed.items.slice(first, first + source.recordings.length));
-      first += source.recordings.length;
+      const items = transcribed.items.slice(first, (first += source.recordings.length));
+      const sum = (key) => items.reduce((total, item) => total + item[key], 0);
+      source.wer = sum('errors') / sum('length');
+      source.misheard = items.flatMap((item) => item.misheard);
     }
-    const eSpeakRates = sources.filter(({ key }) => key !== 'neural').map(({ key }) => results[key].wer);
-    // A server whose model failed to load speaks the voice with eSpeak NG, byte for byte.
-    const fellBack = sources[0].clips.every(({ file }, index) => readFileSync(file).equals(readFileSync(sources[1].clips[index].file)));
-    const neuralIsNeural = renderingOf(voice.identifier).neural !== undefined && !fellBack;
-    return sources.map(({ key, label }) => {
-      const { wer, misheard } = results[key];
-      const note = misheard.length ? `misheard: ${misheard.join('; ')}` : undefined;
-      if (key !== 'neural') return { figure: figure(label), value: percent(wer), target: 'reference', met: undefined, note };
+    const eSpeakRates = sources.filter((source) => !source.neural).map(({ wer }) => wer);
+    return sources.map(({ label, neural: isNeural, fellBack, wer, misheard }) => {
+      const row = { figure: figure(label), value: percent(wer), note: misheard.length ? `misheard: ${misheard.join('; ')}` : undefined };
+      if (!isNeural) return { ...row, target: 'reference', met: undefined };
       return {
-        figure: figure(label),
-        value: neuralIsNeural ? percent(wer) : `${percent(wer)} (spoken by eSpeak NG: no neural voice loaded)`,
+        ...row,
+        value: fellBack ? `${percent(wer)} (spoken by eSpeak NG: the model did not load)` : row.value,
         target: `≤ ${percent(WER_TARGET)} and below the eSpeak NG figures`,
-        met: neuralIsNeural && wer <= WER_TARGET && eSpeakRates.every((rate) => wer < rate),
-        note,
+        met: !fellBack && wer <= WER_TARGET && eSpeakRates.every((rate) => wer < rate),
       };
     });
   } finally {

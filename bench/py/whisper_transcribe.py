@@ -11,7 +11,8 @@ works on 30 s, so several short sentences in one window cost what one does.
 "word": English, scored by words after Whisper's own English normaliser (lower case, no punctuation,
 spelling unified, numbers and currency written one way on both sides). "character": any language,
 scored by characters after Whisper's basic normaliser (lower case, no punctuation), whitespace
-removed so that scripts written without spaces count alike. "misheard": the differing stretches,
+removed so that scripts written without spaces count alike; Japanese by its reading in hiragana
+(pykakasi), as one sentence may be written in kana or in kanji. "misheard": the differing stretches,
 reference -> transcript. The model is loaded by name from the Hugging Face hub into its standard cache.
 """
 import json
@@ -21,6 +22,7 @@ import sys
 import jiwer
 import librosa
 import numpy as np
+import pykakasi
 import torch
 from transformers import WhisperForConditionalGeneration, WhisperProcessor
 
@@ -29,7 +31,16 @@ BATCH = 8
 MAX_SECONDS = 30  # one Whisper window; longer recordings would be cut
 GAP = np.zeros(SAMPLE_RATE // 2, dtype=np.float32)
 
+# Whisper's own remedy for a decoder caught in a loop ("ааааа…"): decode again at rising
+# temperatures while the text compresses too well or is too unlikely. Seeded, so runs agree.
+FALLBACK = {"temperature": (0.0, 0.2, 0.4, 0.6, 0.8, 1.0), "compression_ratio_threshold": 1.35, "logprob_threshold": -1.0}
+
 models = {}
+kakasi = pykakasi.kakasi()
+
+
+def reading(text, language):
+    return "".join(word["hira"] for word in kakasi.convert(text)) if language == "ja" else text
 
 
 def load_recording(paths):
@@ -49,7 +60,7 @@ def score(item, transcript, tokenizer):
         measured = jiwer.process_words(reference, hypothesis)
         ref_units, hyp_units, joiner = reference.split(), hypothesis.split(), " "
     else:
-        squash = lambda text: "".join(tokenizer.basic_normalize(text).split())
+        squash = lambda text: "".join(tokenizer.basic_normalize(reading(text, item["language"])).split())
         reference, hypothesis = squash(item["reference"]), squash(transcript)
         measured = jiwer.process_characters(reference, hypothesis)
         ref_units, hyp_units, joiner = list(reference), list(hypothesis), ""
@@ -87,7 +98,7 @@ def transcribe_and_score(request):
                 features = processor(
                     [load_recording(items[i]["wavs"]) for i in batch], sampling_rate=SAMPLE_RATE, return_tensors="pt"
                 ).input_features
-                ids = model.generate(features, language=language, task="transcribe")
+                ids = model.generate(features, language=language, task="transcribe", **FALLBACK)
                 for i, text in zip(batch, processor.batch_decode(ids, skip_special_tokens=True)):
                     transcripts[i] = text.strip()
     return {"items": [score(item, transcript, processor.tokenizer) for item, transcript in zip(items, transcripts)]}
@@ -97,4 +108,5 @@ def transcribe_and_score(request):
 cores = os.cpu_count() or 1
 torch.set_num_threads(max(min(4, cores), cores - round(os.getloadavg()[0])))
 for line in sys.stdin:
+    torch.manual_seed(0)
     print(json.dumps(transcribe_and_score(json.loads(line)), ensure_ascii=False), flush=True)
