@@ -15,6 +15,7 @@ const READY_TIMEOUT_MS = 15 * 60_000;
 /** Runs `body(server)` against a server with `workers` workers and `env` added to its settings. */
 export async function withServer({ workers, env = {} }, body) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orato-bench-'));
+  const started = performance.now();
   const server = await startSpeechServer({
     env: {
       ORATO_API_PORT: '0',
@@ -30,9 +31,12 @@ export async function withServer({ workers, env = {} }, body) {
     },
     readyTimeoutMs: READY_TIMEOUT_MS,
   });
+  const ready = performance.now();
   try {
     return await body(server);
   } finally {
+    const seconds = (from, to) => ((to - from) / 1000).toFixed(1);
+    console.error(`    server (${workers} workers${env.ORATO_NEURAL_VOICES ? `, neural ${env.ORATO_NEURAL_VOICES}` : ''}): ready in ${seconds(started, ready)} s, used ${seconds(ready, performance.now())} s`);
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -18,6 +18,8 @@ import { textOfLength } from './typing.bench.mjs';
 const RUNS = 10;
 const WARM_UP = 3;
 const LONG_RUNS = 3;
+// One worker speaks the long text for half a minute or more: once is enough against that.
+const ONE_WORKER_RUNS = 1;
 const LONG_TEXT = textOfLength(5000);
 const RATIO_TARGET = 1.2;
 
@@ -98,12 +100,12 @@ export async function run() {
     // The long text's pieces wait for the one worker: more than the default queue of 8 holds.
     const oneWorker = await withServer({ workers: 1, env: { ORATO_QUEUE_LIMIT: '64' } }, async ({ apiUrl }) => {
       await postTts(apiUrl, ttsForm({ text: TEXT, ...voiceFields(voice) }), agent);
-      return medianTime(LONG_RUNS, 0, () => postTts(apiUrl, longForm, agent));
+      return medianTime(ONE_WORKER_RUNS, 0, () => postTts(apiUrl, longForm, agent));
     });
     return [
       referenceRow,
       {
-        figure: `5000 English characters to the whole WAV, neural, ${workers} workers / 1 worker, medians of ${LONG_RUNS}`,
+        figure: `5000 English characters to the whole WAV, neural, ${workers} workers (median of ${LONG_RUNS}) / 1 worker`,
         value: `${(allWorkers / oneWorker).toFixed(2)}× (${formatMs(allWorkers)} vs ${formatMs(oneWorker)})`,
         target: 'reference',
         met: undefined,

@@ -89,12 +89,14 @@ export async function startPython(script) {
   };
 }
 
-/** One request to bench/py/<script>, which then ends. */
+/** One request to bench/py/<script>, which then ends; its time goes to standard error. */
 export async function runPython(script, request) {
+  const started = performance.now();
   const service = await startPython(script);
   try {
     return await service.ask(request);
   } finally {
     await service.close();
+    console.error(`    ${script}: ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
 }

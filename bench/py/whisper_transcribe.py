@@ -32,8 +32,8 @@ MAX_SECONDS = 30  # one Whisper window; longer recordings would be cut
 GAP = np.zeros(SAMPLE_RATE // 2, dtype=np.float32)
 
 # Whisper's own remedy for a decoder caught in a loop ("ааааа…"): decode again at rising
-# temperatures while the text compresses too well or is too unlikely. Seeded, so runs agree.
-FALLBACK = {"temperature": (0.0, 0.2, 0.4, 0.6, 0.8, 1.0), "compression_ratio_threshold": 1.35, "logprob_threshold": -1.0}
+# temperatures while the text compresses too well. Seeded, so runs agree.
+FALLBACK = {"temperature": (0.0, 0.2, 0.4, 0.6, 0.8, 1.0), "compression_ratio_threshold": 1.35}
 
 models = {}
 kakasi = pykakasi.kakasi()
@@ -87,20 +87,23 @@ def transcribe_and_score(request):
         )
     processor, model = models[request["model"]]
     items = request["items"]
-    transcripts = [None] * len(items)
-    by_language = {}
-    for index, item in enumerate(items):
-        by_language.setdefault(item["language"], []).append(index)
+    transcripts = []
     with torch.inference_mode():
-        for language, indices in by_language.items():
-            for start in range(0, len(indices), BATCH):
-                batch = indices[start : start + BATCH]
-                features = processor(
-                    [load_recording(items[i]["wavs"]) for i in batch], sampling_rate=SAMPLE_RATE, return_tensors="pt"
-                ).input_features
-                ids = model.generate(features, language=language, task="transcribe", **FALLBACK)
-                for i, text in zip(batch, processor.batch_decode(ids, skip_special_tokens=True)):
-                    transcripts[i] = text.strip()
+        for start in range(0, len(items), BATCH):
+            batch = items[start : start + BATCH]
+            features = processor(
+                [load_recording(item["wavs"]) for item in batch], sampling_rate=SAMPLE_RATE, return_tensors="pt"
+            ).input_features
+            # A looping decoder would otherwise run to Whisper's 448 tokens on every try.
+            longest = max(len(processor.tokenizer(item["reference"]).input_ids) for item in batch)
+            ids = model.generate(
+                features,
+                language=[item["language"] for item in batch],
+                task="transcribe",
+                max_new_tokens=min(440, 2 * longest + 16),
+                **FALLBACK,
+            )
+            transcripts += [text.strip() for text in processor.batch_decode(ids, skip_special_tokens=True)]
     return {"items": [score(item, transcript, processor.tokenizer) for item, transcript in zip(items, transcripts)]}
 
 
