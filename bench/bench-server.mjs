@@ -23,7 +23,9 @@ export async function withServer({ workers, env = {} }, body) {
       ORATO_DATA_DIR: dataDir,
       ORATO_MODEL_DIR: MODEL_DIR,
       ORATO_WORKERS: String(workers),
+      // One client here stands for many users.
       ORATO_RATE_LIMIT_MAX: '1000000',
+      ORATO_CLIENT_SYNTHESES: '1000',
       ORATO_SYNTHESIS_TIMEOUT_MS: '600000',
       ORATO_REQUEST_TIMEOUT_MS: '600000',
       ORATO_LOG_LEVEL: 'warn',
