@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { speechServerDir } from '../scripts/paths.mjs';
-import { startSpeechServer } from '../scripts/speech-server.mjs';
+import { startSpeechServer } from '../scripts/speech-server.cjs';
 
 export const MODEL_DIR = path.join(speechServerDir, '.data', 'models');
 // The first start on a machine downloads the models.
