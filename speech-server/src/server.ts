@@ -46,6 +46,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
     engine: await compileEngine(),
     models: await neuralModelFiles(settings, logStream),
     ...(settings.arabicModel && { arabicModel: settings.arabicModel }),
+    neuralThreads: settings.neuralThreads,
     onModelFailure: ({ name, message }) => say(`Neural voice ${name} could not be loaded (${message}); its voices speak with eSpeak NG`),
     size: settings.workers,
     queueLimit: settings.queueLimit,

@@ -40,6 +40,8 @@ export interface Settings {
   /** The neural voices to speak with; empty: every voice speaks with eSpeak NG. */
   readonly neuralModels: readonly NeuralModelSetting[];
   readonly modelSource: ModelSource;
+  /** Threads of one neural inference: more answer one request sooner, one serves the most at once. */
+  readonly neuralThreads: number;
   /** An Arabic diacritisation model; unset: Arabic is read as written. */
   readonly arabicModel: ArabicModelFiles | undefined;
   /** "json": a JSON line per event; "pretty": a short line per request; "auto": pretty on a terminal. */
@@ -182,6 +184,9 @@ export function readSettings(env: Environment = process.env): Settings {
     neuralModels,
     modelSource,
     arabicModel,
+    // A quarter of the cores by default (at most 4): a short text is answered sooner when the
+    // server is quiet, at some tenth of the most it can serve at once.
+    neuralThreads: integer('ORATO_NEURAL_THREADS', Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4))), 1, 64),
     logFormat,
     databaseUrl: url('ORATO_DATABASE_URL', ['postgres:', 'postgresql:']),
     redisUrl: url('ORATO_REDIS_URL', ['redis:', 'rediss:']),

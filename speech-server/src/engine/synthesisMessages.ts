@@ -38,6 +38,8 @@ export interface WorkerStart {
   readonly models: readonly ModelFiles[];
   /** Those loaded at start, and the ones that failed said in the ready message. */
   readonly preload: readonly string[];
+  /** Threads each neural inference may use. */
+  readonly neuralThreads: number;
   /** An Arabic diacritisation model, if the server has one. */
   readonly arabicModel?: ArabicModelFiles;
 }

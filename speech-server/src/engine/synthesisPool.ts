@@ -31,6 +31,8 @@ export interface SynthesisPoolOptions {
   /** Neural models the workers load when first asked for them. */
   readonly models?: readonly ModelFiles[];
   readonly arabicModel?: ArabicModelFiles;
+  /** Threads each neural inference may use (1 by default). */
+  readonly neuralThreads?: number;
   /** Told once for each neural model that a worker could not load. */
   readonly onModelFailure?: (failure: ModelFailure) => void;
   readonly size: number;
@@ -131,7 +133,8 @@ export class SynthesisPool extends EventEmitter implements Synthesizer {
     return new Promise((resolve, reject) => {
       const models = (this.options.models ?? []).filter(({ name }) => !this.failedModels.has(name));
       const { engine, arabicModel } = this.options;
-      const start: WorkerStart = { engine, models, preload, ...(arabicModel && { arabicModel }) };
+      const neuralThreads = this.options.neuralThreads ?? 1;
+      const start: WorkerStart = { engine, models, preload, neuralThreads, ...(arabicModel && { arabicModel }) };
       const worker = startTypeScriptWorker(WORKER_MODULE, start);
       const slot: Slot = { worker, started: false, ready: false, models: new Set() };
       this.slots.add(slot);

@@ -13,7 +13,7 @@ import type { ModelFailure, SynthesisJob, SynthesisTask, WorkerMessage, WorkerSt
 
 const port = parentPort;
 if (port === null) throw new Error('synthesisWorker runs only as a worker thread');
-const { engine, models, preload, arabicModel } = workerData as WorkerStart;
+const { engine, models, preload, neuralThreads, arabicModel } = workerData as WorkerStart;
 
 const post = (message: WorkerMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
 const FADE_SAMPLES = Math.round(0.005 * SAMPLE_RATE);
@@ -41,7 +41,7 @@ async function voiceOf(name: string): Promise<NeuralVoice> {
   const files = models.find((model) => model.name === name);
   if (files === undefined) throw new Error(`The model ${name} is not on this server`);
   try {
-    const model = await PiperModel.load(files);
+    const model = await PiperModel.load(files, neuralThreads);
     const espeakVoiceFile = instance.findVoiceFile(model.config.espeakVoice);
     if (espeakVoiceFile === undefined) {
       await model.release();

@@ -15,10 +15,10 @@ export interface Scales {
   readonly noiseW: number;
 }
 
-// One thread per session: the pool runs one session per core. Graph optimisation and
-// the memory arena cost load time and memory for no audible gain with these models.
+// Graph optimisation and the memory arena cost load time and memory for no audible gain
+// with these models. Threads wait without spinning: the pool already runs one worker a core.
 const SESSION_OPTIONS: ort.InferenceSession.SessionOptions = {
-  intraOpNumThreads: 1,
+  extra: { session: { intra_op: { allow_spinning: '0' } } },
   interOpNumThreads: 1,
   executionMode: 'sequential',
   graphOptimizationLevel: 'disabled',
@@ -35,10 +35,10 @@ export class PiperModel {
     private readonly session: ort.InferenceSession,
   ) {}
 
-  /** Loads and checks a model; rejects with a message that says what is wrong. */
-  static async load({ name, onnxPath, configPath }: ModelFiles): Promise<PiperModel> {
+  /** Loads and checks a model, run on `threads` threads; rejects with a message that says what is wrong. */
+  static async load({ name, onnxPath, configPath }: ModelFiles, threads = 1): Promise<PiperModel> {
     const config = parseVoiceConfig(await readFile(configPath, 'utf8'));
-    const session = await ort.InferenceSession.create(onnxPath, SESSION_OPTIONS);
+    const session = await ort.InferenceSession.create(onnxPath, { ...SESSION_OPTIONS, intraOpNumThreads: threads });
     const missing = REQUIRED_INPUTS.filter((input) => !session.inputNames.includes(input));
     if (missing.length > 0 || !session.outputNames.includes('output')) {
       await session.release();
