@@ -24,7 +24,9 @@ function renderingOfVoice(voice: CatalogueVoice): VoiceRendering {
   return rendering;
 }
 
-const speaksNeurally = (synthesizer: Synthesizer, { neural }: VoiceRendering) => neural !== undefined && synthesizer.hasModel(neural.model);
+/** The voice's neural rendering, if the pool speaks with its model. */
+const spokenNeural = (synthesizer: Synthesizer, { neural }: VoiceRendering) =>
+  neural !== undefined && synthesizer.hasModel(neural.model) ? neural : undefined;
 
 /**
  * Names how a voice sounds now ("espeak-…" or "neural-…", a digest of its settings), for
@@ -32,7 +34,8 @@ const speaksNeurally = (synthesizer: Synthesizer, { neural }: VoiceRendering) =>
  */
 export function soundKeyOf(synthesizer: Synthesizer, voice: CatalogueVoice): string {
   const rendering = renderingOfVoice(voice);
-  const [engine, settings] = speaksNeurally(synthesizer, rendering) ? ['neural', rendering.neural] : ['espeak', rendering.espeak];
+  const neural = spokenNeural(synthesizer, rendering);
+  const [engine, settings] = neural !== undefined ? ['neural', neural] : ['espeak', rendering.espeak];
   return `${engine}-${createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 12)}`;
 }
 
@@ -49,8 +52,8 @@ export const speakWith =
     const espeakTasks = (): SynthesisTask[] =>
       chunks.map((chunk) => ({ engine: 'espeak', rendering: rendering.espeak, language, text: chunk }));
     let pieces: Int16Array[];
-    const { neural } = rendering;
-    if (neural !== undefined && speaksNeurally(synthesizer, rendering)) {
+    const neural = spokenNeural(synthesizer, rendering);
+    if (neural !== undefined) {
       try {
         pieces = await synthesizer.synthesizeAll(chunks.map((chunk) => ({ engine: 'neural', rendering: neural, language, text: chunk })));
       } catch (error) {
