@@ -2,11 +2,11 @@
 // directory once, verified, and reused across restarts; or read from a folder of the
 // operator's. A model that cannot be had is left out, with one line saying why: its
 // voices then speak with eSpeak NG.
-import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ModelFiles } from '../neural/piperModel.ts';
+import { isFile, removeStalePartials, stillMatches } from './fileChecks.ts';
 import { downloadHubFile, type FetchedFile, type HubTimeouts } from './hubFile.ts';
 
 export interface NeuralModelSetting {
@@ -93,43 +93,7 @@ async function stillVerified(files: ModelFiles, manifestPath: string): Promise<b
     return false;
   }
   for (const [path, expected] of [[files.onnxPath, manifest.onnx], [files.configPath, manifest.config]] as const) {
-    if (typeof expected?.sha256 !== 'string' || (await sizeOf(path)) !== expected.size || (await sha256Of(path)) !== expected.sha256) {
-      return false;
-    }
+    if (!(await stillMatches(path, expected))) return false;
   }
   return true;
-}
-
-// Left by a download that was cut off; a younger one may be another server's, still going.
-const STALE_PARTIAL_MS = 60 * 60 * 1000;
-
-async function removeStalePartials(directory: string): Promise<void> {
-  for (const entry of await readdir(directory)) {
-    if (!entry.endsWith('.partial')) continue;
-    const path = join(directory, entry);
-    const modified = await stat(path).then(({ mtimeMs }) => mtimeMs, () => undefined);
-    if (modified !== undefined && Date.now() - modified > STALE_PARTIAL_MS) await rm(path, { force: true });
-  }
-}
-
-async function sha256Of(path: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
-
-async function sizeOf(path: string): Promise<number | undefined> {
-  try {
-    return (await stat(path)).size;
-  } catch {
-    return undefined;
-  }
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
 }
