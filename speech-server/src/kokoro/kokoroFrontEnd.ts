@@ -1,0 +1,71 @@
+// A prepared sentence (Japanese already in kana) as Kokoro's input ids: the worker's
+// eSpeak NG reads each clause as IPA in the accent's voice file, the IPA becomes Kokoro
+// symbols with the clause's punctuation put back, and the symbols become ids. A sentence
+// longer than the model's context is cut at clause boundaries (at word boundaries inside
+// a clause that alone is too long).
+import type { EspeakInstance } from '../engine/espeakInstance.ts';
+import { splitClauses } from '../neural/clauses.ts';
+import { type KokoroDialect, kokoroSymbolsOf } from './kokoroSymbols.ts';
+import type { KokoroVocabulary } from './kokoroVocabulary.ts';
+
+/** The accents Kokoro speaks, as the voice table names them. */
+export type KokoroAccent = 'en-US' | 'en-GB' | 'es' | 'fr' | 'hi' | 'it' | 'ja' | 'pt-BR';
+
+/** Each accent's eSpeak NG voice file and how its IPA is rewritten. */
+export const KOKORO_ACCENTS: Readonly<Record<KokoroAccent, { readonly voiceFile: string; readonly dialect: KokoroDialect }>> = {
+  'en-US': { voiceFile: 'gmw/en-us', dialect: 'american' },
+  'en-GB': { voiceFile: 'gmw/en', dialect: 'british' },
+  es: { voiceFile: 'roa/es', dialect: 'other' },
+  fr: { voiceFile: 'roa/fr', dialect: 'other' },
+  hi: { voiceFile: 'inc/hi', dialect: 'other' },
+  it: { voiceFile: 'roa/it', dialect: 'other' },
+  ja: { voiceFile: 'jpx/ja', dialect: 'other' },
+  'pt-BR': { voiceFile: 'roa/pt-br', dialect: 'other' },
+};
+
+/** Ids one inference may take, pads not counted (a context of 512). */
+export const MAX_TOKENS = 510;
+
+// Clause marks as Kokoro's vocabulary writes them; others end a clause unwritten.
+const PUNCTUATION: Readonly<Record<string, string>> = {
+  '.': '.', '?': '?', '!': '!', ',': ',', ':': ':', ';': ';', '…': '…', '—': '—', '–': '—',
+  '。': '.', '、': ',', '，': ',', '？': '?', '！': '!', '：': ':', '；': ';', '؟': '?', '،': ',', '؛': ';', '।': '.',
+};
+
+/** The ids of each piece of the sentence, pads included; empty when there is nothing to speak. */
+export function kokoroIdsOf(espeak: EspeakInstance, vocabulary: KokoroVocabulary, accent: KokoroAccent, sentence: string): number[][] {
+  const { voiceFile, dialect } = KOKORO_ACCENTS[accent];
+  const clauses = splitClauses(sentence).map(({ text, terminator }) => {
+    const ipa = espeak.phonemize(['--ipa', '--tie=^', '-v', voiceFile], text).join(' ');
+    return vocabulary.idsOf(`${kokoroSymbolsOf(ipa, dialect)}${PUNCTUATION[terminator] ?? ''}`);
+  });
+  return packed(clauses.filter((ids) => ids.length > 0), vocabulary.idsOf(' ')[0] as number).map((ids) => vocabulary.padded(ids));
+}
+
+/** Clauses joined by spaces into pieces of at most MAX_TOKENS. */
+function packed(clauses: readonly number[][], spaceId: number): number[][] {
+  const pieces: number[][] = [];
+  let current: number[] = [];
+  for (const clause of clauses.flatMap((ids) => fitted(ids, spaceId))) {
+    if (current.length > 0 && current.length + 1 + clause.length > MAX_TOKENS) {
+      pieces.push(current);
+      current = [];
+    }
+    current = current.length === 0 ? [...clause] : [...current, spaceId, ...clause];
+  }
+  if (current.length > 0) pieces.push(current);
+  return pieces;
+}
+
+/** A clause as parts of at most MAX_TOKENS, cut after the last space that fits. */
+function fitted(ids: readonly number[], spaceId: number): number[][] {
+  const parts: number[][] = [];
+  let rest = ids;
+  while (rest.length > MAX_TOKENS) {
+    const space = rest.lastIndexOf(spaceId, MAX_TOKENS);
+    const cut = space > 0 ? space : MAX_TOKENS;
+    parts.push(rest.slice(0, cut));
+    rest = rest.slice(space > 0 ? cut + 1 : cut);
+  }
+  return [...parts, [...rest]];
+}

@@ -1,0 +1,44 @@
+// A Kokoro voice file (voices/<name>.bin): one style vector of 256 floats for each token
+// count, little-endian. A catalogue voice blends several files with weights.
+
+export type StyleVector = Float32Array;
+
+export const STYLE_SIZE = 256;
+// One row for each token count the model's context holds.
+const ROWS = 510;
+
+export class KokoroStyle {
+  private constructor(private readonly rows: Float32Array) {}
+
+  /** Reads a voice file; throws with what is wrong when it is not one. */
+  static parse(name: string, bytes: Uint8Array): KokoroStyle {
+    if (bytes.byteLength !== ROWS * STYLE_SIZE * 4) {
+      throw new Error(`${name}: ${bytes.byteLength} bytes, not a voice file of ${ROWS} × ${STYLE_SIZE} floats`);
+    }
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const rows = new Float32Array(ROWS * STYLE_SIZE);
+    for (let k = 0; k < rows.length; k += 1) {
+      const value = view.getFloat32(4 * k, true);
+      if (!Number.isFinite(value) || Math.abs(value) > 100) throw new Error(`${name}: value ${value} at ${k} is not a style value`);
+      rows[k] = value;
+    }
+    return new KokoroStyle(rows);
+  }
+
+  /** The weighted mean of styles; weights are positive and need not add up to 1. */
+  static blend(parts: ReadonlyArray<{ readonly style: KokoroStyle; readonly weight: number }>): KokoroStyle {
+    const total = parts.reduce((sum, { weight }) => sum + weight, 0);
+    if (parts.length === 0 || parts.some(({ weight }) => !(weight > 0))) throw new Error('A blend needs positive weights');
+    const rows = new Float32Array(ROWS * STYLE_SIZE);
+    for (const { style, weight } of parts) {
+      for (let k = 0; k < rows.length; k += 1) rows[k] = (rows[k] as number) + ((style.rows[k] as number) * weight) / total;
+    }
+    return new KokoroStyle(rows);
+  }
+
+  /** The style for a piece of `tokenCount` ids, pads not counted. */
+  forTokens(tokenCount: number): StyleVector {
+    const row = Math.min(ROWS - 1, Math.max(0, tokenCount));
+    return this.rows.subarray(row * STYLE_SIZE, (row + 1) * STYLE_SIZE);
+  }
+}
