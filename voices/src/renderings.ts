@@ -1,8 +1,10 @@
-// How each catalogue voice is spoken: by a neural model of its language, accent and
-// gender where one exists, and always also by an eSpeak NG voice of its locale and
-// gender (the fallback when the model cannot be had). Voices that share a model or an
-// eSpeak voice get distinct settings, so that no two sound alike.
+// How each catalogue voice is spoken, engine by engine along its chain: Kokoro blends
+// where Kokoro speaks its language, a Piper model of its language, accent and gender where
+// one exists, and always an eSpeak NG voice of its locale and gender (the last fallback).
+// Voices that share a model or an eSpeak voice get distinct settings, so that no two sound alike.
 import { type CatalogueVoice, catalogueVoices, type Gender } from './catalogue.ts';
+import { hasOwnKokoroAccent, type KokoroRendering, kokoroRenderings } from './kokoroRenderings.ts';
+import { KOKORO_ACCENT_LABELS } from './kokoroVoices.ts';
 import { NEURAL_MODELS, type NeuralModel } from './neuralModels.ts';
 
 export interface NeuralRendering {
@@ -28,6 +30,9 @@ export interface EspeakRendering {
 
 export interface VoiceRendering {
   readonly voice: CatalogueVoice;
+  /** First in the chain. */
+  readonly kokoro?: KokoroRendering;
+  /** A Piper model: next in the chain. */
   readonly neural?: NeuralRendering;
   readonly espeak: EspeakRendering;
 }
@@ -180,10 +185,15 @@ export function buildRenderings(
 ): ReadonlyMap<string, VoiceRendering> {
   const espeak = espeakRenderings(voices);
   const neural = neuralRenderings(voices, models);
+  const kokoro = kokoroRenderings(voices);
   return new Map(
     voices.map((voice) => {
       const rendering = neural.get(voice.identifier);
-      return [voice.identifier, { voice, espeak: espeak.get(voice.identifier) as EspeakRendering, ...(rendering && { neural: rendering }) }];
+      const blend = kokoro.get(voice.identifier);
+      return [
+        voice.identifier,
+        { voice, espeak: espeak.get(voice.identifier) as EspeakRendering, ...(blend && { kokoro: blend }), ...(rendering && { neural: rendering }) },
+      ];
     }),
   );
 }
@@ -196,5 +206,13 @@ export function renderingOf(identifier: string): VoiceRendering | undefined {
 
 /** Whether the voice is meant to be spoken by a neural model (when the server has it). */
 export function isNeuralVoice(identifier: string): boolean {
-  return voiceRenderings.get(identifier)?.neural !== undefined;
+  const rendering = voiceRenderings.get(identifier);
+  return rendering?.kokoro !== undefined || rendering?.neural !== undefined;
+}
+
+/** The accent heard, e.g. "British accent", where the voice's region has none of its own on Kokoro. */
+export function heardAccentOf(identifier: string): string | undefined {
+  const rendering = voiceRenderings.get(identifier);
+  if (rendering?.kokoro === undefined || hasOwnKokoroAccent(rendering.voice.voiceLocale)) return undefined;
+  return KOKORO_ACCENT_LABELS[rendering.kokoro.accent];
 }

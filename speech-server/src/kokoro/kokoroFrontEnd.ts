@@ -3,19 +3,18 @@
 // symbols with the clause's punctuation put back, and the symbols become ids. A sentence
 // longer than the model's context is cut at clause boundaries (at word boundaries inside
 // a clause that alone is too long).
+import type { KokoroAccent } from 'orato-voices';
 import type { EspeakInstance } from '../engine/espeakInstance.ts';
 import { splitClauses } from '../neural/clauses.ts';
 import { type KokoroDialect, kokoroSymbolsOf } from './kokoroSymbols.ts';
 import type { KokoroVocabulary } from './kokoroVocabulary.ts';
-
-/** The accents Kokoro speaks, as the voice table names them. */
-export type KokoroAccent = 'en-US' | 'en-GB' | 'es' | 'fr' | 'hi' | 'it' | 'ja' | 'pt-BR';
 
 /** Each accent's eSpeak NG voice file and how its IPA is rewritten. */
 export const KOKORO_ACCENTS: Readonly<Record<KokoroAccent, { readonly voiceFile: string; readonly dialect: KokoroDialect }>> = {
   'en-US': { voiceFile: 'gmw/en-us', dialect: 'american' },
   'en-GB': { voiceFile: 'gmw/en', dialect: 'british' },
   es: { voiceFile: 'roa/es', dialect: 'other' },
+  'es-419': { voiceFile: 'roa/es-419', dialect: 'other' },
   fr: { voiceFile: 'roa/fr', dialect: 'other' },
   hi: { voiceFile: 'inc/hi', dialect: 'other' },
   it: { voiceFile: 'roa/it', dialect: 'other' },

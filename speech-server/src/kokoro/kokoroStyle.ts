@@ -1,5 +1,5 @@
 // A Kokoro voice file (voices/<name>.bin): one style vector of 256 floats for each token
-// count, little-endian. A catalogue voice blends several files with weights.
+// count, little-endian. A catalogue voice blends the rows of several files with weights.
 
 export type StyleVector = Float32Array;
 
@@ -25,20 +25,21 @@ export class KokoroStyle {
     return new KokoroStyle(rows);
   }
 
-  /** The weighted mean of styles; weights are positive and need not add up to 1. */
-  static blend(parts: ReadonlyArray<{ readonly style: KokoroStyle; readonly weight: number }>): KokoroStyle {
-    const total = parts.reduce((sum, { weight }) => sum + weight, 0);
-    if (parts.length === 0 || parts.some(({ weight }) => !(weight > 0))) throw new Error('A blend needs positive weights');
-    const rows = new Float32Array(ROWS * STYLE_SIZE);
-    for (const { style, weight } of parts) {
-      for (let k = 0; k < rows.length; k += 1) rows[k] = (rows[k] as number) + ((style.rows[k] as number) * weight) / total;
-    }
-    return new KokoroStyle(rows);
-  }
-
   /** The style for a piece of `tokenCount` ids, pads not counted. */
   forTokens(tokenCount: number): StyleVector {
     const row = Math.min(ROWS - 1, Math.max(0, tokenCount));
     return this.rows.subarray(row * STYLE_SIZE, (row + 1) * STYLE_SIZE);
   }
+}
+
+/** The weighted mean of the styles' rows for `tokenCount`; weights are positive and need not add up to 1. */
+export function blendedStyle(parts: ReadonlyArray<{ readonly style: KokoroStyle; readonly weight: number }>, tokenCount: number): StyleVector {
+  const total = parts.reduce((sum, { weight }) => sum + weight, 0);
+  if (parts.length === 0 || parts.some(({ weight }) => !(weight > 0))) throw new Error('A blend needs positive weights');
+  const out = new Float32Array(STYLE_SIZE);
+  for (const { style, weight } of parts) {
+    const row = style.forTokens(tokenCount);
+    for (let k = 0; k < STYLE_SIZE; k += 1) out[k] = (out[k] as number) + ((row[k] as number) * weight) / total;
+  }
+  return out;
 }

@@ -1,0 +1,52 @@
+// Kokoro on the model host: the one session and every voice file, blended per piece. A voice file that does not read is left out with one line; the
+// catalogue voices that blend it speak with the next engine of their chain.
+import { readFile } from 'node:fs/promises';
+import { joinWithGaps } from '../audio/signal.ts';
+import { SAMPLE_RATE } from '../audio/wav.ts';
+import { kokoroPieceAudio } from './kokoroAudio.ts';
+import type { KokoroFiles } from './kokoroFiles.ts';
+import { KokoroModel } from './kokoroModel.ts';
+import { blendedStyle, KokoroStyle } from './kokoroStyle.ts';
+
+export type Blend = ReadonlyArray<{ readonly name: string; readonly weight: number }>;
+
+// Between the pieces of a sentence too long for one inference (cut at a clause).
+const CLAUSE_PAUSE = Math.round(0.12 * SAMPLE_RATE);
+
+export class KokoroSpeaker {
+  private constructor(
+    private readonly model: KokoroModel,
+    private readonly styles: ReadonlyMap<string, KokoroStyle>,
+  ) {}
+
+  static async load(files: KokoroFiles, threads: number, onVoiceFailure: (name: string, message: string) => void): Promise<KokoroSpeaker> {
+    const styles = new Map<string, KokoroStyle>();
+    for (const [name, path] of files.voicePaths) {
+      try {
+        styles.set(name, KokoroStyle.parse(name, await readFile(path)));
+      } catch (error) {
+        onVoiceFailure(name, (error as Error).message);
+      }
+    }
+    return new KokoroSpeaker(await KokoroModel.load(files.onnxPath, threads), styles);
+  }
+
+  /** Whether every voice file of the blend was read. */
+  speaks(blend: Blend): boolean {
+    return blend.length > 0 && blend.every(({ name }) => this.styles.has(name));
+  }
+
+  /** A sentence's audio at the server's rate from its pieces' ids; speed above 1 is faster. */
+  async speak(pieces: readonly (readonly number[])[], blend: Blend, speed = 1): Promise<Float32Array> {
+    if (!this.speaks(blend)) throw new Error(`No voice file for ${blend.map(({ name }) => name).filter((name) => !this.styles.has(name)).join(', ')}`);
+    const parts = blend.map(({ name, weight }) => ({ style: this.styles.get(name) as KokoroStyle, weight }));
+    const audio: Float32Array[] = [];
+    // Pads are not counted in the style's row.
+    for (const ids of pieces) audio.push(kokoroPieceAudio(await this.model.infer(ids, blendedStyle(parts, ids.length - 2), speed)));
+    return joinWithGaps(audio, CLAUSE_PAUSE);
+  }
+
+  release(): Promise<void> {
+    return this.model.release();
+  }
+}
