@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_NEURAL_MODEL_NAMES, findNeuralModel, hubPathOf, PIPER_VOICES_REPOSITORY } from 'orato-voices';
+import type { KokoroSources } from './kokoro/kokoroFiles.ts';
 import type { ModelSource, NeuralModelSetting } from './models/modelStore.ts';
 import type { ArabicModelFiles } from './text/prepareText.ts';
 
@@ -40,6 +41,8 @@ export interface Settings {
   /** The neural voices to speak with; empty: every voice speaks with eSpeak NG. */
   readonly neuralModels: readonly NeuralModelSetting[];
   readonly modelSource: ModelSource;
+  /** Kokoro's files; unset: Kokoro is off and its voices speak with the next engine of their chain. */
+  readonly kokoro: KokoroSources | undefined;
   /** Threads of one neural inference: more answer one request sooner, one serves the most at once. */
   readonly neuralThreads: number;
   /** An Arabic diacritisation model; unset: Arabic is read as written. */
@@ -68,6 +71,8 @@ const MB = 1024 * 1024;
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 const MIN_ADMIN_TOKEN_LENGTH = 16;
 const NEURAL_OFF = ['off', 'none'];
+/** Kokoro's entry in ORATO_NEURAL_VOICES. */
+export const KOKORO_ENTRY = 'kokoro';
 const HUB_ENDPOINT = 'https://huggingface.co';
 // The hub clients' own defaults, in seconds; longer settings are capped at a day.
 const HUB_TIMEOUT_DEFAULT_S = 10;
@@ -118,8 +123,9 @@ export function readSettings(env: Environment = process.env): Settings {
   const logFormat = (value('ORATO_LOG_FORMAT') ?? 'auto') as LogFormat;
   if (!LOG_FORMATS.includes(logFormat)) problems.push(`ORATO_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
 
-  const neuralModels = (list('ORATO_NEURAL_VOICES') ?? [...DEFAULT_NEURAL_MODEL_NAMES]).flatMap((entry) => {
-    if (NEURAL_OFF.includes(entry.toLowerCase())) return [];
+  const neuralEntries = list('ORATO_NEURAL_VOICES') ?? [KOKORO_ENTRY, ...DEFAULT_NEURAL_MODEL_NAMES];
+  const neuralModels = neuralEntries.flatMap((entry) => {
+    if (NEURAL_OFF.includes(entry.toLowerCase()) || entry.toLowerCase() === KOKORO_ENTRY) return [];
     const model = neuralModelOf(entry);
     if (typeof model === 'string') problems.push(`ORATO_NEURAL_VOICES: ${model}`);
     return typeof model === 'string' ? [] : [model];
@@ -143,6 +149,13 @@ export function readSettings(env: Environment = process.env): Settings {
           revision: 'main',
           timeouts: { metadataMs: 1000 * hubSeconds('HF_HUB_ETAG_TIMEOUT'), idleMs: 1000 * hubSeconds('HF_HUB_DOWNLOAD_TIMEOUT') },
         };
+  const kokoroVoicesFolder = value('ORATO_KOKORO_VOICES');
+  if (kokoroVoicesFolder !== undefined && !isDirectory(resolve(kokoroVoicesFolder))) {
+    problems.push(`ORATO_KOKORO_VOICES: ${resolve(kokoroVoicesFolder)} is not a directory`);
+  }
+  const kokoro: KokoroSources | undefined = neuralEntries.some((entry) => entry.toLowerCase() === KOKORO_ENTRY)
+    ? { model: modelSource, ...(kokoroVoicesFolder !== undefined && { voicesFolder: resolve(kokoroVoicesFolder) }) }
+    : undefined;
   // The URLs may hold a password: a problem names the variable, never the value.
   const url = (name: string, protocols: readonly string[]): string | undefined => {
     const raw = value(name);
@@ -183,6 +196,7 @@ export function readSettings(env: Environment = process.env): Settings {
     logLevel,
     neuralModels,
     modelSource,
+    kokoro,
     arabicModel,
     // A quarter of the cores by default (at most 4): a short text is answered sooner when the
     // server is quiet, at some tenth of the most it can serve at once.
