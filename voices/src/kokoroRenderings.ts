@@ -48,6 +48,8 @@ export function hasOwnKokoroAccent(voiceLocale: string): boolean {
   return OWN_ACCENT[voiceLocale] !== undefined;
 }
 
+const speakerOf = (voice: KokoroVoice) => voice.name.slice(3);
+
 function donorsOf(own: KokoroVoice['accent'], gender: Gender): KokoroVoice[] {
   const family = FAMILIES.find((accents) => accents.includes(own)) ?? [];
   const order = [...family, ...FAMILIES.filter((accents) => accents !== family).flat()].filter((accent) => accent !== own);
@@ -60,8 +62,13 @@ function blendsOf(accent: KokoroAccent, gender: Gender): KokoroRendering['voices
   const donors = donorsOf(own, gender);
   let primaries = KOKORO_VOICES.filter((voice) => voice.accent === own && voice.gender === gender);
   // No voice of this gender in the language: the nearest language's take its place.
-  if (primaries.length === 0) primaries = donors.filter((voice) => FAMILIES.find((accents) => accents.includes(own))?.includes(voice.accent));
-  const rest = donors.filter((voice) => !primaries.includes(voice));
+  if (primaries.length === 0) {
+    primaries = donors.filter(
+      (voice, k) => FAMILIES.find((accents) => accents.includes(own))?.includes(voice.accent) && donors.findIndex((d) => speakerOf(d) === speakerOf(voice)) === k,
+    );
+  }
+  // The same speaker recorded in two languages (em_alex, pm_alex) blends into nothing new.
+  const rest = donors.filter((voice, k) => !primaries.some((p) => speakerOf(p) === speakerOf(voice)) && donors.findIndex((d) => speakerOf(d) === speakerOf(voice)) === k);
   return [
     ...primaries.map(({ name }) => [{ name, weight: 1 }]),
     ...primaries.flatMap((a, i) => primaries.slice(i + 1).map((b) => [{ name: a.name, weight: 0.5 }, { name: b.name, weight: 0.5 }])),
