@@ -22,6 +22,7 @@ const BENCHMARKS = [
   'neural-speed',
   'server-memory',
   'voice-intelligibility',
+  'kokoro',
   'voice-catalogue',
 ];
 

@@ -1,4 +1,4 @@
-import { catalogueVoices, type Gender, isNeuralVoice } from 'orato-voices';
+import { catalogueVoices, type Gender, heardAccentOf, isNeuralVoice } from 'orato-voices';
 
 import type { Agent } from './agents';
 
@@ -9,10 +9,15 @@ export interface VoiceDetails {
   region: string;
   /** The speech server speaks it with a neural model. */
   neural: boolean;
+  /** The accent heard, e.g. "British accent", where the region has none of its own on the server. */
+  accent?: string;
 }
 
 const detailsByIdentifier: ReadonlyMap<string, VoiceDetails> = new Map(
-  catalogueVoices.map(({ identifier, gender, region }) => [identifier, { gender, region, neural: isNeuralVoice(identifier) }]),
+  catalogueVoices.map(({ identifier, gender, region }) => {
+    const accent = heardAccentOf(identifier);
+    return [identifier, { gender, region, neural: isNeuralVoice(identifier), ...(accent !== undefined && { accent }) }];
+  }),
 );
 
 /** The details of a catalogue voice; none for a voice the catalogue does not describe. */

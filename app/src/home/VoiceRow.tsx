@@ -51,7 +51,8 @@ export const VoiceRow = memo(function VoiceRow({
   // While a preview loads, only the loading row's own button may cancel it.
   const previewEnabled = !dropdownOpen && (!previewLoading || isPreviewing);
   const details = getVoiceDetails(agent);
-  const languageWithRegion = details ? `${selectedLanguage} (${details.region})` : selectedLanguage;
+  const region = details ? [details.region, details.accent].filter(Boolean).join(', ') : undefined;
+  const languageWithRegion = region ? `${selectedLanguage} (${region})` : selectedLanguage;
   const languageLine = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${languageWithRegion}` : '';
   const gender = details ? GENDER_NAMES[details.gender] : undefined;
   const neural = details?.neural ?? false;

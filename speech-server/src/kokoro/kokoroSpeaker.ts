@@ -6,7 +6,7 @@ import { SAMPLE_RATE } from '../audio/wav.ts';
 import { kokoroPieceAudio } from './kokoroAudio.ts';
 import type { KokoroFiles } from './kokoroFiles.ts';
 import { KokoroModel } from './kokoroModel.ts';
-import { blendedStyle, KokoroStyle } from './kokoroStyle.ts';
+import { blendedStyle, KokoroStyle, type StyleVector } from './kokoroStyle.ts';
 
 export type Blend = ReadonlyArray<{ readonly name: string; readonly weight: number }>;
 
@@ -38,12 +38,16 @@ export class KokoroSpeaker {
 
   /** A sentence's audio at the server's rate from its pieces' ids; speed above 1 is faster. */
   async speak(pieces: readonly (readonly number[])[], blend: Blend, speed = 1): Promise<Float32Array> {
-    if (!this.speaks(blend)) throw new Error(`No voice file for ${blend.map(({ name }) => name).filter((name) => !this.styles.has(name)).join(', ')}`);
-    const parts = blend.map(({ name, weight }) => ({ style: this.styles.get(name) as KokoroStyle, weight }));
     const audio: Float32Array[] = [];
     // Pads are not counted in the style's row.
-    for (const ids of pieces) audio.push(kokoroPieceAudio(await this.model.infer(ids, blendedStyle(parts, ids.length - 2), speed)));
+    for (const ids of pieces) audio.push(kokoroPieceAudio(await this.model.infer(ids, this.styleFor(blend, ids.length - 2), speed)));
     return joinWithGaps(audio, CLAUSE_PAUSE);
+  }
+
+  /** The blend's style for a piece of `tokenCount` ids. */
+  styleFor(blend: Blend, tokenCount: number): StyleVector {
+    if (!this.speaks(blend)) throw new Error(`No voice file for ${blend.map(({ name }) => name).filter((name) => !this.styles.has(name)).join(', ')}`);
+    return blendedStyle(blend.map(({ name, weight }) => ({ style: this.styles.get(name) as KokoroStyle, weight })), tokenCount);
   }
 
   release(): Promise<void> {

@@ -1,0 +1,69 @@
+// Kokoro in the benchmark's own process, through the server's modules: text preparation, the
+// front end (eSpeak NG IPA to ids), the model host's speaker (inference, trimming, 22050 Hz) and
+// the answer's loudness. The model comes from the hub into the machine's model directory; the
+// voice files from the kokoro-js package's copy, which the hub does not serve here.
+import { writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+
+import { MODEL_DIR } from './bench-server.mjs';
+
+const server = (module) => tsImport(`../speech-server/src/${module}`, import.meta.url);
+const [{ compileEngine, EspeakInstance }, { provideKokoro }, { kokoroIdsOf }, { KokoroModel }, { KokoroSpeaker }, { KokoroVocabulary }, { TextPreparer }, { normalizedPcm }, { joinWithGaps }, { wavOf, SAMPLE_RATE }, { readSettings }, { KOKORO_VOICES }] =
+  await Promise.all([
+    server('engine/espeakInstance.ts'),
+    server('kokoro/kokoroFiles.ts'),
+    server('kokoro/kokoroFrontEnd.ts'),
+    server('kokoro/kokoroModel.ts'),
+    server('kokoro/kokoroSpeaker.ts'),
+    server('kokoro/kokoroVocabulary.ts'),
+    server('text/prepareText.ts'),
+    server('audio/loudness.ts'),
+    server('audio/signal.ts'),
+    server('audio/wav.ts'),
+    server('settings.ts'),
+    tsImport('orato-voices', import.meta.url),
+  ]);
+
+export { KokoroModel };
+
+export const TEST_VOICES_FOLDER = path.join(path.dirname(createRequire(import.meta.url).resolve('kokoro-js')), '..', 'voices');
+
+/** The language subtag of text preparation and of Whisper for a catalogue language. */
+export const LANGUAGE_CODES = { English: 'en', Spanish: 'es', French: 'fr', Italian: 'it', Portuguese: 'pt', Hindi: 'hi', Japanese: 'ja' };
+
+// Between the sentences of one clip, as Piper pauses.
+const SENTENCE_GAP = Math.round(0.2 * 22_050);
+
+/** Loads Kokoro on `threads` threads: { speak(rendering, language, sentences, file, speed) → seconds, onnxPath, idsOf, style }. */
+export async function loadKokoro(threads) {
+  const { kokoro } = readSettings({ ...process.env, ORATO_NEURAL_VOICES: 'kokoro', ORATO_MODEL_DIR: MODEL_DIR, ORATO_KOKORO_VOICES: TEST_VOICES_FOLDER, ORATO_MODEL_FOLDER: '' });
+  const problems = [];
+  const files = await provideKokoro(
+    KOKORO_VOICES.map(({ name }) => name),
+    kokoro,
+    { unavailable: (what, reason) => problems.push(`${what}: ${reason}`), progress: () => {} },
+  );
+  if (files === undefined || problems.length > 0) throw new Error(`Kokoro cannot be had: ${problems.join('; ')}`);
+  const espeak = await EspeakInstance.create(await compileEngine());
+  const vocabulary = KokoroVocabulary.parse(await readFile(files.tokenizerPath, 'utf8'));
+  const speaker = await KokoroSpeaker.load(files, threads, (name, message) => problems.push(`${name}: ${message}`));
+  const preparer = new TextPreparer();
+  const idsOf = async (accent, language, sentence) => kokoroIdsOf(espeak, vocabulary, accent, await preparer.prepareText(language, sentence));
+  return {
+    onnxPath: files.onnxPath,
+    idsOf,
+    speaker,
+    /** Speaks `sentences` one by one into one WAV at `file`; its length in seconds. */
+    async speak({ accent, voices }, language, sentences, file, speed = 1) {
+      const pieces = [];
+      for (const sentence of sentences) pieces.push(await speaker.speak(await idsOf(accent, language, sentence), voices, speed));
+      const pcm = normalizedPcm(joinWithGaps(pieces, SENTENCE_GAP), SAMPLE_RATE);
+      writeFileSync(file, wavOf([pcm]));
+      return pcm.length / SAMPLE_RATE;
+    },
+    release: () => speaker.release(),
+  };
+}
