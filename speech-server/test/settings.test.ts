@@ -54,6 +54,7 @@ describe('settings', () => {
     ['ORATO_TRUST_PROXY', '10.0.0.0/33'],
     ['ORATO_ADMIN_TOKEN', 'short'],
     ['ORATO_WEB_ROOT', '/no/such/directory'],
+    ['ORATO_KOKORO_VOICES', '/no/such/directory'],
     ['ORATO_LOG_LEVEL', 'verbose'],
     ['ORATO_LOG_FORMAT', 'yaml'],
     ['ORATO_WRITE_TIMEOUT_MS', '0'],
@@ -85,6 +86,16 @@ describe('settings', () => {
       () => readSettings({ ORATO_API_PORT: 'x', ORATO_ADMIN_TOKEN: 'short' }),
       (error: Error) => error.message.includes('ORATO_API_PORT') && error.message.includes('ORATO_ADMIN_TOKEN'),
     );
+  });
+
+  test('Kokoro is on by default, off with the neural voices, and takes its voices from a folder when named', () => {
+    const hub = readSettings({ ORATO_MODEL_DIR: '/models' });
+    assert.deepEqual(hub.kokoro, { model: hub.modelSource });
+    assert.equal(hub.neuralModels.length, 3);
+    assert.equal(readSettings({ ORATO_NEURAL_VOICES: 'off' }).kokoro, undefined);
+    assert.equal(readSettings({ ORATO_NEURAL_VOICES: 'en_US-john-medium' }).kokoro, undefined);
+    const only = readSettings({ ORATO_NEURAL_VOICES: 'Kokoro', ORATO_KOKORO_VOICES: tmpdir() });
+    assert.deepEqual([only.neuralModels, only.kokoro?.voicesFolder], [[], tmpdir()]);
   });
 
   test('the web root must be a directory', () => {
