@@ -13,7 +13,10 @@ describe('Kokoro symbols of eSpeak NG IPA', () => {
   const cases: ReadonlyArray<[string, string, Parameters<typeof kokoroSymbolsOf>[1], string]> = [
     ['diphthongs and affricates as one letter', 't^ʃˈɜːt^ʃ hˈo^ʊm nˈa^ʊ mˈa^ɪ bˈɔ^ɪ dˈe^ɪ d^ʒˈʌd^ʒ', 'american', 'ʧˈɜɹʧ hˈOm nˈW mˈI bˈY dˈA ʤˈʌʤ'],
     ['American r-coloured vowels spelt out, length dropped', 'wˈɜːld bˈɛɾɚ fˈɑːðɚ', 'american', 'wˈɜɹld bˈɛɾəɹ fˈɑðəɹ'],
-    ['British length kept, its own diphthongs', 'ɡˌə^ʊ ðˈe^ə hˈi^ə fˈɑːðə', 'british', 'ɡˌQ ðˈɛː hˈɪə fˈɑːðə'],
+    ['British length kept, its own diphthongs', 'ɡˌə^ʊ ðˈe^ə hˈiə fˈɑːðə', 'british', 'ɡˌQ ðˈɛː hˈɪə fˈɑːðə'],
+    ['American ɪə as iə', 'nˈɪɹ ɪə', 'american', 'nˈɪɹ iə'],
+    ['English syllabic consonants and glottal stops', 'bˈʌʔn̩ lˈɪɾl̩ lˈɪtə^l ʔˈo^ʊ', 'american', 'bˈʌtn lˈɪɾᵊl lˈɪtᵊl tˈO'],
+    ['English e, o and nasal marks outside diphthongs', 'kˈe ɡˈo bˈɑ̃', 'american', 'kˈA ɡˈɔ bˈɑ'],
     ['English r, ɐ and foreign sounds', 'ɐ rˈɛd lˈɔx', 'american', 'ə ɹˈɛd lˈɔk'],
     ['other languages keep r, x and length', 'ʒə- pˈero xwˈeɣa ɲˈokːɪ', 'other', 'ʒə pˈero xwˈeɣa ɲˈokːɪ'],
     ['language-switch flags and syllabic marks are no sounds', '(en)hˈɛloʊ(fr) bˈʌtn̩', 'other', 'hˈɛloʊ bˈʌtn'],

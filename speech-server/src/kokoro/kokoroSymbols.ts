@@ -22,40 +22,57 @@ export const LIGATURES: ReadonlyArray<readonly [string, string]> = [
   ['d^ʑ', 'ʥ'],
 ];
 
-/** English rules, applied after the ligatures; the American ones after the shared ones. */
+/** English rules on tied IPA, applied after the ligatures. */
+const ENGLISH_TIED: ReadonlyArray<readonly [string, string]> = [
+  // A glottal stop before a syllabic n is a t ("button").
+  ['ʔˌn\u0329', 'tn'],
+  ['ʔn\u0329', 'tn'],
+  ['e^ə', 'ɛː'],
+  ['ə^l', 'ᵊl'],
+];
+
+/** English rules once the ties are gone: Kokoro's English inventory is smaller than eSpeak NG's. */
 export const ENGLISH_RULES: Readonly<Record<'shared' | 'american' | 'british', ReadonlyArray<readonly [string, string]>>> = {
   shared: [
+    ['ʔ', 't'],
+    ['e', 'A'],
+    ['ɚ', 'əɹ'],
     ['ɐ', 'ə'],
     ['r', 'ɹ'],
     ['ɬ', 'l'],
     ['x', 'k'],
     ['ç', 'k'],
     ['ʲ', ''],
+    ['\u0303', ''],
+    // What is left of o after the diphthong O.
+    ['o', 'ɔ'],
   ],
   // Kokoro's American English spells r-coloured vowels out and has no length marks.
   american: [
+    ['ɜːɹ', 'ɜɹ'],
     ['ɜː', 'ɜɹ'],
-    ['ɚ', 'əɹ'],
+    ['ɪə', 'iə'],
     ['ː', ''],
   ],
-  british: [
-    ['e^ə', 'ɛː'],
-    ['i^ə', 'ɪə'],
-  ],
+  british: [['iə', 'ɪə']],
 };
 
-// eSpeak NG's word joiners, syllabic and non-syllabic marks, and language-switch flags
-// such as "(fr)": none is a sound.
-const NOT_SOUNDS = /\([a-z-]+\)|[-\u0329\u032f]/g;
+// eSpeak NG's word joiners and language-switch flags such as "(fr)": no sounds.
+const NOT_SOUNDS = /\([a-z-]+\)|-/g;
+// Syllabic and non-syllabic marks; English writes a syllabic consonant with a small schwa.
+const SYLLABIC = /(\S)\u0329/g;
+const MARKS = /[\u0329\u032f]/g;
 
 const replaceAll = (text: string, rules: ReadonlyArray<readonly [string, string]>) =>
   rules.reduce((out, [from, to]) => out.replaceAll(from, to), text);
 
 /** One clause's eSpeak NG IPA as Kokoro symbols. */
 export function kokoroSymbolsOf(ipa: string, dialect: KokoroDialect): string {
-  // English rules see the ties (e^ə is a diphthong, e ə two vowels); the ligatures go first
-  // so that a^ɪ is not read as a^ plus ɪ.
+  // The ligatures go first so that a^ɪ is not read as a^ plus ɪ.
   let symbols = replaceAll(ipa.normalize('NFC').replace(NOT_SOUNDS, ''), LIGATURES);
-  if (dialect !== 'other') symbols = replaceAll(replaceAll(symbols, ENGLISH_RULES[dialect]), ENGLISH_RULES.shared);
-  return symbols.replaceAll('^', '').replace(/\s+/g, ' ').trim();
+  if (dialect !== 'other') {
+    symbols = replaceAll(symbols, ENGLISH_TIED).replaceAll('^', '').replace(SYLLABIC, 'ᵊ$1');
+    symbols = replaceAll(replaceAll(symbols, ENGLISH_RULES.shared), ENGLISH_RULES[dialect]);
+  }
+  return symbols.replaceAll('^', '').replace(MARKS, '').replace(/\s+/g, ' ').trim();
 }
