@@ -5,7 +5,7 @@
 // a clause that alone is too long).
 import type { KokoroAccent } from 'orato-voices';
 import type { EspeakInstance } from '../engine/espeakInstance.ts';
-import { splitClauses } from '../neural/clauses.ts';
+import { splitClauses } from '../speech/clauses.ts';
 import { type KokoroDialect, kokoroSymbolsOf } from './kokoroSymbols.ts';
 import type { KokoroVocabulary } from './kokoroVocabulary.ts';
 
