@@ -2,6 +2,7 @@
 // in one directory across runs (so they download once per machine), and a lean HTTP client.
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,6 +10,8 @@ import { speechServerDir } from '../scripts/paths.mjs';
 import { startSpeechServer } from '../scripts/speech-server.cjs';
 
 export const MODEL_DIR = path.join(speechServerDir, '.data', 'models');
+/** Kokoro's voice files as the kokoro-js package ships them: the hub serves none on these machines. */
+export const KOKORO_VOICES_FOLDER = path.join(path.dirname(createRequire(import.meta.url).resolve('kokoro-js')), '..', 'voices');
 // The first start on a machine downloads the models.
 const READY_TIMEOUT_MS = 15 * 60_000;
 
@@ -22,6 +25,7 @@ export async function withServer({ workers, env = {} }, body) {
       ORATO_PREVIEW_PORT: '0',
       ORATO_DATA_DIR: dataDir,
       ORATO_MODEL_DIR: MODEL_DIR,
+      ORATO_KOKORO_VOICES: KOKORO_VOICES_FOLDER,
       ORATO_WORKERS: String(workers),
       // One client here stands for many users.
       ORATO_RATE_LIMIT_MAX: '1000000',

@@ -4,11 +4,9 @@
 // voice files from the kokoro-js package's copy, which the hub does not serve here.
 import { writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
-import { MODEL_DIR } from './bench-server.mjs';
+import { KOKORO_VOICES_FOLDER, MODEL_DIR } from './bench-server.mjs';
 
 const server = (module) => tsImport(`../speech-server/src/${module}`, import.meta.url);
 const [{ compileEngine, EspeakInstance }, { provideKokoro }, { kokoroIdsOf }, { KokoroModel }, { KokoroSpeaker }, { KokoroVocabulary }, { TextPreparer }, { normalizedPcm }, { joinWithGaps }, { wavOf, SAMPLE_RATE }, { readSettings }, { KOKORO_VOICES }] =
@@ -29,8 +27,6 @@ const [{ compileEngine, EspeakInstance }, { provideKokoro }, { kokoroIdsOf }, { 
 
 export { KokoroModel };
 
-export const TEST_VOICES_FOLDER = path.join(path.dirname(createRequire(import.meta.url).resolve('kokoro-js')), '..', 'voices');
-
 /** The language subtag of text preparation and of Whisper for a catalogue language. */
 export const LANGUAGE_CODES = { English: 'en', Spanish: 'es', French: 'fr', Italian: 'it', Portuguese: 'pt', Hindi: 'hi', Japanese: 'ja' };
 
@@ -39,7 +35,7 @@ const SENTENCE_GAP = Math.round(0.2 * 22_050);
 
 /** Loads Kokoro on `threads` threads: { speak(rendering, language, sentences, file, speed) → seconds, onnxPath, idsOf, style }. */
 export async function loadKokoro(threads) {
-  const { kokoro } = readSettings({ ...process.env, ORATO_NEURAL_VOICES: 'kokoro', ORATO_MODEL_DIR: MODEL_DIR, ORATO_KOKORO_VOICES: TEST_VOICES_FOLDER, ORATO_MODEL_FOLDER: '' });
+  const { kokoro } = readSettings({ ...process.env, ORATO_NEURAL_VOICES: 'kokoro', ORATO_MODEL_DIR: MODEL_DIR, ORATO_KOKORO_VOICES: KOKORO_VOICES_FOLDER, ORATO_MODEL_FOLDER: '' });
   const problems = [];
   const files = await provideKokoro(
     KOKORO_VOICES.map(({ name }) => name),

@@ -104,7 +104,8 @@ export async function run() {
   const voices = models.map(({ voice }) => voice);
   const dir = mkdtempSync(path.join(tmpdir(), 'orato-bench-intelligibility-'));
   try {
-    const neural = await serverClips(dir, 'neural', voices, {});
+    // The Piper models alone: with Kokoro the same voices would speak Kokoro.
+    const neural = await serverClips(dir, 'neural', voices, { ORATO_NEURAL_VOICES: DEFAULT_NEURAL_MODEL_NAMES.join(',') });
     const eSpeak = await serverClips(dir, 'espeak', voices, { ORATO_NEURAL_VOICES: 'off' });
     const sources = [
       ...models.map(({ model, voice }, v) => ({

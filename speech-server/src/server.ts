@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
+import { voiceRenderings } from 'orato-voices';
 import { compileEngine } from './engine/espeakInstance.ts';
 import { SynthesisPool } from './engine/synthesisPool.ts';
 import { buildApiApp } from './http/apiApp.ts';
@@ -12,14 +13,18 @@ import { PreviewCache } from './previews/previewCache.ts';
 import { openReportStore } from './reports/openReportStore.ts';
 import type { ReportStore } from './reports/reportStore.ts';
 import type { Settings } from './settings.ts';
+import { type KokoroFiles, provideKokoro } from './kokoro/kokoroFiles.ts';
 import { provideModels } from './models/modelStore.ts';
 import { progressLine } from './models/progressLine.ts';
 import { SynthesisAdmission } from './http/synthesisAdmission.ts';
+import { KOKORO_HOST, type HostedModel } from './neural/modelHostMessages.ts';
 import { startModelHosts } from './neural/modelHosts.ts';
 import { SpeechPipeline } from './speech/speechPipeline.ts';
-import { soundKeyOf } from './speech/voiceEngine.ts';
+import { type EngineName, soundKeyOf } from './speech/voiceEngine.ts';
 import { wholeWav } from './speech/wholeWav.ts';
 import { sampleSentenceOf } from './voices/sampleSentences.ts';
+
+const ENGINE_NAMES: Readonly<Record<EngineName, string>> = { kokoro: 'Kokoro', piper: 'Piper', espeak: 'eSpeak NG' };
 
 export interface RunningServer {
   readonly apiUrl: string;
@@ -44,6 +49,19 @@ export interface ServerOptions {
   readonly logStream?: NodeJS.WritableStream;
 }
 
+/** Kokoro's model and the voice files the voice table blends, fetched first where needed; a line for what cannot be had. */
+async function kokoroFiles(settings: Settings, logStream: NodeJS.WritableStream): Promise<KokoroFiles | undefined> {
+  if (settings.kokoro === undefined) return undefined;
+  const say = (line: string) => logStream.write(`${line}\n`);
+  const names = [...new Set([...voiceRenderings.values()].flatMap(({ kokoro }) => kokoro?.voices.map(({ name }) => name) ?? []))];
+  const files = await provideKokoro(names, settings.kokoro, {
+    unavailable: (what, reason) => say(`${what}: not available (${reason}); the voices that use them speak with the next engine of their chain`),
+    progress: progressLine(logStream),
+  });
+  // Without a voice file the model would be held for nothing.
+  return files !== undefined && files.voicePaths.size > 0 ? files : undefined;
+}
+
 /** The neural models on disk and checked, fetched first where needed; a line for each that cannot be had. */
 async function neuralModelFiles(settings: Settings, logStream: NodeJS.WritableStream) {
   const say = (line: string) => logStream.write(`${line}\n`);
@@ -57,16 +75,23 @@ export async function startServer(settings: Settings, { logStream = process.stde
   const previewDirectory = join(settings.dataDir, 'previews');
   await mkdir(previewDirectory, { recursive: true });
   const say = (line: string) => logStream.write(`${line}\n`);
+  const kokoro = await kokoroFiles(settings, logStream);
   const modelFiles = await neuralModelFiles(settings, logStream);
-  const models = await startModelHosts(modelFiles, settings.neuralThreads, ({ name, message }) =>
-    say(`Neural voice ${name} could not be loaded (${message}); its voices speak with eSpeak NG`),
+  const hosted: HostedModel[] = [...(kokoro ? [{ engine: 'kokoro' as const, files: kokoro }] : []), ...modelFiles.map((files) => ({ engine: 'piper' as const, files }))];
+  const models = await startModelHosts(hosted, settings.neuralThreads, ({ name, message }) =>
+    say(`Neural voice ${name} could not be loaded (${message}); its voices speak with the next engine of their chain`),
   );
+  const unread = models.get(KOKORO_HOST)?.unreadVoices ?? [];
+  if (unread.length > 0) {
+    say(`Kokoro voices ${unread.map(({ name }) => name).join(', ')} could not be read (${unread[0]?.message}); their voices speak with the next engine of their chain`);
+  }
   let pool: SynthesisPool;
   try {
     pool = await SynthesisPool.start({
       engine: await compileEngine(),
       models: modelFiles.filter(({ name }) => models.has(name)),
       ...(settings.arabicModel && { arabicModel: settings.arabicModel }),
+      ...(kokoro && models.has(KOKORO_HOST) && { kokoroTokenizer: kokoro.tokenizerPath }),
       size: settings.workers,
     });
   } catch (error) {
@@ -94,7 +119,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
       queueLimit: settings.queueLimit,
       timeoutMs: settings.synthesisTimeoutMs,
       lookahead: settings.streamLookahead,
-      onNeuralFailure: (voice, error) => say(`Neural voice of ${voice.identifier} failed (${error.message}); spoken with eSpeak NG`),
+      onNeuralFailure: (voice, error, next) => say(`Neural voice of ${voice.identifier} failed (${error.message}); spoken with ${ENGINE_NAMES[next]}`),
     });
     const browserOrigins = new Set(settings.corsOrigins);
     const allowOrigin = (origin: string) => browserOrigins.has(origin);

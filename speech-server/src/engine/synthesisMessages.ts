@@ -1,5 +1,5 @@
 // What the pool and its workers say to each other.
-import type { EspeakRendering } from 'orato-voices';
+import type { EspeakRendering, KokoroAccent } from 'orato-voices';
 import type { ModelFiles } from '../neural/piperModel.ts';
 import type { ArabicModelFiles } from '../text/prepareText.ts';
 
@@ -16,7 +16,8 @@ export type SynthesisTask =
       /** Multiplies the rendering's pace. */
       readonly speed: number;
     }
-  | { readonly kind: 'piper-ids'; readonly model: string; readonly language: string; readonly text: string };
+  | { readonly kind: 'piper-ids'; readonly model: string; readonly language: string; readonly text: string }
+  | { readonly kind: 'kokoro-ids'; readonly accent: KokoroAccent; readonly language: string; readonly text: string };
 
 export type TaskResult =
   | { readonly kind: 'samples'; readonly samples: Int16Array }
@@ -42,4 +43,6 @@ export interface WorkerStart {
   readonly models: readonly ModelFiles[];
   /** An Arabic diacritisation model, if the server has one. */
   readonly arabicModel?: ArabicModelFiles;
+  /** Kokoro's tokenizer.json, if the server speaks with Kokoro. */
+  readonly kokoroTokenizer?: string;
 }

@@ -12,6 +12,8 @@ export interface SynthesisPoolOptions {
   /** Neural models whose input the workers read. */
   readonly models?: readonly ModelFiles[];
   readonly arabicModel?: ArabicModelFiles;
+  /** Kokoro's tokenizer.json, for the workers to read Kokoro's input. */
+  readonly kokoroTokenizer?: string;
   readonly size: number;
 }
 
@@ -103,8 +105,8 @@ export class SynthesisPool extends EventEmitter {
 
   private spawn(): Promise<void> {
     return new Promise((resolve, reject) => {
-      const { engine, arabicModel, models = [] } = this.options;
-      const start: WorkerStart = { engine, models, ...(arabicModel && { arabicModel }) };
+      const { engine, arabicModel, kokoroTokenizer, models = [] } = this.options;
+      const start: WorkerStart = { engine, models, ...(arabicModel && { arabicModel }), ...(kokoroTokenizer && { kokoroTokenizer }) };
       const worker = startTypeScriptWorker(WORKER_MODULE, start);
       const slot: Slot = { worker, started: false, ready: false, holdings: new Set() };
       this.slots.add(slot);

@@ -5,6 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import { floatsOf } from '../audio/signal.ts';
 import { pcmOfWav, SAMPLE_RATE } from '../audio/wav.ts';
+import { kokoroIdsOf } from '../kokoro/kokoroFrontEnd.ts';
+import { KokoroVocabulary } from '../kokoro/kokoroVocabulary.ts';
 import { piperIdsOf } from '../neural/piperInput.ts';
 import { parseVoiceConfig, type VoiceConfig } from '../neural/voiceConfig.ts';
 import { audioTail } from '../speech/audioTail.ts';
@@ -15,13 +17,14 @@ import type { SynthesisJob, SynthesisTask, TaskResult, WorkerMessage, WorkerStar
 
 const port = parentPort;
 if (port === null) throw new Error('synthesisWorker runs only as a worker thread');
-const { engine, models, arabicModel } = workerData as WorkerStart;
+const { engine, models, arabicModel, kokoroTokenizer } = workerData as WorkerStart;
 
 const post = (message: WorkerMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
 
 let instance = await EspeakInstance.create(engine);
 const preparer = new TextPreparer(arabicModel === undefined ? {} : { arabicModel });
 const configs = new Map<string, Promise<{ config: VoiceConfig; voiceFile: string }>>();
+let kokoroVocabulary: Promise<KokoroVocabulary> | undefined;
 
 /** What this worker holds, for the pool to send it the work that needs it. */
 const holdings = () => preparer.loadedLanguages().map((language) => `text:${language}`);
@@ -46,6 +49,13 @@ function configOf(name: string) {
   return loading;
 }
 
+function vocabularyOfKokoro(): Promise<KokoroVocabulary> {
+  if (kokoroTokenizer === undefined) return Promise.reject(new Error('Kokoro is not on this server'));
+  kokoroVocabulary ??= readFile(kokoroTokenizer, 'utf8').then((json) => KokoroVocabulary.parse(json));
+  kokoroVocabulary.catch(() => (kokoroVocabulary = undefined));
+  return kokoroVocabulary;
+}
+
 async function resultOf(task: SynthesisTask): Promise<TaskResult> {
   const text = await prepared(task);
   if (task.kind === 'espeak') {
@@ -53,6 +63,7 @@ async function resultOf(task: SynthesisTask): Promise<TaskResult> {
     if (sampleRate !== SAMPLE_RATE) throw new Error(`The engine wrote ${sampleRate} Hz`);
     return { kind: 'samples', samples: audioTail(floatsOf(samples)) };
   }
+  if (task.kind === 'kokoro-ids') return { kind: 'ids', ids: kokoroIdsOf(instance, await vocabularyOfKokoro(), task.accent, text) };
   const { config, voiceFile } = await configOf(task.model);
   return { kind: 'ids', ids: piperIdsOf(instance, voiceFile, config, text) };
 }

@@ -31,6 +31,11 @@ export class KokoroSpeaker {
     return new KokoroSpeaker(await KokoroModel.load(files.onnxPath, threads), styles);
   }
 
+  /** The voice files read, by name. */
+  get voiceNames(): string[] {
+    return [...this.styles.keys()];
+  }
+
   /** Whether every voice file of the blend was read. */
   speaks(blend: Blend): boolean {
     return blend.length > 0 && blend.every(({ name }) => this.styles.has(name));

@@ -5,8 +5,7 @@ import 'onnxruntime-node';
 import { CancelledError, SynthesisError, type WorkTicket } from '../engine/workTicket.ts';
 import { FairQueue } from '../speech/fairQueue.ts';
 import { startTypeScriptWorker } from '../workers/typeScriptWorker.ts';
-import type { ModelHostMessage, ModelHostStart, RenderJob } from './modelHostMessages.ts';
-import type { ModelFiles } from './piperModel.ts';
+import { type HostedModel, hostNameOf, type ModelHostMessage, type ModelHostStart, type RenderJob } from './modelHostMessages.ts';
 
 interface Job {
   readonly message: RenderJob;
@@ -32,6 +31,10 @@ export class ModelHost {
   private constructor(
     readonly name: string,
     private readonly worker: Worker,
+    /** The voice files it holds, for a model with several (Kokoro). */
+    private readonly voices: ReadonlySet<string> | undefined,
+    /** Voice files that would not read, with the reason. */
+    readonly unreadVoices: ReadonlyArray<{ readonly name: string; readonly message: string }>,
   ) {
     worker.on('message', (message: ModelHostMessage) => {
       if (message.kind !== 'done' && message.kind !== 'failed') return;
@@ -51,11 +54,14 @@ export class ModelHost {
   }
 
   /** Loads the model on its thread; rejects with the reason it cannot be loaded. */
-  static start(files: ModelFiles, threads: number): Promise<ModelHost> {
-    const worker = startTypeScriptWorker(WORKER_MODULE, { files, threads } satisfies ModelHostStart);
+  static start(model: HostedModel, threads: number): Promise<ModelHost> {
+    const worker = startTypeScriptWorker(WORKER_MODULE, { model, threads } satisfies ModelHostStart);
     return new Promise((resolve, reject) => {
       const onMessage = (message: ModelHostMessage) => {
-        if (message.kind === 'ready') resolve(new ModelHost(files.name, worker));
+        if (message.kind === 'ready') {
+          const voices = message.voices === undefined ? undefined : new Set(message.voices);
+          resolve(new ModelHost(hostNameOf(model), worker, voices, message.unreadVoices ?? []));
+        }
         else if (message.kind === 'unloadable') reject(new Error(message.message));
         else return;
         worker.off('message', onMessage);
@@ -70,6 +76,11 @@ export class ModelHost {
 
   get usable(): boolean {
     return this.broken === undefined;
+  }
+
+  /** Whether it holds every one of these voice files (always, for a model of one voice). */
+  holds(voiceNames: readonly string[]): boolean {
+    return this.voices === undefined || voiceNames.every((name) => this.voices?.has(name));
   }
 
   /** Sentences waiting, and whether one is being rendered. */

@@ -1,5 +1,5 @@
 import { ModelHost } from './modelHost.ts';
-import type { ModelFiles } from './piperModel.ts';
+import { type HostedModel, hostNameOf } from './modelHostMessages.ts';
 
 export interface ModelFailure {
   readonly name: string;
@@ -8,17 +8,17 @@ export interface ModelFailure {
 
 /** Every model that loads, each on its host; one that does not is told to `onFailure` and left out. */
 export async function startModelHosts(
-  files: readonly ModelFiles[],
+  models: readonly HostedModel[],
   threads: number,
   onFailure: (failure: ModelFailure) => void,
 ): Promise<ReadonlyMap<string, ModelHost>> {
   const hosts = new Map<string, ModelHost>();
   await Promise.all(
-    files.map(async (model) => {
+    models.map(async (model) => {
       try {
-        hosts.set(model.name, await ModelHost.start(model, threads));
+        hosts.set(hostNameOf(model), await ModelHost.start(model, threads));
       } catch (error) {
-        onFailure({ name: model.name, message: error instanceof Error ? error.message : String(error) });
+        onFailure({ name: hostNameOf(model), message: error instanceof Error ? error.message : String(error) });
       }
     }),
   );

@@ -12,10 +12,11 @@ import { CancelledError, SynthesisError, SynthesisTimeoutError, type WorkTicket 
 import { HttpError } from '../http/httpError.ts';
 import type { Admission, SynthesisAdmission } from '../http/synthesisAdmission.ts';
 import type { ModelHost } from '../neural/modelHost.ts';
+import type { VoiceSettings } from '../neural/modelHostMessages.ts';
 import { type CatalogueVoice, languageSubtag } from '../voices/inventory.ts';
 import { afterGap } from './audioTail.ts';
 import { splitSentences, type TextSpan } from './sentences.ts';
-import { type EngineName, espeakOf, type SpokenBy, spokenBy } from './voiceEngine.ts';
+import { type EngineName, type SpokenBy, spokenBy } from './voiceEngine.ts';
 import { audioBytesGuess, preparedLength } from './workEstimate.ts';
 import { WorkLine } from './workLine.ts';
 
@@ -57,8 +58,8 @@ export interface SpeechPipelineParts {
   readonly timeoutMs: number;
   /** Sentences a streamed answer is made ahead of its reader. */
   readonly lookahead: number;
-  /** Told when a neural voice failed and eSpeak NG spoke on. */
-  readonly onNeuralFailure?: (voice: CatalogueVoice, error: Error) => void;
+  /** Told when a neural engine failed and the next of the voice's chain spoke on. */
+  readonly onNeuralFailure?: (voice: CatalogueVoice, error: Error, next: EngineName) => void;
 }
 
 export interface StreamOptions {
@@ -70,7 +71,7 @@ export const NOTHING_TO_SPEAK = 'There is nothing to speak: the text has no lett
 const SERVER_CLIENT = 'server';
 
 // Prepared characters a lane speaks a second before any sentence has been timed.
-const FIRST_SPEEDS: Readonly<Record<EngineName, number>> = { espeak: 4000, piper: 400 };
+const FIRST_SPEEDS: Readonly<Record<EngineName, number>> = { espeak: 4000, piper: 400, kokoro: 150 };
 
 export class SpeechPipeline {
   private readonly lines = new Map<string, WorkLine>();
@@ -90,7 +91,7 @@ export class SpeechPipeline {
     if (sentences.length === 0) throw new HttpError(400, NOTHING_TO_SPEAK);
     const spoken = this.spokenBy(request.voice);
     const costs = sentences.map(({ start, end }) => preparedLength(language, request.text.slice(start, end)));
-    const lineName = spoken.engine === 'piper' ? spoken.host.name : 'espeak';
+    const lineName = spoken.engine === 'espeak' ? 'espeak' : spoken.host.name;
     const line = this.lineOf(lineName, spoken.engine);
     const client = request.client ?? SERVER_CLIENT;
     const total = costs.reduce((sum, cost) => sum + cost, 0);
@@ -259,26 +260,33 @@ class AnswerInProgress implements SpeechStream {
     }
   }
 
-  /** The voice's engine speaks the sentence; if a neural voice fails, eSpeak NG speaks this and every later sentence. */
+  /** The voice's engine speaks the sentence; if a neural engine fails, the next of the chain speaks this and every later sentence. */
   private async renderWith(text: string, ticket: WorkTicket): Promise<Int16Array> {
     const { parts, request, language } = this.answer;
     const speed = request.speed ?? 1;
-    const spoken = this.spoken;
-    if (spoken.engine === 'piper') {
+    for (;;) {
+      const spoken = this.spoken;
+      if (spoken.engine === 'espeak') return parts.pool.run({ kind: 'espeak', rendering: spoken.rendering, language, text, speed }, ticket);
       try {
-        const ids = await parts.pool.run({ kind: 'piper-ids', model: spoken.rendering.model, language, text }, ticket);
+        const ids = await parts.pool.run(
+          spoken.engine === 'kokoro'
+            ? { kind: 'kokoro-ids', accent: spoken.rendering.accent, language, text }
+            : { kind: 'piper-ids', model: spoken.rendering.model, language, text },
+          ticket,
+        );
         if (ids.length === 0) return new Int16Array(0);
-        return await spoken.host.render({ ids, settings: spoken.rendering, speed }, ticket);
+        const voice: VoiceSettings =
+          spoken.engine === 'kokoro' ? { engine: 'kokoro', voices: spoken.rendering.voices } : { engine: 'piper', settings: spoken.rendering };
+        return await spoken.host.render({ ids, voice, speed }, ticket);
       } catch (error) {
         if (!(error instanceof SynthesisError) || error instanceof SynthesisTimeoutError) throw error;
+        // Another sentence of the answer may have moved on already.
         if (this.spoken === spoken) {
-          this.spoken = espeakOf(request.voice);
-          parts.onNeuralFailure?.(request.voice, error);
+          this.spoken = spokenBy(request.voice, parts.models, spoken.engine);
+          parts.onNeuralFailure?.(request.voice, error, this.spoken.engine);
         }
       }
     }
-    const { rendering } = espeakOf(request.voice) as Extract<SpokenBy, { engine: 'espeak' }>;
-    return parts.pool.run({ kind: 'espeak', rendering, language, text, speed }, ticket);
   }
 
   private noteStarted(): void {

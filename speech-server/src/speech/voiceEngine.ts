@@ -1,24 +1,36 @@
-// Which engine speaks a catalogue voice now: the first of its chain that the server has (its
-// neural model when that model is loaded, else its eSpeak NG voice).
+// Which engine speaks a catalogue voice now: the first of its chain that the server has
+// (Kokoro when it holds every voice file of the voice's blend, then the voice's Piper model
+// when that is loaded, else its eSpeak NG voice).
 import { createHash } from 'node:crypto';
-import { renderingOf, type EspeakRendering, type NeuralRendering } from 'orato-voices';
+import { renderingOf, type EspeakRendering, type KokoroRendering, type NeuralRendering } from 'orato-voices';
 import type { ModelHost } from '../neural/modelHost.ts';
+import { KOKORO_HOST } from '../neural/modelHostMessages.ts';
 import type { CatalogueVoice } from '../voices/inventory.ts';
 
-export type EngineName = 'espeak' | 'piper';
+export type EngineName = 'espeak' | 'piper' | 'kokoro';
 
 export type SpokenBy =
+  | { readonly engine: 'kokoro'; readonly rendering: KokoroRendering; readonly host: ModelHost }
   | { readonly engine: 'piper'; readonly rendering: NeuralRendering; readonly host: ModelHost }
   | { readonly engine: 'espeak'; readonly rendering: EspeakRendering };
 
-export function espeakOf(voice: CatalogueVoice): SpokenBy {
+// The order of every chain.
+const CHAIN: readonly EngineName[] = ['kokoro', 'piper', 'espeak'];
+
+function espeakOf(voice: CatalogueVoice): SpokenBy {
   return { engine: 'espeak', rendering: renderingOrThrow(voice).espeak };
 }
 
-export function spokenBy(voice: CatalogueVoice, models: ReadonlyMap<string, ModelHost>): SpokenBy {
-  const { neural } = renderingOrThrow(voice);
+/** The first engine of the voice's chain the server has, after `after` when given (the one that failed). */
+export function spokenBy(voice: CatalogueVoice, models: ReadonlyMap<string, ModelHost>, after?: EngineName): SpokenBy {
+  const { kokoro, neural } = renderingOrThrow(voice);
+  const from = after === undefined ? 0 : CHAIN.indexOf(after) + 1;
+  const kokoroHost = models.get(KOKORO_HOST);
+  if (from <= CHAIN.indexOf('kokoro') && kokoro !== undefined && kokoroHost?.usable === true && kokoroHost.holds(kokoro.voices.map(({ name }) => name))) {
+    return { engine: 'kokoro', rendering: kokoro, host: kokoroHost };
+  }
   const host = neural === undefined ? undefined : models.get(neural.model);
-  if (neural !== undefined && host?.usable === true) return { engine: 'piper', rendering: neural, host };
+  if (from <= CHAIN.indexOf('piper') && neural !== undefined && host?.usable === true) return { engine: 'piper', rendering: neural, host };
   return espeakOf(voice);
 }
 
@@ -27,7 +39,7 @@ export function spokenBy(voice: CatalogueVoice, models: ReadonlyMap<string, Mode
  * not outlive a change of engine or settings, such as cached previews.
  */
 export function soundKeyOf(spoken: SpokenBy): string {
-  const tag = spoken.engine === 'piper' ? 'neural' : 'espeak';
+  const tag = spoken.engine === 'piper' ? 'neural' : spoken.engine;
   return `${tag}-${createHash('sha256').update(JSON.stringify(spoken.rendering)).digest('hex').slice(0, 12)}`;
 }
 
