@@ -79,7 +79,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
   const modelFiles = await neuralModelFiles(settings, logStream);
   const hosted: HostedModel[] = [...(kokoro ? [{ engine: 'kokoro' as const, files: kokoro }] : []), ...modelFiles.map((files) => ({ engine: 'piper' as const, files }))];
   const models = await startModelHosts(hosted, settings.neuralThreads, ({ name, message }) =>
-    say(`Neural voice ${name} could not be loaded (${message}); its voices speak with the next engine of their chain`),
+    say(`Neural voice ${name} could not be loaded (${message}); its voices speak with ${name === KOKORO_HOST ? 'the next engine of their chain' : 'eSpeak NG'}`),
   );
   const unread = models.get(KOKORO_HOST)?.unreadVoices ?? [];
   if (unread.length > 0) {
