@@ -54,12 +54,10 @@ async function kokoroFiles(settings: Settings, logStream: NodeJS.WritableStream)
   if (settings.kokoro === undefined) return undefined;
   const say = (line: string) => logStream.write(`${line}\n`);
   const names = [...new Set([...voiceRenderings.values()].flatMap(({ kokoro }) => kokoro?.voices.map(({ name }) => name) ?? []))];
-  const files = await provideKokoro(names, settings.kokoro, {
+  return provideKokoro(names, settings.kokoro, {
     unavailable: (what, reason) => say(`${what}: not available (${reason}); the voices that use them speak with the next engine of their chain`),
     progress: progressLine(logStream),
   });
-  // Without a voice file the model would be held for nothing.
-  return files !== undefined && files.voicePaths.size > 0 ? files : undefined;
 }
 
 /** The neural models on disk and checked, fetched first where needed; a line for each that cannot be had. */

@@ -114,10 +114,19 @@ describe('Kokoro files from the hub', () => {
   });
 
   test('a corrupt model leaves Kokoro unavailable, with the reason', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orato-kokoro-voices-'));
+    writeFileSync(join(folder, 'af_heart.bin'), VOICE);
     hub.misbehave('corrupt');
-    assert.equal(await provide(['af_heart']), undefined);
+    assert.equal(await provide(['af_heart'], folder), undefined);
     assert.equal(lines.length, 1);
     assert.match(lines[0] as string, /^Kokoro: .*checksum/);
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('without any voice file the model is not fetched', async () => {
+    assert.equal(await provide(['bf_emma']), undefined);
+    assert.match(lines[0] as string, /^Kokoro voices bf_emma: /);
+    assert.deepEqual(hub.downloads, []);
   });
 
   test("an operator's voices folder is read instead of the hub's", async () => {

@@ -1,5 +1,5 @@
-// Kokoro's files: the model and its tokenizer, and the style file of each voice the table
-// blends. From the hub (kept and verified in the model directory) or from the operator's
+// Kokoro's files: the style file of each voice the table blends, and the model with its
+// tokenizer (fetched only when some voice can be had). From the hub (kept and verified in the model directory) or from the operator's
 // folders. What cannot be had is reported once; the voices that need it speak with the
 // next engine of their chain.
 import { join } from 'node:path';
@@ -34,20 +34,11 @@ export interface KokoroReporter {
   progress(file: string, received: number, total: number): void;
 }
 
-/** The files on disk and checked; undefined when the model cannot be had. */
+/** The files on disk and checked; undefined when the model, or every voice file, cannot be had. */
 export async function provideKokoro(voiceNames: readonly string[], sources: KokoroSources, report: KokoroReporter): Promise<KokoroFiles | undefined> {
   const bad = voiceNames.filter((name) => !VOICE_NAME.test(name));
   if (bad.length > 0) throw new Error(`Not Kokoro voice names: ${bad.join(', ')}`);
   const file = (source: ModelSource, path: string) => fileOf(source, path, (received, total) => report.progress(path, received, total));
-  let onnxPath: string;
-  let tokenizerPath: string;
-  try {
-    tokenizerPath = await file(sources.model, TOKENIZER_PATH);
-    onnxPath = await file(sources.model, MODEL_PATH);
-  } catch (error) {
-    report.unavailable('Kokoro', (error as Error).message);
-    return undefined;
-  }
   // An operator's voices folder holds <name>.bin; the hub and a model folder keep voices/<name>.bin.
   const { voicesFolder } = sources;
   const voice = (name: string) => (voicesFolder === undefined ? file(sources.model, `voices/${name}.bin`) : existing(join(voicesFolder, `${name}.bin`)));
@@ -61,7 +52,15 @@ export async function provideKokoro(voiceNames: readonly string[], sources: Koko
     }
   }
   if (missing.length > 0) report.unavailable(`Kokoro voices ${missing.map(({ name }) => name).join(', ')}`, missing[0]?.reason as string);
-  return { onnxPath, tokenizerPath, voicePaths };
+  // Without a voice the model would be fetched and held for nothing.
+  if (voicePaths.size === 0) return undefined;
+  try {
+    const tokenizerPath = await file(sources.model, TOKENIZER_PATH);
+    return { tokenizerPath, onnxPath: await file(sources.model, MODEL_PATH), voicePaths };
+  } catch (error) {
+    report.unavailable('Kokoro', (error as Error).message);
+    return undefined;
+  }
 }
 
 async function fileOf(source: ModelSource, path: string, onProgress: Progress): Promise<string> {
