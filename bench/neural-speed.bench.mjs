@@ -91,14 +91,16 @@ export async function run() {
   const workers = availableParallelism();
   const longForm = ttsForm({ text: LONG_TEXT, ...voiceFields(voice) });
   const agent = keepAliveAgent();
+  // The Piper models alone: with Kokoro the same voice would speak Kokoro.
+  const piperOnly = { ORATO_NEURAL_VOICES: DEFAULT_NEURAL_MODEL_NAMES.join(',') };
   try {
-    const [referenceRow, allWorkers] = await withServer({ workers }, async ({ apiUrl }) => [
+    const [referenceRow, allWorkers] = await withServer({ workers, env: piperOnly }, async ({ apiUrl }) => [
       await againstReference(apiUrl, voice, agent),
       // Warmed by one long text, which reaches every worker.
       await medianTime(LONG_RUNS, 1, () => postTts(apiUrl, longForm, agent)),
     ]);
     // The long text's pieces wait for the one worker: more than the default queue of 8 holds.
-    const oneWorker = await withServer({ workers: 1, env: { ORATO_QUEUE_LIMIT: '64' } }, async ({ apiUrl }) => {
+    const oneWorker = await withServer({ workers: 1, env: { ...piperOnly, ORATO_QUEUE_LIMIT: '64' } }, async ({ apiUrl }) => {
       await postTts(apiUrl, ttsForm({ text: TEXT, ...voiceFields(voice) }), agent);
       return medianTime(ONE_WORKER_RUNS, 0, () => postTts(apiUrl, longForm, agent));
     });
