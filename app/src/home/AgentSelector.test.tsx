@@ -139,6 +139,13 @@ describe('voice list and choosing', () => {
     expect(row('Leah')).not.toBeSelected();
   });
 
+  it('a row says which accent is heard where the region has none of its own', async () => {
+    await renderHome(getAgentById('66'), 'English', catalogue);
+    await openSheet();
+    expect(rowContent('Luke')).toHaveTextContent(/English \(South Africa, British accent\)/);
+    expect(row('Luke')).toHaveAccessibleName(/^Luke, Male, English \(South Africa, British accent\), Neural$/);
+  });
+
   it('lists only the agents that list the language, whatever their previews', async () => {
     await renderHome(ana, 'Spanish');
     await openSheet();
