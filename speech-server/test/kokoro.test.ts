@@ -72,7 +72,7 @@ describe('trimming Kokoro audio', () => {
 
 describe('Kokoro files from the hub', () => {
   const MODEL = Buffer.alloc(5000, 3);
-  const TOKENIZER = Buffer.from('{"model":{"vocab":{"$":0}}}');
+  const TOKENIZER = Buffer.from('{"model":{"vocab":{"$":0," ":16}}}');
   const VOICE = voiceFile(0);
   let hub: FakeHub;
   let directory: string;

@@ -111,6 +111,7 @@ describe('the Kokoro vocabulary', () => {
   for (const [name, json, message] of [
     ['no vocabulary', '{"model":{}}', /no model.vocab/],
     ['no pad', '{"model":{"vocab":{"a":1}}}', /no pad/],
+    ['no space', '{"model":{"vocab":{"$":0,"a":1}}}', /no space/],
     ['an entry of two symbols', '{"model":{"vocab":{"$":0,"ab":1}}}', /not one symbol/],
     ['a negative id', '{"model":{"vocab":{"$":0,"a":-1}}}', /not one symbol/],
   ] as const) {

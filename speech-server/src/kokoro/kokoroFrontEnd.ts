@@ -38,7 +38,7 @@ export function kokoroIdsOf(espeak: EspeakInstance, vocabulary: KokoroVocabulary
     const ipa = espeak.phonemize(['--ipa', '--tie=^', '-v', voiceFile], text).join(' ');
     return vocabulary.idsOf(`${kokoroSymbolsOf(ipa, dialect)}${PUNCTUATION[terminator] ?? ''}`);
   });
-  return packed(clauses.filter((ids) => ids.length > 0), vocabulary.idsOf(' ')[0] as number).map((ids) => vocabulary.padded(ids));
+  return packed(clauses.filter((ids) => ids.length > 0), vocabulary.spaceId).map((ids) => vocabulary.padded(ids));
 }
 
 /** Clauses joined by spaces into pieces of at most MAX_TOKENS. */

@@ -6,6 +6,8 @@ export class KokoroVocabulary {
   private constructor(
     private readonly ids: ReadonlyMap<string, number>,
     readonly padId: number,
+    /** Between words, and where a long clause may be cut. */
+    readonly spaceId: number,
   ) {}
 
   /** Reads tokenizer.json; throws with what is wrong when it is not Kokoro's. */
@@ -22,7 +24,9 @@ export class KokoroVocabulary {
     }
     const padId = ids.get('$');
     if (padId === undefined) throw new Error('tokenizer.json has no pad symbol "$"');
-    return new KokoroVocabulary(ids, padId);
+    const spaceId = ids.get(' ');
+    if (spaceId === undefined) throw new Error('tokenizer.json has no space');
+    return new KokoroVocabulary(ids, padId, spaceId);
   }
 
   /** The ids of `symbols` without pads. */
