@@ -33,7 +33,7 @@ describe('Kokoro ids', () => {
 
   before(async () => {
     espeak = await EspeakInstance.create(await compileEngine());
-    const json = readFileSync((await testKokoroFiles([])).tokenizerPath, 'utf8');
+    const json = readFileSync((await testKokoroFiles(['af_heart'])).tokenizerPath, 'utf8');
     vocabulary = KokoroVocabulary.parse(json);
     // Read straight from the repository's file, not through the code under test.
     const vocab = (JSON.parse(json) as { model: { vocab: Record<string, number> } }).model.vocab;
