@@ -10,6 +10,8 @@ export interface SynthesisRequest {
 
 const VOICE_IDENTIFIER = /^[a-z]{2}-[A-Z]{2}-[A-Za-z]{1,40}Neural$/;
 const LOCALE = /^[a-z]{2}-[A-Z]{2}$/;
+// Punctuation, emoji and other symbols alone are read by some voices and not others, or not at all.
+const SPEAKABLE = /[\p{L}\p{N}]/u;
 
 /**
  * Checks a synthesis form. The voice decides how the text is spoken; `language` is
@@ -20,6 +22,7 @@ export function toSynthesisRequest({ text, voiceName, language }: TtsForm): Synt
   if (text.length === 0) throw new HttpError(400, 'The text is empty');
   if (text.length > MAX_TEXT_UNITS) throw characterLimitError(text.length);
   if (text.trim() === '') throw new HttpError(400, 'There is nothing to speak: the text has only spaces and line breaks');
+  if (!SPEAKABLE.test(text)) throw new HttpError(400, 'There is nothing to speak: the text has no letters or digits');
   // The engine reads the text as a C string: everything after a NUL would be dropped.
   if (text.includes('\0')) throw new HttpError(400, 'The text contains a NUL character');
   if (!VOICE_IDENTIFIER.test(voiceName)) {
