@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { Redis } from 'ioredis';
 import { PoolClosedError, QueueFullError, SynthesisError } from '../engine/synthesisPool.ts';
 import type { Settings } from '../settings.ts';
-import { clientErrorHandler } from './clientErrors.ts';
+import { answerRequestsNodeRefuses, clientErrorHandler, hostHeaderProblem } from './clientErrors.ts';
 import { HttpError } from './httpError.ts';
 import { loggerOptions } from './logging.ts';
 
@@ -37,13 +37,20 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
       requestTimeout: settings.requestTimeoutMs,
       headersTimeout: settings.requestTimeoutMs,
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+      // Node's own refusal has no body: the hook below answers in JSON.
+      requireHostHeader: false,
     },
     clientErrorHandler: clientErrorHandler(settings.requestTimeoutMs, (code) => logClientError(code)),
     frameworkErrors: (error, request, reply) => handleError(error, request, reply),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
   });
-  const logClientError = (code: string) => app.log.info({ code }, 'Malformed or late request refused');
+  const logClientError = (code: string) => app.log.info({ code }, 'Request refused before any route');
+  answerRequestsNodeRefuses(app.server, logClientError);
+  app.addHook('onRequest', async (request) => {
+    const problem = hostHeaderProblem(request.raw);
+    if (problem !== undefined) throw new HttpError(400, problem);
+  });
   // A response finishing during shutdown must not leave its connection open for more.
   let closing = false;
   app.addHook('preClose', async () => {
