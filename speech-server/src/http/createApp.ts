@@ -6,7 +6,7 @@ import type { Redis } from 'ioredis';
 import { PoolClosedError, QueueFullError, SynthesisError } from '../engine/synthesisPool.ts';
 import type { Settings } from '../settings.ts';
 import { answerRequestsNodeRefuses, clientErrorHandler, hostHeaderProblem } from './clientErrors.ts';
-import { HttpError } from './httpError.ts';
+import { BusyError, HttpError } from './httpError.ts';
 import { loggerOptions } from './logging.ts';
 
 export interface AppSetup {
@@ -93,24 +93,30 @@ const CLEARER_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
-  const { statusCode, message, headers } = describe(error);
+  // An answer to a client that has gone cannot be sent: its absence is no fault of the server's.
+  if (request.raw.socket?.destroyed === true) {
+    request.log.info({ code: 'code' in error ? error.code : undefined }, 'The client went away before its answer was sent');
+    return;
+  }
+  const refusal = describe(error);
+  const { statusCode, message, headers } = refusal;
   // The message may quote the request (a field's name, a voice): only content-free facts are logged.
-  if (statusCode >= 500) request.log.error({ err: error }, 'Request failed');
+  if (refusal instanceof BusyError) request.log.warn({ statusCode }, 'Request shed: the server is busy');
+  else if (statusCode >= 500) request.log.error({ err: error }, 'Request failed');
   else request.log.info({ statusCode, code: 'code' in error ? error.code : undefined }, 'Request refused');
-  void reply.headers(headers).code(statusCode).send({ error: message });
+  // The route may have named another type (audio/wav) before it failed.
+  void reply.headers(headers).type('application/json; charset=utf-8').code(statusCode).send({ error: message });
 }
 
-function describe(error: FastifyError | Error): { statusCode: number; message: string; headers: Record<string, string> } {
-  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message, headers: { ...error.headers } };
-  if (error instanceof QueueFullError || error instanceof PoolClosedError) {
-    return { statusCode: 503, message: 'The speech engine is busy; try again shortly', headers: { 'retry-after': '1' } };
-  }
-  if (error instanceof SynthesisError) return { statusCode: 500, message: 'Speech synthesis failed', headers: {} };
+function describe(error: FastifyError | Error): HttpError {
+  if (error instanceof HttpError) return error;
+  if (error instanceof QueueFullError || error instanceof PoolClosedError) return new BusyError('The speech engine is busy; try again shortly', 1);
+  if (error instanceof SynthesisError) return new HttpError(500, 'Speech synthesis failed');
   const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   // Fastify's own client errors (media type, body too large, bad JSON) say what is wrong.
   if (statusCode >= 400 && statusCode < 500) {
     const code = 'code' in error ? error.code : undefined;
-    return { statusCode, message: (code === undefined ? undefined : CLEARER_MESSAGES[code]) ?? error.message, headers: {} };
+    return new HttpError(statusCode, (code === undefined ? undefined : CLEARER_MESSAGES[code]) ?? error.message);
   }
-  return { statusCode: 500, message: 'Internal server error', headers: {} };
+  return new HttpError(500, 'Internal server error');
 }

@@ -1,4 +1,4 @@
-import { HttpError } from './httpError.ts';
+import { BusyError, HttpError } from './httpError.ts';
 
 // Audio per UTF-16 unit of text: about 2 KB for English, Japanese or Korean; up to 30 KB where a voice
 // spells out the letters of another script. The reservation is a fair guess, ASCII apart from the rest;
@@ -72,7 +72,7 @@ export class SynthesisAdmission {
   private checkRoom(ownBytes: number, bytes: number): void {
     const others = this.heldBytes - ownBytes;
     if (others > 0 && others + bytes > this.limits.audioBudgetBytes) {
-      throw new HttpError(503, 'The server holds as much audio as it may; try again shortly', { 'retry-after': '2' });
+      throw new BusyError('The server holds as much audio as it may; try again shortly', 2);
     }
   }
 }
