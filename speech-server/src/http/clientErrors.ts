@@ -12,10 +12,10 @@ interface ClientErrorAnswer {
 export type RefusalLog = (code: string) => void;
 
 /** A whole HTTP answer with the JSON `{ error }` body of every other failure, ending the connection. */
-function rawAnswer({ statusCode, message }: ClientErrorAnswer): string {
+function rawAnswer({ statusCode, message }: ClientErrorAnswer, extraHeaders = ''): string {
   const body = JSON.stringify({ error: message });
   return (
-    `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\nContent-Type: application/json; charset=utf-8\r\n${extraHeaders}` +
     `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
   );
 }
@@ -57,7 +57,7 @@ export function answerRequestsNodeRefuses(server: Server, log: RefusalLog): void
   server.on('connect', (_request: IncomingMessage, socket: Duplex) => {
     log('CONNECT');
     socket.on('error', () => {});
-    socket.end(rawAnswer({ statusCode: 405, message: 'This server is not a proxy: CONNECT is not allowed' }));
+    socket.end(rawAnswer({ statusCode: 405, message: 'This server is not a proxy: CONNECT is not allowed' }, 'Allow: GET, HEAD, POST, OPTIONS\r\n'));
   });
 }
 

@@ -92,18 +92,21 @@ const CLEARER_MESSAGES: Readonly<Record<string, string>> = {
   FST_ERR_BAD_URL: 'The URL is not valid',
 };
 
+// What a connection closed by the client makes of an answer under way.
+const CLOSED_CONNECTION = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE']);
+
 function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
-  // An answer to a client that has gone cannot be sent: its absence is no fault of the server's.
-  if (request.raw.socket?.destroyed === true) {
-    request.log.info({ code: 'code' in error ? error.code : undefined }, 'The client went away before its answer was sent');
-    return;
-  }
   const refusal = describe(error);
   const { statusCode, message, headers } = refusal;
+  const code = 'code' in error ? error.code : undefined;
+  // An answer to a client that has gone cannot be sent, and its going is no fault of the server's.
+  const clientGone = request.raw.socket?.destroyed === true;
   // The message may quote the request (a field's name, a voice): only content-free facts are logged.
-  if (refusal instanceof BusyError) request.log.warn({ statusCode }, 'Request shed: the server is busy');
+  if (clientGone && (statusCode < 500 || CLOSED_CONNECTION.has(code ?? ''))) request.log.info({ code }, 'The client went away before its answer was sent');
+  else if (refusal instanceof BusyError) request.log.warn({ statusCode }, 'Request shed: the server is busy');
   else if (statusCode >= 500) request.log.error({ err: error }, 'Request failed');
-  else request.log.info({ statusCode, code: 'code' in error ? error.code : undefined }, 'Request refused');
+  else request.log.info({ statusCode, code }, 'Request refused');
+  if (clientGone) return;
   // The route may have named another type (audio/wav) before it failed.
   void reply.headers(headers).type('application/json; charset=utf-8').code(statusCode).send({ error: message });
 }
