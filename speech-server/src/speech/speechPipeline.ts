@@ -9,7 +9,7 @@
 import { SAMPLE_RATE } from '../audio/wav.ts';
 import type { SynthesisPool } from '../engine/synthesisPool.ts';
 import { CancelledError, SynthesisError, SynthesisTimeoutError, type WorkTicket } from '../engine/workTicket.ts';
-import { HttpError } from '../http/httpError.ts';
+import { BusyError, HttpError } from '../http/httpError.ts';
 import type { Admission, SynthesisAdmission } from '../http/synthesisAdmission.ts';
 import type { ModelHost } from '../neural/modelHost.ts';
 import { type CatalogueVoice, languageSubtag } from '../voices/inventory.ts';
@@ -96,14 +96,12 @@ export class SpeechPipeline {
     const total = costs.reduce((sum, cost) => sum + cost, 0);
 
     if (this.waitingAnswers >= this.parts.queueLimit && !this.parts.pool.hasIdleWorker()) {
-      throw new HttpError(503, 'The speech engine is busy; try again shortly', { 'retry-after': '1' });
+      throw new BusyError('The speech engine is busy; try again shortly', 1);
     }
     const finish = line.finishSeconds(client, total);
     if (finish !== undefined && finish * 1000 > this.parts.timeoutMs) {
       const retryAfter = Math.min(60, Math.max(1, Math.ceil(line.drainSeconds())));
-      throw new HttpError(503, 'The server has more speech to make than it can in time; try again shortly', {
-        'retry-after': String(retryAfter),
-      });
+      throw new BusyError('The server has more speech to make than it can in time; try again shortly', retryAfter);
     }
     const growth = total / request.text.length;
     const heldSentences = whole ? sentences.length : this.parts.lookahead + 1;
