@@ -1,5 +1,6 @@
-// Resident memory of the speech server with default settings: after start, and at its peak while
-// every worker is busy speaking with every default neural voice (each worker loads what it speaks).
+// Resident memory of the speech server with default settings (Kokoro and the Piper models, each held
+// once): after start, and at its peak while every worker is busy reading sentences for the voices
+// that speak with them.
 // `node bench/server-memory.bench.mjs` runs it alone; bench/run.mjs imports run().
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -31,7 +32,7 @@ function treeRss(pid) {
 export async function run() {
   const workers = availableParallelism();
   const voices = DEFAULT_NEURAL_MODEL_NAMES.map(plainVoiceOf);
-  const figure = `speech server RSS, ${voices.length} neural models, ${workers} workers busy (peak)`;
+  const figure = `speech server RSS, Kokoro and ${DEFAULT_NEURAL_MODEL_NAMES.length} Piper models held, ${workers} workers busy (peak)`;
   return withServer({ workers }, async (server) => {
     const pid = server.child.pid;
     const afterStart = treeRss(pid);
