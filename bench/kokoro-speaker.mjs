@@ -27,6 +27,9 @@ const [{ compileEngine, EspeakInstance }, { provideKokoro }, { kokoroIdsOf }, { 
 
 export { KokoroModel };
 
+/** Threads of one inference in a server with default settings. */
+export const SERVER_THREADS = readSettings({}).neuralThreads;
+
 /** The language subtag of text preparation and of Whisper for a catalogue language. */
 export const LANGUAGE_CODES = { English: 'en', Spanish: 'es', French: 'fr', Italian: 'it', Portuguese: 'pt', Hindi: 'hi', Japanese: 'ja' };
 

@@ -16,8 +16,8 @@ import { fileURLToPath } from 'node:url';
 
 import { keepAliveAgent, mapLimit, postTts, ttsForm, withServer } from './bench-server.mjs';
 import { catalogueVoices, DEFAULT_NEURAL_MODEL_NAMES, renderingOf, sampleSentenceOf, voiceFields } from './catalogue.mjs';
-import { KokoroModel, LANGUAGE_CODES, loadKokoro } from './kokoro-speaker.mjs';
-import { PythonUnavailableError, runPython } from './python-env.mjs';
+import { KokoroModel, LANGUAGE_CODES, loadKokoro, SERVER_THREADS } from './kokoro-speaker.mjs';
+import { PythonUnavailableError, runPython, startPython } from './python-env.mjs';
 import { median } from './stats.mjs';
 import { SENTENCES, WHISPER_MODEL } from './voice-intelligibility.bench.mjs';
 import { readWav } from './wav.mjs';
@@ -26,8 +26,6 @@ const CER_TARGET = 0.1;
 const WER_TARGET = 0.01;
 const SPEED_RATIO_TARGET = 1.1;
 const LOUDNESS_SPREAD_DB = 2;
-// The server's default: a quarter of the cores, 1 to 4.
-const SERVER_THREADS = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4)));
 const SPEED_TEXT =
   'The children built a sandcastle on the beach and watched the waves roll in, while their parents read under a striped umbrella and the gulls circled over the harbour.';
 const TIMED_RUNS = 5;
@@ -179,22 +177,39 @@ async function speed(kokoro) {
   const [ids] = await kokoro.idsOf('en-US', 'en', SPEED_TEXT);
   const voices = [{ name: 'af_heart', weight: 1 }];
   const style = kokoro.speaker.styleFor(voices, ids.length - 2);
-  // The inference alone, as Python times it; then the host's whole piece (trimming, 22050 Hz).
+  // The inference alone, as Python times it, run by turns with Python's so that both see the
+  // same load on a shared machine; then the host's whole piece (trimming, 22050 Hz).
   const model = await KokoroModel.load(kokoro.onnxPath, SERVER_THREADS);
-  const inferenceMs = await timed(TIMED_RUNS, () => model.infer(ids, style, 1));
-  await model.release();
+  const python = await startPython('kokoro_timing.py');
+  const request = { model: kokoro.onnxPath, threads: SERVER_THREADS, ids, style: [...style], speed: 1, runs: 1 };
+  const nodeMs = [];
+  const pythonMs = [];
+  try {
+    for (let run = 0; run <= TIMED_RUNS; run += 1) {
+      const started = performance.now();
+      await model.infer(ids, style, 1);
+      const ms = performance.now() - started;
+      const [py] = (await python.ask(request)).ms;
+      // The first turn warms both sessions.
+      if (run > 0) {
+        nodeMs.push(ms);
+        pythonMs.push(py);
+      }
+    }
+  } finally {
+    await model.release();
+    await python.close();
+  }
   let samples = 0;
   const pieceMs = await timed(TIMED_RUNS, async () => {
     samples = (await kokoro.speaker.speak([ids], voices)).length;
   });
-  const python = await runPython('kokoro_timing.py', { model: kokoro.onnxPath, threads: SERVER_THREADS, ids, style: [...style], speed: 1, runs: TIMED_RUNS + 1 });
-  const pythonMs = median(python.ms.slice(1));
-  const ratio = inferenceMs / pythonMs;
+  const ratio = median(nodeMs) / median(pythonMs);
   const seconds = samples / 22_050;
   return [
     {
-      figure: `Kokoro inference, server's onnxruntime against Python's, ${ids.length} ids, ${SERVER_THREADS} threads (median of ${TIMED_RUNS})`,
-      value: `${ratio.toFixed(2)}× (${inferenceMs.toFixed(0)} against ${pythonMs.toFixed(0)} ms)`,
+      figure: `Kokoro inference, server's onnxruntime against Python's, ${ids.length} ids, ${SERVER_THREADS} threads (medians of ${TIMED_RUNS}, by turns)`,
+      value: `${ratio.toFixed(2)}× (${median(nodeMs).toFixed(0)} against ${median(pythonMs).toFixed(0)} ms)`,
       target: `≤ ${SPEED_RATIO_TARGET}×`,
       met: ratio <= SPEED_RATIO_TARGET,
     },
