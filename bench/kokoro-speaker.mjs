@@ -50,7 +50,7 @@ export async function loadKokoro(threads) {
   const vocabulary = KokoroVocabulary.parse(await readFile(files.tokenizerPath, 'utf8'));
   const speaker = await KokoroSpeaker.load(files, threads, (name, message) => problems.push(`${name}: ${message}`));
   const preparer = new TextPreparer();
-  const idsOf = async (accent, language, sentence) => kokoroIdsOf(espeak, vocabulary, accent, await preparer.prepareText(language, sentence));
+  const idsOf = async (accent, language, sentence) => kokoroIdsOf(espeak, vocabulary, accent, await preparer.prepareText(language, sentence, { spacedWords: true }));
   return {
     onnxPath: files.onnxPath,
     idsOf,

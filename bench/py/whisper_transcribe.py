@@ -11,7 +11,7 @@ works on 30 s, so several short sentences in one window cost what one does.
 "word": English, scored by words after Whisper's own English normaliser (lower case, no punctuation,
 spelling unified, numbers and currency written one way on both sides). "character": any language,
 scored by characters after Whisper's basic normaliser (lower case, no punctuation), whitespace
-removed so that scripts written without spaces count alike; Japanese by its reading in hiragana
+removed so that scripts written without spaces count alike, the ligatures œ and æ spelt out; Japanese by its reading in hiragana
 (pykakasi), as one sentence may be written in kana or in kanji. "misheard": the differing stretches,
 reference -> transcript. The model is loaded by name from the Hugging Face hub into its standard cache.
 """
@@ -60,7 +60,9 @@ def score(item, transcript, tokenizer):
         measured = jiwer.process_words(reference, hypothesis)
         ref_units, hyp_units, joiner = reference.split(), hypothesis.split(), " "
     else:
-        squash = lambda text: "".join(tokenizer.basic_normalize(reading(text, item["language"])).split())
+        # The ligatures œ and æ are spelt out either way ("sœur", "soeur"): one spelling on both sides.
+        unify = lambda text: text.replace("œ", "oe").replace("Œ", "Oe").replace("æ", "ae").replace("Æ", "Ae")
+        squash = lambda text: "".join(tokenizer.basic_normalize(unify(reading(text, item["language"]))).split())
         reference, hypothesis = squash(item["reference"]), squash(transcript)
         measured = jiwer.process_characters(reference, hypothesis)
         ref_units, hyp_units, joiner = list(reference), list(hypothesis), ""

@@ -26,6 +26,16 @@ describe('Japanese reading', () => {
     for (const [text, kana] of cases) assert.equal(reader.toKana(text), kana, text);
   });
 
+  test('words can be spaced apart, punctuation kept on the word before it', () => {
+    const cases: [string, string][] = [
+      [SENTENCE, 'キョー ワ ヨイ テンキ デス ネ。 トーキョー エ イキ マス。'],
+      // A number and its counter stay one word; existing spaces are not doubled.
+      ['3月4日に2人で来ました。', '3ガツ ヨッカ ニ フタリ デ キ マシ タ。'],
+      ['はい、iPhone です！', 'ハイ、 iPhone デス！'],
+    ];
+    for (const [text, kana] of cases) assert.equal(reader.toKana(text, { spacedWords: true }), kana, text);
+  });
+
   test('punctuation, spaces, line breaks, Latin words and kana are kept', () => {
     assert.equal(reader.toKana('はい、iPhone です！\n　いいえ？'), 'ハイ、iPhone デス！\n　イーエ？');
     assert.equal(reader.toKana(''), '');

@@ -30,7 +30,8 @@ let kokoroVocabulary: Promise<KokoroVocabulary> | undefined;
 const holdings = () => preparer.loadedLanguages().map((language) => `text:${language}`);
 
 /** The text as the engines read it best; as written if its language's analyser cannot be had. */
-const prepared = (task: SynthesisTask) => preparer.prepareText(task.language, task.text).catch(() => task.text);
+const prepared = (task: SynthesisTask) =>
+  preparer.prepareText(task.language, task.text, { spacedWords: task.kind === 'kokoro-ids' }).catch(() => task.text);
 
 function configOf(name: string) {
   let loading = configs.get(name);

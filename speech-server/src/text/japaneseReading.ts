@@ -8,6 +8,8 @@ const DICTIONARY_DIR = join(dirname(require.resolve('kuromoji/package.json')), '
 
 // The analyser's mark for a field it has no value for.
 const NO_VALUE = '*';
+// Its part of speech of punctuation and other symbols.
+const SYMBOL = '記号';
 // The analyser slows down sharply on runs of several hundred characters without punctuation.
 const PIECE_LENGTH = 256;
 const PIECE_BOUNDARY = /[\s、。，．！？!?,.]/u;
@@ -91,24 +93,24 @@ export class JapaneseReader {
 
   /**
    * The text with every word the dictionary knows written in katakana; punctuation,
-   * spaces, Latin letters, digits (in ASCII) and unknown words stay as they are.
+   * spaces, Latin letters, digits (in ASCII) and unknown words stay as they are. With
+   * `spacedWords`, a space goes between words (not before punctuation): a reader that
+   * takes the whole run as one word then phrases it word by word.
    */
-  toKana(text: string): string {
-    return pieces(asciiDigits(text)).map((piece) => this.pieceToKana(piece)).join('');
+  toKana(text: string, { spacedWords = false } = {}): string {
+    return pieces(asciiDigits(text)).map((piece) => this.pieceToKana(piece, spacedWords)).join(spacedWords ? ' ' : '');
   }
 
-  private pieceToKana(piece: string): string {
+  private pieceToKana(piece: string, spacedWords: boolean): string {
     const tokens = this.tokenizer.tokenize(piece);
     let kana = '';
     for (let index = 0; index < tokens.length; index += 1) {
       const token = tokens[index] as IpadicFeatures;
       const counted = countedForm(token, tokens[index + 1]);
-      if (counted === undefined) {
-        kana += spokenForm(token);
-      } else {
-        kana += counted;
-        index += 1;
-      }
+      const word = counted ?? spokenForm(token);
+      if (counted !== undefined) index += 1;
+      const joined = !spacedWords || kana === '' || token.pos === SYMBOL || /\s$/.test(kana) || /^\s/.test(word);
+      kana += joined ? word : ` ${word}`;
     }
     return kana;
   }

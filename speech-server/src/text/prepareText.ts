@@ -63,13 +63,16 @@ export class TextPreparer {
     await this.prepareText(languageSubtag, '');
   }
 
-  /** The text to synthesise; rejects only if the language's analyser cannot be loaded. */
-  async prepareText(languageSubtag: string, text: string): Promise<string> {
+  /**
+   * The text to synthesise; rejects only if the language's analyser cannot be loaded.
+   * `spacedWords`: Japanese kana with a space between words, for Kokoro's phrasing.
+   */
+  async prepareText(languageSubtag: string, text: string, { spacedWords = false } = {}): Promise<string> {
     switch (primaryLanguage(languageSubtag)) {
       case 'en':
         return normalizeEnglish(text);
       case 'ja':
-        return (await this.japanese.get()).toKana(text);
+        return (await this.japanese.get()).toKana(text, { spacedWords });
       case 'ar':
         return this.arabic === undefined ? text : (await this.arabic.get()).diacritize(text);
       case 'he':
