@@ -7,6 +7,13 @@ export function floatsOf(samples: Int16Array): Float32Array {
   return out;
 }
 
+/** 16-bit samples of floats in [-1, 1]; anything beyond is clipped. */
+export function int16Of(samples: Float32Array): Int16Array {
+  const out = new Int16Array(samples.length);
+  for (let k = 0; k < samples.length; k += 1) out[k] = Math.round(Math.max(-1, Math.min(1, samples[k] as number)) * 32767);
+  return out;
+}
+
 /**
  * Reads `samples` `step` times as fast (cubic interpolation): with step = pitch factor ×
  * source rate / target rate, the result at the target rate sounds that much higher.

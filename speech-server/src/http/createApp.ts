@@ -1,13 +1,17 @@
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
-import { PoolClosedError, QueueFullError, SynthesisError } from '../engine/synthesisPool.ts';
+import type { Readiness } from '../dependencies/readiness.ts';
+import { observeRequests } from '../metrics/httpMetrics.ts';
+import type { ServerMetrics } from '../metrics/serverMetrics.ts';
 import type { Settings } from '../settings.ts';
 import { clientErrorHandler } from './clientErrors.ts';
+import { appErrorBody, errorHandler } from './errorAnswer.ts';
 import { HttpError } from './httpError.ts';
 import { loggerOptions } from './logging.ts';
+import { rateLimitStoreOf } from './rateLimitRedis.ts';
 
 export interface AppSetup {
   /** Names the server in its log lines. */
@@ -19,15 +23,22 @@ export interface AppSetup {
   readonly allowOrigin: (origin: string) => boolean;
   /** Where the rate limits are counted, shared with other instances; unset: in this process. */
   readonly rateLimitRedis?: Redis;
+  /** While it says a dependency is down, every route but the probes answers 503. */
+  readonly readiness?: Readiness;
+  readonly metrics?: ServerMetrics;
 }
 
 // Covers a report of 5000 characters written as \u escapes, with room to spare.
 const JSON_BODY_LIMIT = 64 * 1024;
 // How often Node looks for requests past their time limit; Node's own 30 s would stretch the limit.
 const TIMEOUT_CHECK_INTERVAL_MS = 500;
+// Liveness and readiness answer whatever the dependencies do: that is what they are asked.
+const PROBES = new Set(['/health', '/ready']);
 
-/** What both servers share: limits, security headers, CORS, rate limits, errors, health. */
-export async function createApp({ name, settings, logStream, helmet, allowOrigin, rateLimitRedis }: AppSetup): Promise<FastifyInstance> {
+/** What both servers share: limits, security headers, CORS, rate limits, errors, health and readiness. */
+export async function createApp(setup: AppSetup): Promise<FastifyInstance> {
+  const { name, settings, logStream, helmet, allowOrigin, rateLimitRedis, readiness, metrics } = setup;
+  const handleError = errorHandler(appErrorBody);
   const app = Fastify({
     logger: loggerOptions(name, settings, logStream),
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
@@ -53,6 +64,13 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
     if (closing) reply.header('connection', 'close');
   });
   app.setErrorHandler(handleError);
+  if (metrics !== undefined) observeRequests(app, name, metrics);
+  // Before the rate limit: a request refused for an outage must not wait on the Redis that is down.
+  if (readiness !== undefined) {
+    app.addHook('onRequest', async (request) => {
+      if (!PROBES.has(request.routeOptions.url ?? '')) readiness.assertReady();
+    });
+  }
 
   await app.register(fastifyHelmet, helmet);
   await app.register(fastifyCors, {
@@ -68,42 +86,21 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
     global: true,
     max: settings.rateLimitMax,
     timeWindow: settings.rateLimitWindowMs,
-    ...(rateLimitRedis === undefined ? {} : { redis: rateLimitRedis, nameSpace: `orato-rate-limit:${name}:` }),
+    ...(rateLimitRedis === undefined ? {} : { store: rateLimitStoreOf(rateLimitRedis, `orato-rate-limit:${name}:`) }),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many requests; try again in ${context.after}`),
   });
   // Probing for paths counts against the same limit as using the real ones.
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
+  // Liveness: the process answers. Readiness: it can serve, every dependency it needs is up.
   app.get('/health', { config: { rateLimit: false } }, async () => ({ status: 'ok' }));
+  if (readiness !== undefined) {
+    app.get('/ready', { config: { rateLimit: false } }, async (_request, reply) => {
+      const { ready, checks } = readiness.current;
+      if (ready) return { status: 'ready', checks };
+      return reply.code(503).header('retry-after', '5').send({ error: 'Not ready: a dependency is unavailable', checks });
+    });
+  }
   return app;
-}
-
-const CLEARER_MESSAGES: Readonly<Record<string, string>> = {
-  // Also raised for members named __proto__ or constructor, which the parser refuses.
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON, or it has a __proto__ or constructor member',
-  FST_ERR_BAD_URL: 'The URL is not valid',
-};
-
-function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
-  const { statusCode, message, headers } = describe(error);
-  // The message may quote the request (a field's name, a voice): only content-free facts are logged.
-  if (statusCode >= 500) request.log.error({ err: error }, 'Request failed');
-  else request.log.info({ statusCode, code: 'code' in error ? error.code : undefined }, 'Request refused');
-  void reply.headers(headers).code(statusCode).send({ error: message });
-}
-
-function describe(error: FastifyError | Error): { statusCode: number; message: string; headers: Record<string, string> } {
-  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message, headers: { ...error.headers } };
-  if (error instanceof QueueFullError || error instanceof PoolClosedError) {
-    return { statusCode: 503, message: 'The speech engine is busy; try again shortly', headers: { 'retry-after': '1' } };
-  }
-  if (error instanceof SynthesisError) return { statusCode: 500, message: 'Speech synthesis failed', headers: {} };
-  const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
-  // Fastify's own client errors (media type, body too large, bad JSON) say what is wrong.
-  if (statusCode >= 400 && statusCode < 500) {
-    const code = 'code' in error ? error.code : undefined;
-    return { statusCode, message: (code === undefined ? undefined : CLEARER_MESSAGES[code]) ?? error.message, headers: {} };
-  }
-  return { statusCode: 500, message: 'Internal server error', headers: {} };
 }
