@@ -18,6 +18,8 @@ const lame = await createMp3Encoder();
 // Voice at 22.05 kHz: 64 kbit/s constant rate, so a length is plain from the size too.
 const MP3_KBPS = 64;
 const OPUS_BITS_PER_SECOND = 32_000;
+// Half the time of the default 10 on speech, for a file a few per cent larger.
+const OPUS_COMPLEXITY = 5;
 let serial = 1;
 
 function encode(format: AnswerFormat, samples: Int16Array, sampleRate: number): Uint8Array {
@@ -41,6 +43,7 @@ function encode(format: AnswerFormat, samples: Int16Array, sampleRate: number): 
     case 'opus': {
       const opus = new OpusEncoder({ channels: 1, sample_rate: 24_000, application: 'voip' });
       opus.bitrate = OPUS_BITS_PER_SECOND;
+      opus.complexity = OPUS_COMPLEXITY;
       // The package's types spell the getter "lookhead"; the class has "lookahead".
       const { lookahead } = opus as unknown as { lookahead: number };
       return oggOpusOf(atRate, { encode: (frame) => opus.encode(frame), lookahead }, sampleRate, serial++);
