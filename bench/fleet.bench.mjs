@@ -4,6 +4,7 @@
 // Needs nginx, and for (b) the PostgreSQL and Redis that .ci/test-services.sh starts.
 // `node bench/fleet.bench.mjs` runs it alone; bench/run.mjs imports run().
 import { randomUUID } from 'node:crypto';
+import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
@@ -20,14 +21,15 @@ const FORM = ttsForm({ text: TEXT, voiceName: 'en-GB-RyanNeural', language: 'en-
 const fleetModule = () => tsImport('../speech-server/test/support/fleet.ts', import.meta.url);
 const databaseModule = () => tsImport('../speech-server/test/support/externalServers.ts', import.meta.url);
 
-async function throughput(apiUrl, concurrency, agent) {
+/** Requests per second with `concurrency` clients back to back, client k sending to `urls[k % urls.length]`. */
+async function throughput(urls, concurrency, agent) {
   let done = 0;
   const deadline = performance.now() + SECONDS * 1000;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: concurrency }, async () => {
+    Array.from({ length: concurrency }, async (_, k) => {
       while (performance.now() < deadline) {
-        await postTts(apiUrl, FORM, agent);
+        await postTts(urls[k % urls.length], FORM, agent);
         done += 1;
       }
     }),
@@ -38,7 +40,7 @@ async function throughput(apiUrl, concurrency, agent) {
 const settings = (extra) => () => ({
   ORATO_WORKERS: String(WORKERS),
   ORATO_TRUST_PROXY: 'loopback',
-  ORATO_RATE_LIMIT_MAX: '10000000',
+  ORATO_RATE_LIMIT_MAX: '1000000',
   ORATO_CLIENT_SYNTHESES: '10000',
   ORATO_QUEUE_LIMIT: '1000',
   ORATO_LOG_LEVEL: 'warn',
@@ -49,15 +51,18 @@ async function scaling(nginx, { startFleet }) {
   const fleet = await startFleet(nginx, INSTANCES, settings({}));
   const agent = keepAliveAgent();
   try {
-    const best = [0, 0];
+    // The same three without nginx (the client spreads the load) tells nginx's share from the machine's.
+    const best = [0, 0, 0];
+    const direct = fleet.instances.map(({ server }) => server.apiUrl);
     for (let round = 0; round < ROUNDS; round += 1) {
-      best[0] = Math.max(best[0], await throughput(fleet.instances[0].server.apiUrl, 2 * WORKERS, agent));
-      best[1] = Math.max(best[1], await throughput(fleet.apiUrl, 2 * WORKERS * INSTANCES, agent));
+      best[0] = Math.max(best[0], await throughput([fleet.instances[0].server.apiUrl], 2 * WORKERS, agent));
+      best[1] = Math.max(best[1], await throughput([fleet.apiUrl], 2 * WORKERS * INSTANCES, agent));
+      best[2] = Math.max(best[2], await throughput(direct, 2 * WORKERS * INSTANCES, agent));
     }
     const ratio = best[1] / best[0];
     return {
       figure: `/api/tts throughput, ${INSTANCES} instances behind nginx / one instance (${WORKERS} workers each, 200 characters)`,
-      value: `${ratio.toFixed(2)}× (${best[1].toFixed(0)} vs ${best[0].toFixed(0)} req/s)`,
+      value: `${ratio.toFixed(2)}× (${best[1].toFixed(0)} vs ${best[0].toFixed(0)} req/s; the ${INSTANCES} without nginx ${best[2].toFixed(0)} req/s; load average ${loadavg()[0].toFixed(0)} on ${availableParallelism()} cores)`,
       target: `≥ ${SCALING_TARGET}×`,
       met: ratio >= SCALING_TARGET,
     };

@@ -80,8 +80,13 @@ export async function startFleet(nginx: string, count: number, env: (index: numb
     await rm(dir, { recursive: true, force: true });
   };
   try {
-    const started = await Promise.all(Array.from({ length: count }, (_, index) => startChildServer({ ORATO_METRICS_PORT: '0', ...env(index) })));
-    for (const server of started) instances.push({ server, metricsUrl: await metricsUrlOf(server) });
+    const starts = await Promise.allSettled(Array.from({ length: count }, (_, index) => startChildServer({ ORATO_METRICS_PORT: '0', ...env(index) })));
+    const started = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
+    // Those that did start are stopped with the rest when one did not.
+    instances.push(...started.map((server) => ({ server, metricsUrl: '' })));
+    const failed = starts.find((start) => start.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+    instances.splice(0, instances.length, ...(await Promise.all(started.map(async (server) => ({ server, metricsUrl: await metricsUrlOf(server) })))));
     const [apiPort, previewPort] = [await freePort(), await freePort()];
     // nginx's workers run as another user when it starts as root: they must reach their temp and cache folders.
     await chmod(dir, 0o755);
