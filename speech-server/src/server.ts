@@ -12,7 +12,7 @@ import { buildApiApp } from './http/apiApp.ts';
 import { connectRateLimitRedis, redisCheck } from './http/rateLimitRedis.ts';
 import { buildPreviewApp } from './http/previewApp.ts';
 import { meteredReportStore } from './metrics/meteredReportStore.ts';
-import { meteredSpeak } from './metrics/meteredSpeak.ts';
+import { MeteredSpeechPipeline } from './metrics/meteredPipeline.ts';
 import { buildMetricsApp } from './metrics/metricsApp.ts';
 import { ServerMetrics } from './metrics/serverMetrics.ts';
 import { PreviewCache } from './previews/previewCache.ts';
@@ -21,9 +21,11 @@ import { REPORT_STORE, type ReportStore } from './reports/reportStore.ts';
 import type { Settings } from './settings.ts';
 import { provideModels } from './models/modelStore.ts';
 import { progressLine } from './models/progressLine.ts';
+import { SynthesisAdmission } from './http/synthesisAdmission.ts';
+import { startModelHosts } from './neural/modelHosts.ts';
+import { soundKeyOf } from './speech/voiceEngine.ts';
+import { wholeWav } from './speech/wholeWav.ts';
 import { sampleSentenceOf } from './voices/sampleSentences.ts';
-import { soundKeyOf, speakWith } from './voices/speak.ts';
-import { espeakOnly, voiceEngineOf } from './voices/voiceEngine.ts';
 
 export interface RunningServer {
   readonly apiUrl: string;
@@ -32,6 +34,17 @@ export interface RunningServer {
   readonly metricsUrl: string | undefined;
   /** Finishes accepted requests, then stops the workers and the report store. */
   close(): Promise<void>;
+  /** How busy speech is now: the eSpeak NG workers, and each neural model's line. */
+  speechStats(): SpeechStats;
+}
+
+export interface SpeechStats {
+  readonly workers: number;
+  readonly busy: number;
+  readonly waiting: number;
+  /** Sentences the workers have finished since start. */
+  readonly done: number;
+  readonly models: Readonly<Record<string, { readonly waiting: number; readonly busy: boolean }>>;
 }
 
 export interface ServerOptions {
@@ -55,16 +68,22 @@ export async function startServer(settings: Settings, { logStream = process.stde
   const previewDirectory = join(settings.dataDir, 'previews');
   await mkdir(previewDirectory, { recursive: true });
   const say = (line: string) => logStream.write(`${line}\n`);
-  const pool = await SynthesisPool.start({
-    engine: await compileEngine(),
-    models: await neuralModelFiles(settings, logStream),
-    ...(settings.arabicModel && { arabicModel: settings.arabicModel }),
-    neuralThreads: settings.neuralThreads,
-    onModelFailure: ({ name, message }) => say(`Neural voice ${name} could not be loaded (${message}); its voices speak with eSpeak NG`),
-    size: settings.workers,
-    queueLimit: settings.queueLimit,
-    jobTimeoutMs: settings.synthesisTimeoutMs,
-  });
+  const modelFiles = await neuralModelFiles(settings, logStream);
+  const models = await startModelHosts(modelFiles, settings.neuralThreads, ({ name, message }) =>
+    say(`Neural voice ${name} could not be loaded (${message}); its voices speak with eSpeak NG`),
+  );
+  let pool: SynthesisPool;
+  try {
+    pool = await SynthesisPool.start({
+      engine: await compileEngine(),
+      models: modelFiles.filter(({ name }) => models.has(name)),
+      ...(settings.arabicModel && { arabicModel: settings.arabicModel }),
+      size: settings.workers,
+    });
+  } catch (error) {
+    await Promise.all([...models.values()].map((host) => host.close()));
+    throw error;
+  }
   const apps: FastifyInstance[] = [];
   let store: ReportStore | undefined;
   let rateLimitRedis: Redis | undefined;
@@ -74,17 +93,18 @@ export async function startServer(settings: Settings, { logStream = process.stde
     readiness?.stop();
     await Promise.allSettled(apps.map((app) => app.close()));
     await pool.close();
+    await Promise.all([...models.values()].map((host) => host.close()));
     await encoders?.close();
     await store?.close();
     rateLimitRedis?.disconnect();
   };
 
   try {
-    // The pool's busy and waiting figures go to `poolLoad` here once the pool counts them.
     const metrics = new ServerMetrics({
       models: settings.neuralModels.map(({ name }) => name),
-      modelAvailable: (name) => pool.hasModel(name),
+      modelAvailable: (name) => models.get(name)?.usable === true,
       workers: settings.workers,
+      poolLoad: () => pool.stats(),
     });
     store = meteredReportStore(await openReportStore(settings), metrics);
     if (settings.redisUrl !== undefined) rateLimitRedis = await connectRateLimitRedis(settings.redisUrl);
@@ -101,23 +121,28 @@ export async function startServer(settings: Settings, { logStream = process.stde
     });
     await readiness.start();
     for (const [name, state] of Object.entries(readiness.current.checks)) metrics.dependencyUp.set({ dependency: name }, state === 'ok' ? 1 : 0);
-    const engineOf = (voice: Parameters<typeof voiceEngineOf>[1]) => voiceEngineOf(pool, voice);
-    const speakOptions = {
-      workers: settings.workers,
-      onNeuralFailure: (voice: { identifier: string }, error: Error) => {
-        metrics.neuralFallbacks.inc();
-        say(`Neural voice of ${voice.identifier} failed (${error.message}); spoken with eSpeak NG`);
+    const pipeline = new MeteredSpeechPipeline(
+      {
+        pool,
+        models,
+        admission: new SynthesisAdmission({ audioBudgetBytes: settings.audioBudgetBytes, perClient: settings.clientSynthesisLimit }),
+        queueLimit: settings.queueLimit,
+        timeoutMs: settings.synthesisTimeoutMs,
+        lookahead: settings.streamLookahead,
+        onNeuralFailure: (voice, error) => {
+          metrics.neuralFallbacks.inc();
+          say(`Neural voice of ${voice.identifier} failed (${error.message}); spoken with eSpeak NG`);
+        },
       },
-    };
-    const speak = meteredSpeak(speakWith(pool, speakOptions), engineOf, metrics);
-    const speakEspeak = meteredSpeak(speakWith(espeakOnly(pool), speakOptions), () => 'espeak', metrics);
+      metrics,
+    );
     const browserOrigins = new Set(settings.corsOrigins);
     const allowOrigin = (origin: string) => browserOrigins.has(origin);
 
     const cache = new PreviewCache(
       previewDirectory,
-      (voice) => speak(voice, sampleSentenceOf(voice.language)),
-      (voice) => `${voice.identifier}-${soundKeyOf(pool, voice)}.wav`,
+      (voice) => wholeWav(pipeline.stream({ voice, text: sampleSentenceOf(voice.language) }, { whole: true })),
+      (voice) => `${voice.identifier}-${soundKeyOf(pipeline.spokenBy(voice))}.wav`,
     );
     const preview = await buildPreviewApp({ settings, logStream, cache, allowOrigin, rateLimitRedis, readiness, metrics });
     apps.push(preview);
@@ -127,7 +152,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
     const api = await buildApiApp({
       settings,
       logStream,
-      speak,
+      pipeline,
       store,
       previewOrigins: originsOf(previewUrl),
       previewPort,
@@ -135,8 +160,6 @@ export async function startServer(settings: Settings, { logStream = process.stde
       rateLimitRedis,
       readiness,
       metrics,
-      speakEspeak,
-      engineOf,
       encoders,
     });
     apps.push(api);
@@ -152,7 +175,11 @@ export async function startServer(settings: Settings, { logStream = process.stde
       metricsUrl = await listen(metricsApp, settings.host, settings.metricsPort);
     }
 
-    return { apiUrl, previewUrl, metricsUrl, close };
+    const speechStats = (): SpeechStats => ({
+      ...pool.stats(),
+      models: Object.fromEntries([...models].map(([name, host]) => [name, host.stats()])),
+    });
+    return { apiUrl, previewUrl, metricsUrl, close, speechStats };
   } catch (error) {
     await close();
     throw error;

@@ -45,7 +45,7 @@ describe('the official client creates speech in each format', () => {
     assert.equal(bytes.length % 2, 0);
     assert.ok(Math.abs(bytes.length / 2 / 24_000 - referenceSeconds) < 0.001, `${bytes.length / 2 / 24_000} s against ${referenceSeconds} s`);
     const samples = new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2);
-    assert.ok(Math.max(...samples.map(Math.abs)) > 3000, 'not silence');
+    assert.ok(samples.reduce((loudest, sample) => Math.max(loudest, Math.abs(sample)), 0) > 3000, 'not silence');
   });
 
   // MP3 carries no exact length (no gapless header here): the encoder's delay and the last frame's
@@ -79,14 +79,16 @@ describe('the official client creates speech in each format', () => {
   });
 });
 
-describe('speed changes the length and keeps the pitch', () => {
-  for (const speed of [0.5, 2, 4]) {
+describe('speed changes the pace and keeps the pitch', () => {
+  // The engine's own pace: eSpeak NG's words per minute (80 to 450 at most), so the pauses between sentences keep their length.
+  for (const speed of [0.5, 2]) {
     test(`speed ${speed}`, async () => {
       const [plain, timed] = await Promise.all([speech({ response_format: 'wav' }), speech({ response_format: 'wav', speed })]);
       const { samples } = pcmOfWav(timed.bytes);
-      assert.ok(Math.abs(samples.length / 22_050 - referenceSeconds / speed) < 0.002);
-      const [before, afterStretch] = [medianPitchHz(pcmOfWav(plain.bytes).samples, 22_050), medianPitchHz(samples, 22_050)];
-      assert.ok(Math.abs(afterStretch / before - 1) < 0.12, `pitch ${before} Hz became ${afterStretch} Hz`);
+      const ratio = samples.length / 22_050 / referenceSeconds;
+      assert.ok(Math.abs(ratio * speed - 1) < 0.25, `${ratio.toFixed(2)} of the length at speed ${speed}`);
+      const [before, afterChange] = [medianPitchHz(pcmOfWav(plain.bytes).samples, 22_050), medianPitchHz(samples, 22_050)];
+      assert.ok(Math.abs(afterChange / before - 1) < 0.12, `pitch ${before} Hz became ${afterChange} Hz`);
     });
   }
 });
@@ -187,4 +189,82 @@ test('each of the API voice names is spoken by a catalogue voice of the gender i
     assert.ok(common !== undefined, name);
     assert.equal(findVoice(common.identifier)?.gender, common.gender, name);
   }
+});
+
+/** The body's pieces as they arrive. */
+async function piecesOf(response: Response): Promise<Uint8Array[]> {
+  const pieces: Uint8Array[] = [];
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  for (let next = await reader.read(); !next.done; next = await reader.read()) pieces.push(next.value);
+  return pieces;
+}
+
+const joinedBytes = (pieces: readonly Uint8Array[]) => new Uint8Array(Buffer.concat(pieces));
+
+describe('streamed speech (stream_format)', () => {
+  // Several sentences, so that the answer comes in several pieces.
+  const LONG = `${TEXT} A third sentence follows here. And a fourth one ends it.`;
+  const streamed = async (params: Partial<OpenAI.Audio.SpeechCreateParams>) => {
+    const response = await client.audio.speech.create({ model: 'tts-1', voice: 'alloy', input: LONG, stream_format: 'audio', ...params });
+    return { response, pieces: await piecesOf(response) };
+  };
+
+  for (const format of ['wav', 'pcm'] as const) {
+    test(`audio, ${format}: the same samples as the whole answer, in several pieces`, async () => {
+      const [{ response, pieces }, whole] = await Promise.all([streamed({ response_format: format }), speech({ input: LONG, response_format: format })]);
+      assert.equal(response.headers.get('content-length'), null);
+      assert.equal(response.headers.get('content-type'), whole.contentType);
+      assert.ok(pieces.length >= 2, `${pieces.length} pieces`);
+      const bytes = joinedBytes(pieces);
+      if (format === 'wav') {
+        assert.equal(Buffer.from(bytes.subarray(40, 44)).readUInt32LE(0), 0xffffffff, 'a header open to any length');
+        assert.deepEqual(pcmOfWav(bytes).samples, pcmOfWav(whole.bytes).samples);
+      } else {
+        assert.deepEqual(bytes, whole.bytes);
+      }
+    });
+  }
+
+  const COMPRESSED = [
+    { format: 'mp3', decode: decodeMp3, extra: [0, 0.1] },
+    { format: 'opus', decode: decodeOggOpus, extra: [-0.001, 0.001] },
+  ] as const;
+  for (const { format, decode, extra } of COMPRESSED) {
+    test(`audio, ${format}: decodes to the whole answer's length`, async () => {
+      const [{ pieces }, whole] = await Promise.all([streamed({ response_format: format }), speech({ input: LONG, response_format: 'wav' })]);
+      assert.ok(pieces.length >= 2, `${pieces.length} pieces`);
+      const decoded = await decode(joinedBytes(pieces));
+      assert.equal(decoded.errors, 0);
+      const over = decoded.seconds - readWav(whole.bytes).seconds;
+      assert.ok(over >= extra[0] && over <= extra[1], `${over} s over`);
+    });
+  }
+
+  test('sse: speech.audio.delta events of base64 audio, then speech.audio.done with usage', async () => {
+    const [{ response, pieces }, whole] = await Promise.all([
+      streamed({ response_format: 'pcm', stream_format: 'sse' }),
+      speech({ input: LONG, response_format: 'pcm' }),
+    ]);
+    assert.equal(response.headers.get('content-type'), 'text/event-stream; charset=utf-8');
+    const events = Buffer.concat(pieces)
+      .toString('utf8')
+      .split('\n\n')
+      .filter((block) => block !== '')
+      .map((block) => {
+        assert.match(block, /^data: /);
+        return JSON.parse(block.slice('data: '.length)) as { type: string; audio?: string; usage?: Record<string, number> };
+      });
+    const last = events.pop();
+    assert.ok(events.length >= 2 && events.every((event) => event.type === 'speech.audio.delta'), events.map((event) => event.type).join());
+    assert.deepEqual(new Uint8Array(Buffer.concat(events.map((event) => Buffer.from(event.audio as string, 'base64')))), whole.bytes);
+    assert.equal(last?.type, 'speech.audio.done');
+    assert.equal(last?.usage?.input_tokens, LONG.length);
+    assert.equal(last?.usage?.total_tokens, (last?.usage?.input_tokens ?? 0) + (last?.usage?.output_tokens ?? 0));
+  });
+
+  test('a refusal before any audio is an ordinary error in the same shape', async () => {
+    const error = await streamed({ voice: 'nobody' }).then(() => assert.fail('no error'), (caught: unknown) => caught);
+    assert.ok(error instanceof OpenAI.BadRequestError);
+    assert.equal((error.error as { param: string }).param, 'voice');
+  });
 });

@@ -25,12 +25,14 @@ export function resample(samples: Float32Array, step: number): Float32Array {
   for (let n = 0; n < out.length; n += 1) {
     const position = n * step;
     const k = Math.floor(position);
-    const t = position - k;
-    const [p0, p1, p2, p3] = [at(k - 1), at(k), at(k + 1), at(k + 2)];
-    // Catmull-Rom spline through the four nearest samples.
-    out[n] = p1 + 0.5 * t * (p2 - p0 + t * (2 * p0 - 5 * p1 + 4 * p2 - p3 + t * (3 * (p1 - p2) + p3 - p0)));
+    out[n] = catmullRom(at(k - 1), at(k), at(k + 1), at(k + 2), position - k);
   }
   return out;
+}
+
+/** The Catmull-Rom spline through four neighbouring samples, at `t` (0–1) between the middle two. */
+export function catmullRom(p0: number, p1: number, p2: number, p3: number, t: number): number {
+  return p1 + 0.5 * t * (p2 - p0 + t * (2 * p0 - 5 * p1 + 4 * p2 - p3 + t * (3 * (p1 - p2) + p3 - p0)));
 }
 
 /** Fades both ends over `length` samples, so that pieces joined end to end do not click. */

@@ -1,17 +1,21 @@
-// What the encoder pool and its threads say to each other.
+// What the encoder pool and its threads say to each other. A session is one answer being encoded;
+// its messages go to one thread, in order.
 import type { AnswerFormat } from './answerFormats.ts';
 
-export interface EncodeJob {
-  readonly id: number;
-  readonly format: AnswerFormat;
-  /** 16-bit mono samples at `sampleRate`, the whole answer. */
-  readonly samples: Int16Array;
-  readonly sampleRate: number;
-  /** 0.25 to 4; 1 leaves the timing alone. */
-  readonly speed: number;
-}
+export type EncoderRequest =
+  | {
+      readonly kind: 'open';
+      readonly session: number;
+      readonly format: AnswerFormat;
+      /** The rate of the samples pushed. */
+      readonly sampleRate: number;
+    }
+  /** 16-bit mono samples, the next piece of the answer. */
+  | { readonly kind: 'push'; readonly session: number; readonly call: number; readonly samples: Int16Array }
+  | { readonly kind: 'end'; readonly session: number; readonly call: number }
+  | { readonly kind: 'drop'; readonly session: number };
 
 export type EncoderReply =
   | { readonly kind: 'ready' }
-  | { readonly kind: 'done'; readonly id: number; readonly bytes: Uint8Array }
-  | { readonly kind: 'failed'; readonly id: number; readonly message: string };
+  | { readonly kind: 'bytes'; readonly call: number; readonly bytes: Uint8Array }
+  | { readonly kind: 'failed'; readonly call: number; readonly message: string };

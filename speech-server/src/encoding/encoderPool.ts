@@ -1,35 +1,35 @@
 import type { Worker } from 'node:worker_threads';
 import { startTypeScriptWorker } from '../workers/typeScriptWorker.ts';
 import type { AnswerFormat } from './answerFormats.ts';
-import type { EncodeJob, EncoderReply } from './encoderMessages.ts';
+import type { EncoderReply, EncoderRequest } from './encoderMessages.ts';
 
 /** An answer could not be encoded. */
 export class EncodingError extends Error {}
 
-export interface EncodeRequest {
-  readonly format: AnswerFormat;
-  readonly samples: Int16Array;
-  readonly sampleRate: number;
-  readonly speed: number;
+/** One answer being encoded on one thread; each call resolves with the bytes it made. */
+export interface EncodingSession {
+  push(samples: Int16Array): Promise<Uint8Array>;
+  end(): Promise<Uint8Array>;
+  /** The answer was dropped: its encoder is freed. */
+  drop(): void;
 }
 
-interface Pending {
-  readonly job: EncodeJob;
+interface Waiter {
   resolve(bytes: Uint8Array): void;
   reject(error: Error): void;
 }
 
 interface Slot {
   readonly worker: Worker;
-  job?: Pending;
+  sessions: number;
+  readonly waiters: Map<number, Waiter>;
 }
 
 const WORKER_MODULE = new URL('./encoderWorker.ts', import.meta.url);
 
-/** Threads that re-time and encode whole answers; jobs wait in order for a free one. */
+/** Threads that encode answers; each answer goes to the thread with the fewest under way. */
 export class EncoderPool {
   private readonly slots = new Set<Slot>();
-  private readonly waiting: Pending[] = [];
   private nextId = 1;
   private closing = false;
 
@@ -46,57 +46,67 @@ export class EncoderPool {
     return pool;
   }
 
-  encode({ format, samples, sampleRate, speed }: EncodeRequest): Promise<Uint8Array> {
-    if (this.closing) return Promise.reject(new EncodingError('The encoders are shutting down'));
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ job: { id: this.nextId++, format, samples, sampleRate, speed }, resolve, reject });
-      this.dispatch();
-    });
+  /** Starts encoding an answer of `sampleRate` samples as `format`. */
+  open(format: AnswerFormat, sampleRate: number): EncodingSession {
+    const slot = [...this.slots].sort((a, b) => a.sessions - b.sessions)[0];
+    if (slot === undefined || this.closing) throw new EncodingError('The encoders are shutting down');
+    const session = this.nextId++;
+    slot.sessions += 1;
+    let open = true;
+    const post = (request: EncoderRequest) => slot.worker.postMessage(request);
+    const finish = () => {
+      if (open) slot.sessions -= 1;
+      open = false;
+    };
+    const call = (kind: 'push' | 'end', samples?: Int16Array) =>
+      new Promise<Uint8Array>((resolve, reject) => {
+        if (!this.slots.has(slot)) return reject(new EncodingError('An encoder thread stopped'));
+        const id = this.nextId++;
+        slot.waiters.set(id, { resolve, reject });
+        // Samples are copied, not moved: the caller may still hold the audio they came from.
+        post(kind === 'push' ? { kind, session, call: id, samples: samples as Int16Array } : { kind, session, call: id });
+      });
+    post({ kind: 'open', session, format, sampleRate });
+    return {
+      push: (samples) => call('push', samples),
+      end: () => call('end').finally(finish),
+      drop: () => {
+        if (open && this.slots.has(slot)) post({ kind: 'drop', session });
+        finish();
+      },
+    };
   }
 
   async close(): Promise<void> {
     this.closing = true;
-    for (const pending of this.waiting.splice(0)) pending.reject(new EncodingError('The encoders are shutting down'));
     await Promise.all([...this.slots].map((slot) => slot.worker.terminate()));
   }
 
   private spawn(): Promise<void> {
     return new Promise((resolve, reject) => {
-      const slot: Slot = { worker: startTypeScriptWorker(WORKER_MODULE, null) };
+      const slot: Slot = { worker: startTypeScriptWorker(WORKER_MODULE, null), sessions: 0, waiters: new Map() };
       let started = false;
       slot.worker.on('message', (reply: EncoderReply) => {
         if (reply.kind === 'ready') {
           started = true;
           this.slots.add(slot);
           resolve();
-        } else {
-          const { job } = slot;
-          slot.job = undefined;
-          if (reply.kind === 'done') job?.resolve(reply.bytes);
-          else job?.reject(new EncodingError(reply.message));
+          return;
         }
-        this.dispatch();
+        const waiter = slot.waiters.get(reply.call);
+        slot.waiters.delete(reply.call);
+        if (reply.kind === 'bytes') waiter?.resolve(reply.bytes);
+        else waiter?.reject(new EncodingError(reply.message));
       });
       slot.worker.on('error', (error) => {
         if (!started) reject(error);
       });
       slot.worker.on('exit', () => {
         this.slots.delete(slot);
-        slot.job?.reject(new EncodingError('An encoder thread stopped'));
-        slot.job = undefined;
+        for (const waiter of slot.waiters.values()) waiter.reject(new EncodingError('An encoder thread stopped'));
+        slot.waiters.clear();
         if (started && !this.closing) void this.spawn().catch(() => {});
       });
     });
-  }
-
-  private dispatch(): void {
-    for (const slot of this.slots) {
-      if (slot.job !== undefined) continue;
-      const next = this.waiting.shift();
-      if (next === undefined) return;
-      slot.job = next;
-      // The samples are copied, not moved: the caller may still hold the audio they came from.
-      slot.worker.postMessage(next.job);
-    }
   }
 }

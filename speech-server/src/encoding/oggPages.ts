@@ -26,6 +26,10 @@ export class OggPageWriter {
 
   constructor(private readonly serial: number) {}
 
+  get hasPackets(): boolean {
+    return this.packets.length > 0;
+  }
+
   /** A page of its own for a header packet (the first one starts the stream). */
   headerPage(packet: Uint8Array): Uint8Array {
     return this.page([packet], 0n, this.sequence === 0 ? BEGINNING_OF_STREAM : 0);

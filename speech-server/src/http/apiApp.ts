@@ -5,25 +5,19 @@ import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { Readiness } from '../dependencies/readiness.ts';
 import type { EncoderPool } from '../encoding/encoderPool.ts';
-import { MeteredAdmission } from '../metrics/meteredAdmission.ts';
 import type { ServerMetrics } from '../metrics/serverMetrics.ts';
 import { registerOpenAiRoutes } from '../openai/openAiRoutes.ts';
 import type { ReportStore } from '../reports/reportStore.ts';
 import type { Settings } from '../settings.ts';
-import type { CatalogueVoice } from '../voices/inventory.ts';
-import type { Speak } from '../voices/speak.ts';
-import type { VoiceEngine } from '../voices/voiceEngine.ts';
+import type { SpeechPipeline } from '../speech/speechPipeline.ts';
 import { createApp } from './createApp.ts';
 import { registerReportRoutes } from './reportRoutes.ts';
-import { registerTtsRoute } from './ttsRoute.ts';
+import { registerTtsRoutes } from './ttsRoute.ts';
 
 export interface ApiAppParts {
   readonly settings: Settings;
   readonly logStream: NodeJS.WritableStream;
-  readonly speak: Speak;
-  /** Speaks with eSpeak NG whatever the voice's model: the standard API's model "espeak". */
-  readonly speakEspeak: Speak;
-  readonly engineOf: (voice: CatalogueVoice) => VoiceEngine;
+  readonly pipeline: SpeechPipeline;
   readonly encoders: EncoderPool;
   readonly store: ReportStore;
   /** Where the web app streams voice previews from. */
@@ -37,7 +31,7 @@ export interface ApiAppParts {
 
 /** The API: synthesis (the app's route and the standard speech API), reports, and the app's web build when one is configured. */
 export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> {
-  const { settings, logStream, speak, store, previewOrigins, previewPort, allowOrigin, rateLimitRedis, readiness, metrics } = parts;
+  const { settings, logStream, pipeline, store, previewOrigins, previewPort, allowOrigin, rateLimitRedis, readiness, metrics } = parts;
   const previewSources = ["'self'", ...previewOrigins, previewOnPageHost(previewPort)];
   const app = await createApp({
     name: 'api',
@@ -67,14 +61,9 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
     },
   });
   await app.register(fastifyMultipart);
-  // One admission for both synthesis routes: the same budget and per-client cap whichever a client uses.
-  const admission = new MeteredAdmission({ audioBudgetBytes: settings.audioBudgetBytes, perClient: settings.clientSynthesisLimit }, metrics);
-  registerTtsRoute(app, { speak, admission, writeTimeoutMs: settings.writeTimeoutMs });
+  registerTtsRoutes(app, { pipeline, writeTimeoutMs: settings.writeTimeoutMs });
   await registerOpenAiRoutes(app, {
-    speak,
-    speakEspeak: parts.speakEspeak,
-    engineOf: parts.engineOf,
-    admission,
+    pipeline,
     encoders: parts.encoders,
     writeTimeoutMs: settings.writeTimeoutMs,
     previewBaseUrl: settings.previewBaseUrl,

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { PoolClosedError, QueueFullError, SynthesisError } from '../engine/synthesisPool.ts';
+import { PoolClosedError, SynthesisError, SynthesisTimeoutError } from '../engine/workTicket.ts';
 import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
 import { HttpError } from './httpError.ts';
 
@@ -34,9 +34,11 @@ export function errorHandler(body: ErrorBody) {
 
 export function describeError(error: FastifyError | Error): ErrorAnswer {
   if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message, headers: { ...error.headers } };
-  if (error instanceof QueueFullError || error instanceof PoolClosedError) {
+  if (error instanceof PoolClosedError) {
     return { statusCode: 503, message: 'The speech engine is busy; try again shortly', headers: { 'retry-after': '1' } };
   }
+  // Not spoken again some other way: the time is up.
+  if (error instanceof SynthesisTimeoutError) return { statusCode: 503, message: error.message, headers: { 'retry-after': '5' } };
   if (error instanceof SynthesisError) return { statusCode: 500, message: 'Speech synthesis failed', headers: {} };
   if (error instanceof DependencyUnavailableError) {
     return { statusCode: 503, message: error.message, headers: { 'retry-after': String(error.retryAfterSeconds) } };

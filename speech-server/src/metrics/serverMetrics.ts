@@ -11,8 +11,8 @@ export interface MetricsSources {
   readonly models: readonly string[];
   readonly modelAvailable: (name: string) => boolean;
   readonly workers: number;
-  /** The pool's own figures; without them only the syntheses under way are counted. */
-  readonly poolLoad?: () => PoolLoad;
+  /** The eSpeak NG workers' own figures. */
+  readonly poolLoad: () => PoolLoad;
 }
 
 // Seconds: from a short sentence on eSpeak NG to a long text on a busy neural pool.
@@ -60,7 +60,7 @@ export class ServerMetrics {
   });
   readonly admissions = new Counter({
     name: 'orato_synthesis_admissions_total',
-    help: 'Syntheses admitted or refused, by outcome: admitted, client_limit, audio_budget, queue_full',
+    help: 'Syntheses admitted or refused, by outcome: admitted, client_limit (429), busy (503: waiting line, audio budget or time)',
     labelNames: ['outcome'] as const,
     registers: this.registers,
   });
@@ -100,10 +100,9 @@ export class ServerMetrics {
     });
     new Gauge({ name: 'orato_synthesis_workers', help: 'Synthesis worker threads', registers: this.registers }).set(sources.workers);
     const { poolLoad } = sources;
-    if (poolLoad === undefined) return;
     new Gauge({
       name: 'orato_synthesis_workers_busy',
-      help: 'Synthesis workers running a piece now',
+      help: 'eSpeak NG workers running a job now (sentences, or phonemes for a neural model)',
       registers: this.registers,
       collect() {
         this.set(poolLoad().busy);
@@ -111,7 +110,7 @@ export class ServerMetrics {
     });
     new Gauge({
       name: 'orato_synthesis_waiting',
-      help: 'Pieces of speech waiting for a worker',
+      help: 'Jobs waiting for an eSpeak NG worker',
       registers: this.registers,
       collect() {
         this.set(poolLoad().waiting);

@@ -1,13 +1,13 @@
 import { bareName } from 'orato-voices';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type CatalogueVoice, voices } from '../voices/inventory.ts';
-import type { VoiceEngine } from '../voices/voiceEngine.ts';
+import type { SpeechPipeline } from '../speech/speechPipeline.ts';
+import { voices } from '../voices/inventory.ts';
 import { commonNamesOf } from './commonVoices.ts';
 import { OpenAiRequestError } from './openAiError.ts';
 import { findSpeechModel, SPEECH_MODELS } from './speechModels.ts';
 
 export interface CatalogueRouteParts {
-  readonly engineOf: (voice: CatalogueVoice) => VoiceEngine;
+  readonly pipeline: SpeechPipeline;
   /** The preview host as clients reach it; unset: the request's host at `previewPort`. */
   readonly previewBaseUrl: string | undefined;
   readonly previewPort: number;
@@ -16,7 +16,7 @@ export interface CatalogueRouteParts {
 const OWNER = 'orato';
 
 /** GET /v1/models and GET /v1/audio/voices (registered under /v1): what chat front ends ask before they speak. */
-export function registerCatalogueRoutes(app: FastifyInstance, { engineOf, previewBaseUrl, previewPort }: CatalogueRouteParts): void {
+export function registerCatalogueRoutes(app: FastifyInstance, { pipeline, previewBaseUrl, previewPort }: CatalogueRouteParts): void {
   const created = Math.floor(Date.now() / 1000);
   const modelOf = (id: string) => ({ id, object: 'model', created, owned_by: OWNER });
   const previewBase = (request: FastifyRequest) => previewBaseUrl ?? `${request.protocol}://${request.hostname}:${previewPort}`;
@@ -37,7 +37,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, { engineOf, previe
         locale: voice.voiceLocale,
         gender: voice.gender,
         region: voice.region,
-        engine: engineOf(voice),
+        engine: pipeline.spokenBy(voice).engine,
         aliases: commonNamesOf(voice.identifier),
         preview_url: `${base}/audio/${voice.voiceLocale}-${bareName(voice.name)}-General-Audio.wav`,
       })),

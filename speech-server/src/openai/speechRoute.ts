@@ -1,37 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { pcmOfWav } from '../audio/wav.ts';
-import type { EncoderPool } from '../encoding/encoderPool.ts';
 import { FORMAT_FACTS } from '../encoding/answerFormats.ts';
+import type { EncoderPool, EncodingSession } from '../encoding/encoderPool.ts';
 import { sendAudio } from '../http/audioReply.ts';
-import type { SynthesisAdmission } from '../http/synthesisAdmission.ts';
-import type { VoiceEngine } from '../voices/voiceEngine.ts';
-import type { CatalogueVoice } from '../voices/inventory.ts';
-import type { Speak } from '../voices/speak.ts';
+import type { SpeechPipeline, SpeechStream } from '../speech/speechPipeline.ts';
+import { wholeWav } from '../speech/wholeWav.ts';
 import { OpenAiRequestError } from './openAiError.ts';
-import type { EngineChoice } from './speechModels.ts';
 import { toOpenAiSpeech } from './speechRequest.ts';
+import { sendStreamedSpeech } from './streamedSpeech.ts';
 
 export interface SpeechRouteParts {
-  /** Speaks with the voice's best engine. */
-  readonly speak: Speak;
-  /** Speaks with eSpeak NG, whatever the voice's model. */
-  readonly speakEspeak: Speak;
-  readonly engineOf: (voice: CatalogueVoice) => VoiceEngine;
-  readonly admission: SynthesisAdmission;
+  readonly pipeline: SpeechPipeline;
   readonly encoders: EncoderPool;
   readonly writeTimeoutMs: number;
 }
 
-/** POST /v1/audio/speech (registered under /v1): the standard speech API over the same admission and synthesis as /api/tts. */
-export function registerSpeechRoute(app: FastifyInstance, parts: SpeechRouteParts): void {
-  const { speak, speakEspeak, engineOf, admission, encoders, writeTimeoutMs } = parts;
-  const speakerFor = (engine: EngineChoice, voice: CatalogueVoice): Speak => {
-    if (engine === 'espeak') return speakEspeak;
-    if (engine === 'piper' && engineOf(voice) !== 'piper') {
-      throw new OpenAiRequestError(400, `The voice ${voice.identifier} has no Piper model on this server; use the model espeak or tts-1`, 'model', 'unsupported_value');
-    }
-    return speak;
-  };
+/** Every sentence pushed to the encoder as it comes, so that encoding runs beside synthesis; the bytes once all are in. */
+async function encodedWhole(stream: SpeechStream, session: EncodingSession): Promise<Buffer> {
+  const pieces: Uint8Array[] = [];
+  for await (const sentence of stream) pieces.push(await session.push(sentence.pcm));
+  pieces.push(await session.end());
+  return Buffer.concat(pieces);
+}
+
+/** POST /v1/audio/speech (registered under /v1): the standard speech API over the same pipeline, limits and admission as /api/tts. */
+export function registerSpeechRoute(app: FastifyInstance, { pipeline, encoders, writeTimeoutMs }: SpeechRouteParts): void {
   const contentTypes = new WeakMap<object, string>();
 
   app.post(
@@ -45,23 +37,25 @@ export function registerSpeechRoute(app: FastifyInstance, parts: SpeechRoutePart
     },
     async (request, reply) => {
       const speech = toOpenAiSpeech(request.body);
-      if (speech.streamFormat === 'sse') {
-        throw new OpenAiRequestError(400, 'stream_format sse is not served yet; leave it out or use "audio"', 'stream_format', 'unsupported_value');
+      const { voice, text, speed, format } = speech;
+      if (speech.engine === 'piper' && pipeline.spokenBy(voice).engine !== 'piper') {
+        throw new OpenAiRequestError(400, `The voice ${voice.identifier} has no Piper model on this server; use the model espeak or tts-1`, 'model', 'unsupported_value');
       }
-      const speaker = speakerFor(speech.engine, speech.voice);
-      const admitted = admission.admit(request.ip, speech.text);
-      const speaking = speaker(speech.voice, speech.text);
-      // Held until the audio exists and the answer is sent or dropped, whichever comes last.
-      reply.raw.once('close', () => void speaking.then(() => admitted.release(), () => admitted.release()));
-      const wav = await speaking;
-      admitted.settle(wav.length);
-      const { samples, sampleRate } = pcmOfWav(wav);
-      const body =
-        speech.format === 'wav' && speech.speed === 1
-          ? wav
-          : Buffer.from(await encoders.encode({ format: speech.format, samples, sampleRate, speed: speech.speed }));
-      admitted.settle(body.length);
-      contentTypes.set(request, FORMAT_FACTS[speech.format].contentType);
+      const stream = pipeline.stream(
+        { voice, text, speed, client: request.ip, espeakOnly: speech.engine === 'espeak' },
+        { whole: speech.streamFormat === undefined },
+      );
+      const session = format === 'wav' && speech.streamFormat === undefined ? undefined : encoders.open(format, stream.sampleRate);
+      // The answer holds its work, audio and encoder until it is sent or dropped.
+      reply.raw.once('close', () => {
+        stream.cancel();
+        session?.drop();
+      });
+      if (speech.streamFormat !== undefined) {
+        return sendStreamedSpeech(reply, { stream, session: session as EncodingSession, format, streamFormat: speech.streamFormat, text }, writeTimeoutMs);
+      }
+      const body = session === undefined ? await wholeWav(stream) : await encodedWhole(stream, session);
+      contentTypes.set(request, FORMAT_FACTS[format].contentType);
       return sendAudio(reply, body, writeTimeoutMs);
     },
   );
