@@ -1,6 +1,7 @@
 // The encoders of one answer, fed a piece at a time: what each format's bytes are.
 import { StreamResampler } from '../audio/streamResampler.ts';
 import { floatsOf } from '../audio/signal.ts';
+import { HEADER_BYTES, OPEN_ENDED, writeWavHeader } from '../audio/wav.ts';
 import { type AnswerFormat, FORMAT_FACTS } from './answerFormats.ts';
 import { OggOpusWriter, type OpusPacketEncoder } from './oggOpus.ts';
 
@@ -24,26 +25,6 @@ export interface EncoderLibraries {
   readonly serial: () => number;
 }
 
-const RIFF_OPEN = 0xffffffff;
-
-/** A WAV whose length is not known yet: sizes at their largest, as streamed WAV readers expect. */
-function openWavHeader(sampleRate: number): Uint8Array {
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(RIFF_OPEN, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(RIFF_OPEN, 40);
-  return header;
-}
-
 const bytesOf = (samples: Int16Array) => new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
 
 const joined = (a: Uint8Array, b: Uint8Array) => {
@@ -60,7 +41,7 @@ export function answerEncoder(format: AnswerFormat, sampleRate: number, librarie
   const rest = () => resampler?.end() ?? new Int16Array(0);
   switch (format) {
     case 'wav': {
-      let header: Uint8Array | undefined = openWavHeader(rate);
+      let header: Uint8Array | undefined = writeWavHeader(Buffer.alloc(HEADER_BYTES), OPEN_ENDED, rate);
       const withHeader = (bytes: Uint8Array) => {
         const out = header === undefined ? bytes : joined(header, bytes);
         header = undefined;

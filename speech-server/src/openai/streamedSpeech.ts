@@ -4,6 +4,7 @@ import { type AnswerFormat, FORMAT_FACTS } from '../encoding/answerFormats.ts';
 import type { EncodingSession } from '../encoding/encoderPool.ts';
 import { SynthesisTimeoutError } from '../engine/workTicket.ts';
 import { HttpError } from '../http/httpError.ts';
+import { clientPace, untilFirstSound } from '../http/streamPacing.ts';
 import type { SpeechStream, SpokenSentence } from '../speech/speechPipeline.ts';
 import type { StreamFormat } from './speechRequest.ts';
 
@@ -31,20 +32,8 @@ const sseData = (data: unknown) => `data: ${JSON.stringify(data)}\n\n`;
 export async function sendStreamedSpeech(reply: FastifyReply, speech: StreamedSpeech, writeTimeoutMs: number): Promise<FastifyReply> {
   const { stream, session, format, streamFormat, text } = speech;
   const sentences = stream[Symbol.asyncIterator]();
-  const first: SpokenSentence[] = [];
-  for (;;) {
-    const next = await sentences.next();
-    if (next.done === true) break;
-    first.push(next.value);
-    if (next.value.pcm.length > 0) break;
-  }
-  const response = reply.raw;
-  let stalled: NodeJS.Timeout | undefined;
-  const expectClient = () => {
-    clearTimeout(stalled);
-    stalled = setTimeout(() => response.destroy(), writeTimeoutMs);
-  };
-  response.once('close', () => clearTimeout(stalled));
+  const first = await untilFirstSound(sentences);
+  const pace = clientPace(reply.raw, writeTimeoutMs);
   const piece = (bytes: Uint8Array): string | Buffer =>
     streamFormat === 'sse' ? sseData({ type: 'speech.audio.delta', audio: Buffer.from(bytes).toString('base64') }) : Buffer.from(bytes);
 
@@ -61,15 +50,15 @@ export async function sendStreamedSpeech(reply: FastifyReply, speech: StreamedSp
       }
       for (;;) {
         // Asked for more: the client has taken what went before.
-        clearTimeout(stalled);
+        pace.rest();
         const next = await sentences.next();
         if (next.done === true) break;
         const bytes = await encode(next.value);
-        expectClient();
+        pace.expect();
         if (bytes.length > 0) yield piece(bytes);
       }
       const last = await session.end();
-      expectClient();
+      pace.expect();
       if (last.length > 0) yield piece(last);
       if (streamFormat === 'sse') {
         const outputTokens = Math.round(samples / stream.sampleRate / AUDIO_TOKEN_SECONDS);
@@ -86,7 +75,7 @@ export async function sendStreamedSpeech(reply: FastifyReply, speech: StreamedSp
     }
   }
 
-  expectClient();
+  pace.expect();
   return reply
     .type(streamFormat === 'sse' ? 'text/event-stream; charset=utf-8' : FORMAT_FACTS[format].contentType)
     .header('cache-control', 'no-store')
