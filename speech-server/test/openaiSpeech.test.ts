@@ -218,7 +218,7 @@ describe('streamed speech (stream_format)', () => {
       const bytes = joinedBytes(pieces);
       if (format === 'wav') {
         assert.equal(Buffer.from(bytes.subarray(40, 44)).readUInt32LE(0), 0xffffffff, 'a header open to any length');
-        assert.deepEqual(pcmOfWav(bytes).samples, pcmOfWav(whole.bytes).samples);
+        assert.deepEqual(pcmOfWav(bytes, { streamed: true }).samples, pcmOfWav(whole.bytes).samples);
       } else {
         assert.deepEqual(bytes, whole.bytes);
       }

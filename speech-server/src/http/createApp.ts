@@ -7,7 +7,7 @@ import type { Readiness } from '../dependencies/readiness.ts';
 import { observeRequests } from '../metrics/httpMetrics.ts';
 import type { ServerMetrics } from '../metrics/serverMetrics.ts';
 import type { Settings } from '../settings.ts';
-import { clientErrorHandler } from './clientErrors.ts';
+import { answerRequestsNodeRefuses, clientErrorHandler, hostHeaderProblem } from './clientErrors.ts';
 import { appErrorBody, errorHandler } from './errorAnswer.ts';
 import { HttpError } from './httpError.ts';
 import { loggerOptions } from './logging.ts';
@@ -48,13 +48,20 @@ export async function createApp(setup: AppSetup): Promise<FastifyInstance> {
       requestTimeout: settings.requestTimeoutMs,
       headersTimeout: settings.requestTimeoutMs,
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+      // Node's own refusal has no body: the hook below answers in JSON.
+      requireHostHeader: false,
     },
     clientErrorHandler: clientErrorHandler(settings.requestTimeoutMs, (code) => logClientError(code)),
     frameworkErrors: (error, request, reply) => handleError(error, request, reply),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
   });
-  const logClientError = (code: string) => app.log.info({ code }, 'Malformed or late request refused');
+  const logClientError = (code: string) => app.log.info({ code }, 'Request refused before any route');
+  answerRequestsNodeRefuses(app.server, logClientError);
+  app.addHook('onRequest', async (request) => {
+    const problem = hostHeaderProblem(request.raw);
+    if (problem !== undefined) throw new HttpError(400, problem);
+  });
   // A response finishing during shutdown must not leave its connection open for more.
   let closing = false;
   app.addHook('preClose', async () => {

@@ -1,17 +1,10 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { PoolClosedError, SynthesisError, SynthesisTimeoutError } from '../engine/workTicket.ts';
 import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
-import { HttpError } from './httpError.ts';
-
-export interface ErrorAnswer {
-  readonly statusCode: number;
-  /** Safe to show: it never carries a stack or a dependency's own words. */
-  readonly message: string;
-  readonly headers: Record<string, string>;
-}
+import { CancelledError, PoolClosedError, SynthesisError, SynthesisTimeoutError } from '../engine/workTicket.ts';
+import { BusyError, HttpError } from './httpError.ts';
 
 /** Writes the body of a refusal: the app's `{ error }` or another API's shape. */
-export type ErrorBody = (answer: ErrorAnswer, error: FastifyError | Error) => unknown;
+export type ErrorBody = (refusal: HttpError, error: FastifyError | Error) => unknown;
 
 const CLEARER_MESSAGES: Readonly<Record<string, string>> = {
   // Also raised for members named __proto__ or constructor, which the parser refuses.
@@ -19,35 +12,44 @@ const CLEARER_MESSAGES: Readonly<Record<string, string>> = {
   FST_ERR_BAD_URL: 'The URL is not valid',
 };
 
+// What a connection closed by the client makes of an answer under way.
+const CLOSED_CONNECTION = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE']);
+
 export const appErrorBody: ErrorBody = ({ message }) => ({ error: message });
 
 /** An error handler that answers with `body`, logging only content-free facts. */
 export function errorHandler(body: ErrorBody) {
   return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void => {
-    const answer = describeError(error);
+    const refusal = describeError(error);
+    const { statusCode, message, headers } = refusal;
+    const code = 'code' in error ? error.code : undefined;
+    // An answer to a client that has gone cannot be sent, and its going is no fault of the server's.
+    const clientGone = request.raw.socket?.destroyed === true;
     // The message may quote the request (a field's name, a voice): only content-free facts are logged.
-    if (answer.statusCode >= 500 && !(error instanceof DependencyUnavailableError)) request.log.error({ err: error }, 'Request failed');
-    else request.log.info({ statusCode: answer.statusCode, code: 'code' in error ? error.code : undefined }, 'Request refused');
-    void reply.headers(answer.headers).code(answer.statusCode).send(body(answer, error));
+    if (clientGone && (statusCode < 500 || CLOSED_CONNECTION.has(code ?? '') || error instanceof CancelledError)) request.log.info({ code }, 'The client went away before its answer was sent');
+    else if (refusal instanceof BusyError) request.log.warn({ statusCode, reason: message }, 'Request shed: the server is busy');
+    else if (error instanceof DependencyUnavailableError) request.log.warn({ statusCode, dependency: error.dependency }, 'Request refused: a dependency is unavailable');
+    else if (statusCode >= 500) request.log.error({ err: error }, 'Request failed');
+    else request.log.info({ statusCode, code }, 'Request refused');
+    if (clientGone) return;
+    // The route may have named another type (audio/wav) before it failed.
+    void reply.headers(headers).type('application/json; charset=utf-8').code(statusCode).send(body(refusal, error));
   };
 }
 
-export function describeError(error: FastifyError | Error): ErrorAnswer {
-  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message, headers: { ...error.headers } };
-  if (error instanceof PoolClosedError) {
-    return { statusCode: 503, message: 'The speech engine is busy; try again shortly', headers: { 'retry-after': '1' } };
-  }
+/** The refusal to answer `error` with: its status, a message safe to show (never a stack or a dependency's own words) and headers. */
+export function describeError(error: FastifyError | Error): HttpError {
+  if (error instanceof HttpError) return error;
+  if (error instanceof PoolClosedError) return new BusyError('The speech engine is busy; try again shortly', 1);
   // Not spoken again some other way: the time is up.
-  if (error instanceof SynthesisTimeoutError) return { statusCode: 503, message: error.message, headers: { 'retry-after': '5' } };
-  if (error instanceof SynthesisError) return { statusCode: 500, message: 'Speech synthesis failed', headers: {} };
-  if (error instanceof DependencyUnavailableError) {
-    return { statusCode: 503, message: error.message, headers: { 'retry-after': String(error.retryAfterSeconds) } };
-  }
+  if (error instanceof SynthesisTimeoutError) return new BusyError(error.message, 5);
+  if (error instanceof SynthesisError) return new HttpError(500, 'Speech synthesis failed');
+  if (error instanceof DependencyUnavailableError) return new HttpError(503, error.message, { 'retry-after': String(error.retryAfterSeconds) });
   const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   // Fastify's own client errors (media type, body too large, bad JSON) say what is wrong.
   if (statusCode >= 400 && statusCode < 500) {
     const code = 'code' in error ? error.code : undefined;
-    return { statusCode, message: (code === undefined ? undefined : CLEARER_MESSAGES[code]) ?? error.message, headers: {} };
+    return new HttpError(statusCode, (code === undefined ? undefined : CLEARER_MESSAGES[code]) ?? error.message);
   }
-  return { statusCode: 500, message: 'Internal server error', headers: {} };
+  return new HttpError(500, 'Internal server error');
 }
