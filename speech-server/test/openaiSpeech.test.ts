@@ -80,13 +80,13 @@ describe('the official client creates speech in each format', () => {
 });
 
 describe('speed changes the pace and keeps the pitch', () => {
-  // The engine's own pace: eSpeak NG's words per minute (80 to 450 at most), so the pauses between sentences keep their length.
-  for (const speed of [0.5, 2]) {
+  // The engine's own pace as far as it goes (eSpeak NG: 80 to 450 words a minute), the rest by re-timing the audio.
+  for (const speed of [0.25, 0.5, 2, 4]) {
     test(`speed ${speed}`, async () => {
       const [plain, timed] = await Promise.all([speech({ response_format: 'wav' }), speech({ response_format: 'wav', speed })]);
       const { samples } = pcmOfWav(timed.bytes);
       const ratio = samples.length / 22_050 / referenceSeconds;
-      assert.ok(Math.abs(ratio * speed - 1) < 0.25, `${ratio.toFixed(2)} of the length at speed ${speed}`);
+      assert.ok(Math.abs(ratio * speed - 1) < 0.2, `${ratio.toFixed(2)} of the length at speed ${speed}`);
       const [before, afterChange] = [medianPitchHz(pcmOfWav(plain.bytes).samples, 22_050), medianPitchHz(samples, 22_050)];
       assert.ok(Math.abs(afterChange / before - 1) < 0.12, `pitch ${before} Hz became ${afterChange} Hz`);
     });

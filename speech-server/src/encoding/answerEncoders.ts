@@ -1,6 +1,7 @@
 // The encoders of one answer, fed a piece at a time: what each format's bytes are.
 import { StreamResampler } from '../audio/streamResampler.ts';
-import { floatsOf } from '../audio/signal.ts';
+import { floatsOf, int16Of } from '../audio/signal.ts';
+import { timeStretch } from '../audio/timeStretch.ts';
 import { HEADER_BYTES, OPEN_ENDED, writeWavHeader } from '../audio/wav.ts';
 import { type AnswerFormat, FORMAT_FACTS } from './answerFormats.ts';
 import { OggOpusWriter, type OpusPacketEncoder } from './oggOpus.ts';
@@ -34,10 +35,12 @@ const joined = (a: Uint8Array, b: Uint8Array) => {
   return out;
 };
 
-export function answerEncoder(format: AnswerFormat, sampleRate: number, libraries: EncoderLibraries): AnswerEncoder {
+/** An encoder of `format` for pieces of `sampleRate`, each re-timed `retime` times as fast first (a sentence is a piece). */
+export function answerEncoder(format: AnswerFormat, sampleRate: number, retime: number, libraries: EncoderLibraries): AnswerEncoder {
   const rate = FORMAT_FACTS[format].sampleRate;
   const resampler = rate === sampleRate ? undefined : new StreamResampler(sampleRate / rate);
-  const atRate = (samples: Int16Array) => resampler?.push(samples) ?? samples;
+  const timed = (samples: Int16Array) => (retime === 1 ? samples : int16Of(timeStretch(floatsOf(samples), retime, sampleRate)));
+  const atRate = (samples: Int16Array) => resampler?.push(timed(samples)) ?? timed(samples);
   const rest = () => resampler?.end() ?? new Int16Array(0);
   switch (format) {
     case 'wav': {

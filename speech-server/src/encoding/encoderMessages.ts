@@ -9,6 +9,8 @@ export type EncoderRequest =
       readonly format: AnswerFormat;
       /** The rate of the samples pushed. */
       readonly sampleRate: number;
+      /** Each piece re-timed this many times as fast, at the same pitch; 1 leaves it alone. */
+      readonly retime: number;
     }
   /** 16-bit mono samples, the next piece of the answer. */
   | { readonly kind: 'push'; readonly session: number; readonly call: number; readonly samples: Int16Array }

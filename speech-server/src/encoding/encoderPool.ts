@@ -46,8 +46,8 @@ export class EncoderPool {
     return pool;
   }
 
-  /** Starts encoding an answer of `sampleRate` samples as `format`. */
-  open(format: AnswerFormat, sampleRate: number): EncodingSession {
+  /** Starts encoding an answer of `sampleRate` samples as `format`, each piece re-timed `retime` times as fast. */
+  open(format: AnswerFormat, sampleRate: number, retime = 1): EncodingSession {
     const slot = [...this.slots].sort((a, b) => a.sessions - b.sessions)[0];
     if (slot === undefined || this.closing) throw new EncodingError('The encoders are shutting down');
     const session = this.nextId++;
@@ -66,7 +66,7 @@ export class EncoderPool {
         // Samples are copied, not moved: the caller may still hold the audio they came from.
         post(kind === 'push' ? { kind, session, call: id, samples: samples as Int16Array } : { kind, session, call: id });
       });
-    post({ kind: 'open', session, format, sampleRate });
+    post({ kind: 'open', session, format, sampleRate, retime });
     return {
       push: (samples) => call('push', samples),
       end: () => call('end').finally(finish),

@@ -48,7 +48,7 @@ async function handle(request: EncoderRequest): Promise<void> {
   if (request.kind === 'open') {
     // An answer that needs LAME while every instance is taken gets a new one first.
     if (request.format === 'mp3' && freeMp3.length === 0) freeMp3.push(await createMp3Encoder());
-    sessions.set(request.session, { encoder: answerEncoder(request.format, request.sampleRate, libraries), mp3: request.format === 'mp3' });
+    sessions.set(request.session, { encoder: answerEncoder(request.format, request.sampleRate, request.retime, libraries), mp3: request.format === 'mp3' });
     return;
   }
   const session = sessions.get(request.session);
