@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { PRESSED_OPACITY } from './PressableOpacity';
+
 export interface ListRowProps {
   /** What assistive technology reads for the row; its visible content is hidden from it, as it says the same. */
   accessibilityLabel: string;
@@ -13,8 +15,6 @@ export interface ListRowProps {
   accessories?: ReactNode;
   testID?: string;
 }
-
-const PRESSED_OPACITY = 0.6;
 
 /**
  * A list row that is one target edge to edge, with buttons inside it. The row's own button lies
