@@ -459,7 +459,7 @@ describe('finding a voice', () => {
     expect(rowNames()).toEqual(['Ben']);
     await fireEvent.changeText(search(), 'nobody');
     expect(rowNames()).toEqual([]);
-    expect(screen.getByText('No voice called “nobody”')).toBeOnTheScreen();
+    expect(screen.getByText('No voice matches “nobody”')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await openSheet();
