@@ -315,12 +315,16 @@ describe('history', () => {
     expect(testPlatform.files.filesIn(HISTORY)).toEqual([]);
   });
 
-  it('a clip that cannot be kept still plays from the cache', async () => {
+  it.each([
+    ['its file cannot be moved', () => testPlatform.files.failOn('moveFile', new Error('disk full'))],
+    ['the index cannot be written', () => testPlatform.store.failOn('generation_history', 'setItem', new Error('quota'))],
+  ])('a clip that cannot be kept (%s) still plays from the cache', async (_name, fail) => {
     await renderHome();
     await typeText('Unkept');
-    testPlatform.files.failOn('moveFile', new Error('disk full'));
+    fail();
     await generateWith('file:///cache/tts_audio_3.wav', 3);
     expect(lastPlayerProps().generationResult.audioUrl).toBe('file:///cache/tts_audio_3.wav');
+    expect(testPlatform.files.files.has('file:///cache/tts_audio_3.wav')).toBe(true);
     expect(testPlatform.log.lines.map((line) => line.text)).toEqual(['Error keeping generation:']);
     expect(testPlatform.alerts.alerts).toEqual([]);
   });
