@@ -35,9 +35,6 @@ function exportEnv(publicEnv) {
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
-    // Plain requires in place of ESM live bindings: only those can Metro's inline requires defer
-    // (metro.config.js), so that a default import, a component's usual one, runs at its first use.
-    EXPO_UNSTABLE_LIVE_BINDINGS: '0',
     TMPDIR: tmpDir,
   };
 }
