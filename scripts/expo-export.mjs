@@ -59,6 +59,21 @@ function addCompileHints(outputDir) {
   }
 }
 
+// Every file of a web export the app may need besides its page, for the service worker to keep at
+// its install: bundles, the icon fonts the sheets draw with, icons and the manifest.
+const SHELL_FILE_LIST = 'shell-files.json';
+const NOT_SHELL = new Set(['index.html', 'sw.js', 'metadata.json', SHELL_FILE_LIST]);
+
+function writeShellFileList(outputDir) {
+  const files = readdirSync(outputDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(outputDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+    .filter((file) => !NOT_SHELL.has(file) && !file.endsWith('.map'))
+    .map((file) => `/${file}`)
+    .sort();
+  writeFileSync(path.join(outputDir, SHELL_FILE_LIST), `${JSON.stringify(files)}\n`);
+}
+
 /**
  * Exports `platform` ("web", "android" or "ios") into `outputDir`, with source maps if `sourceMaps`.
  * Resolves when expo succeeds; rejects otherwise, with the tail of expo's output in the error's
@@ -87,7 +102,10 @@ export function runExpoExport({ platform, outputDir, publicEnv = {}, sourceMaps 
         reject(Object.assign(new Error(`expo export --platform ${platform} failed (${killedBy ?? `exit code ${code}`}).`), { output }));
         return;
       }
-      if (platform === 'web') addCompileHints(outputDir);
+      if (platform === 'web') {
+        addCompileHints(outputDir);
+        writeShellFileList(outputDir);
+      }
       resolve();
     });
   });
