@@ -4,7 +4,7 @@ import { openVoiceSelector, settled, shot } from './support/steps.mjs';
 test('a preset, a voice of another language and a generation that reaches the player', async ({ page }) => {
   await page.goto('/');
   const entry = page.getByLabel('Text to speak');
-  const changeVoice = page.getByRole('button', { name: 'Change voice' });
+  const changeVoice = page.getByTestId('header-voice');
 
   await expect(changeVoice).toHaveText(/Luke\s*🇺🇸 English/);
   await expect(page.getByText('Get started with')).toBeVisible();

@@ -75,6 +75,7 @@ export function ReportModal({ visible, onClose, generationResult }: ReportModalP
       transparent
       animationType="slide"
       onRequestClose={onClose}
+      aria-label="Report Content"
       onShow={() => setTimesShown((count) => count + 1)}
     >
       <View style={styles.overlay}>

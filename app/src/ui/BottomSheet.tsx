@@ -26,7 +26,7 @@ export function BottomSheet({ visible, title, onClose, heightShare, titleAccesso
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID={testID}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID={testID} aria-label={title}>
       <View style={styles.layer}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}

@@ -9,6 +9,8 @@ export interface ListRowProps {
   onPress: () => void;
   disabled?: boolean;
   selected?: boolean;
+  /** For a row that opens something: whether it is open. */
+  expanded?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
   /** Buttons of their own at the row's end (preview, star, delete). */
@@ -21,7 +23,7 @@ export interface ListRowProps {
  * under the content instead of around it: buttons nested in a button vanish from the web's
  * accessibility tree, side by side they both stay, and taps on the padding still land on the row.
  */
-export function ListRow({ accessibilityLabel, onPress, disabled = false, selected, style, children, accessories, testID }: ListRowProps) {
+export function ListRow({ accessibilityLabel, onPress, disabled = false, selected, expanded, style, children, accessories, testID }: ListRowProps) {
   const [pressed, setPressed] = useState(false);
   return (
     <View style={[styles.row, style, pressed && styles.pressed]} testID={testID}>
@@ -33,7 +35,7 @@ export function ListRow({ accessibilityLabel, onPress, disabled = false, selecte
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled, selected }}
+        accessibilityState={{ disabled, selected, expanded }}
       />
       <View style={styles.main} pointerEvents="none" aria-hidden testID="list-row-content">
         {children}
