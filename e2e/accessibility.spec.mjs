@@ -1,6 +1,6 @@
 // Every screen and sheet, light and dark, as axe-core finds it: no serious or critical violation,
 // but for the colours the product's look fixes.
-import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 
 import { expect, test } from './support/fixtures.mjs';
 import { openVoiceSelector } from './support/steps.mjs';
@@ -17,7 +17,9 @@ const isFixedColour = (violation, node) =>
 
 /** The serious and critical violations on the page, one line each: rule, element, what is wrong. */
 async function violations(page) {
-  const { violations: found } = await new AxeBuilder({ page }).analyze();
+  // Evaluated rather than added as a script, which the app's content security policy would refuse.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const found = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }).then((results) => results.violations));
   return found
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
