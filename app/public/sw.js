@@ -51,12 +51,19 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/** Keeps a page fetched from the network; a page of another build brings that build's files. */
+async function keepPage(cache, response) {
+  const kept = await cache.match('/');
+  if (kept && (await kept.text()) === (await response.clone().text())) return;
+  await cachePage(cache, response);
+}
+
 // The page: from the network when there is one, so a new build is picked up; else the kept copy.
 async function page(request) {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cachePage(cache, response.clone());
+    if (response.ok) await keepPage(cache, response.clone());
     return response;
   } catch (error) {
     const kept = await cache.match('/');
