@@ -5,9 +5,12 @@ import axe from 'axe-core';
 import { expect, test } from './support/fixtures.mjs';
 import { openVoiceSelector } from './support/steps.mjs';
 
-// Fixed by the product's look, kept whatever their contrast: the count under the text entry is
-// grey #888888 on white (TextInputArea, light theme).
-const FIXED_COLOURS = [{ text: /^-?\d+ characters left$/, foreground: '#888888' }];
+// Fixed by the product's look, kept whatever their contrast: the count under the text entry is grey
+// #888888 on white, and red #E53935 once the text is over the limit (TextInputArea, light theme).
+const FIXED_COLOURS = [
+  { text: /^\d+ characters left$/, foreground: '#888888' },
+  { text: /^-\d+ characters left$/, foreground: '#e53935' },
+];
 
 const isFixedColour = (violation, node) =>
   violation.id === 'color-contrast' &&
@@ -51,6 +54,8 @@ for (const colorScheme of ['light', 'dark']) {
       await page.goto('/');
       await expect(page.getByLabel('Text to speak')).toBeVisible();
       await check('home');
+      await page.getByLabel('Text to speak').fill('x'.repeat(5001));
+      await check('home with a text over the limit');
       await page.getByLabel('Text to speak').fill('The quick brown fox jumps over the lazy dog.');
       await check('home with a text');
 
