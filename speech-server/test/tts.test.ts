@@ -69,8 +69,9 @@ describe('POST /api/tts', () => {
   ];
   for (const { script, unit, units } of limitCases) {
     test(`${script}: 5000 units are spoken, 5001 get 403 "Character limit"`, async () => {
-      const atLimit = unit.repeat(5000 / units);
-      const overLimit = units === 2 ? `${atLimit}a` : unit.repeat(5001);
+      // Two letters, as a text of emoji alone has nothing to speak.
+      const atLimit = `${unit.repeat(4998 / units)}ok`;
+      const overLimit = `${atLimit}a`;
       assert.equal(overLimit.length, 5001);
       const refused = await postTts(server.apiUrl, { ...LUKE, text: overLimit });
       assert.equal(refused.status, 403);
