@@ -105,6 +105,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
       modelAvailable: (name) => models.get(name)?.usable === true,
       workers: settings.workers,
       poolLoad: () => pool.stats(),
+      modelLoad: (name) => models.get(name)?.stats(),
     });
     store = meteredReportStore(await openReportStore(settings), metrics);
     if (settings.redisUrl !== undefined) rateLimitRedis = await connectRateLimitRedis(settings.redisUrl);

@@ -46,6 +46,10 @@ test('the counters and histograms move with the requests they count', async () =
   assert.equal(valueOf(second, 'orato_dependency_up', { dependency: 'reports database' }), 1);
   assert.equal(valueOf(second, 'orato_syntheses_under_way'), 0);
   assert.equal(valueOf(second, 'orato_synthesis_workers'), 2);
+  // The pool's own figures, idle between requests.
+  for (const name of ['orato_synthesis_workers_busy', 'orato_synthesis_waiting']) {
+    assert.deepEqual(second.filter((sample) => sample.name === name).map((sample) => sample.value), [0], name);
+  }
 });
 
 test('metrics are not served on the public ports, nor without ORATO_METRICS_PORT', async () => {

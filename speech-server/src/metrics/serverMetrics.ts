@@ -13,6 +13,8 @@ export interface MetricsSources {
   readonly workers: number;
   /** The eSpeak NG workers' own figures. */
   readonly poolLoad: () => PoolLoad;
+  /** Each loaded neural model's line: sentences waiting for it, and whether it renders one now. */
+  readonly modelLoad: (name: string) => { readonly waiting: number; readonly busy: boolean } | undefined;
 }
 
 // Seconds: from a short sentence on eSpeak NG to a long text on a busy neural pool.
@@ -96,6 +98,15 @@ export class ServerMetrics {
       registers: this.registers,
       collect() {
         for (const model of sources.models) this.set({ model }, sources.modelAvailable(model) ? 1 : 0);
+      },
+    });
+    new Gauge({
+      name: 'orato_neural_model_waiting',
+      help: 'Sentences waiting for a neural model (each model renders one at a time)',
+      labelNames: ['model'] as const,
+      registers: this.registers,
+      collect() {
+        for (const model of sources.models) this.set({ model }, sources.modelLoad(model)?.waiting ?? 0);
       },
     });
     new Gauge({ name: 'orato_synthesis_workers', help: 'Synthesis worker threads', registers: this.registers }).set(sources.workers);
