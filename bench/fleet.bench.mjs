@@ -12,7 +12,8 @@ import { keepAliveAgent, postTts, ttsForm } from './bench-server.mjs';
 import { TEXT } from './speech-server.bench.mjs';
 
 const INSTANCES = 3;
-const WORKERS = 2;
+// One worker each: on a shared machine, more would measure the machine's spare cores rather than the fleet.
+const WORKERS = 1;
 const SECONDS = 4;
 const ROUNDS = 2;
 const SCALING_TARGET = 2.4;
@@ -61,7 +62,7 @@ async function scaling(nginx, { startFleet }) {
     }
     const ratio = best[1] / best[0];
     return {
-      figure: `/api/tts throughput, ${INSTANCES} instances behind nginx / one instance (${WORKERS} workers each, 200 characters)`,
+      figure: `/api/tts throughput, ${INSTANCES} instances behind nginx / one instance (${WORKERS} worker${WORKERS === 1 ? '' : 's'} each, 200 characters)`,
       value: `${ratio.toFixed(2)}× (${best[1].toFixed(0)} vs ${best[0].toFixed(0)} req/s; the ${INSTANCES} without nginx ${best[2].toFixed(0)} req/s; load average ${loadavg()[0].toFixed(0)} on ${availableParallelism()} cores)`,
       target: `≥ ${SCALING_TARGET}×`,
       met: ratio >= SCALING_TARGET,
