@@ -19,6 +19,8 @@ const BENCHMARKS = [
   'generation-memory',
   'text-preparation',
   'speech-server',
+  'openai-speech',
+  'fleet',
   'neural-speed',
   'server-memory',
   'voice-intelligibility',

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { ModelHost } from '../src/neural/modelHost.ts';
-import { spokenBy } from '../src/speech/voiceEngine.ts';
+import { nextEngine, spokenBy } from '../src/speech/voiceEngine.ts';
 import { findVoice } from '../src/voices/inventory.ts';
 
 /** A stand-in host: usable or not, holding the named voice files (every file when none are named). */
@@ -28,11 +28,12 @@ test('the chain: Kokoro when it holds the blend, else Piper for English, else eS
   for (const [name, models, voice, engine] of cases) assert.equal(spokenBy(voice, models).engine, engine, name);
 });
 
-test('after an engine fails, the next one of the chain that the server has', () => {
+test('a chain started further on (after a failure, or a client asking for an engine) skips what comes before', () => {
   assert.ok(AVA && ELVIRA);
   const all = new Map([['kokoro', host('kokoro')], [PIPER, host(PIPER)]]);
-  assert.equal(spokenBy(AVA, all, 'kokoro').engine, 'piper');
-  assert.equal(spokenBy(AVA, all, 'piper').engine, 'espeak');
-  assert.equal(spokenBy(ELVIRA, all, 'kokoro').engine, 'espeak');
-  assert.equal(spokenBy(AVA, new Map([['kokoro', host('kokoro')]]), 'kokoro').engine, 'espeak');
+  assert.equal(spokenBy(AVA, all, nextEngine('kokoro')).engine, 'piper');
+  assert.equal(spokenBy(AVA, all, nextEngine('piper')).engine, 'espeak');
+  assert.equal(spokenBy(AVA, all, nextEngine('espeak')).engine, 'espeak');
+  assert.equal(spokenBy(ELVIRA, all, 'piper').engine, 'espeak');
+  assert.equal(spokenBy(AVA, new Map([['kokoro', host('kokoro')]]), 'piper').engine, 'espeak');
 });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getAgentById } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
 import type { GenerationResult } from '../home/generationResult';
+import { inactiveModalProps } from '../platform/inactiveModal';
 import { sliderKeyProps, useSpaceToToggle } from '../platform/keyboard';
 import { themedStyles, useTheme } from '../theme/theme';
 import { formatDuration } from './formatDuration';
@@ -54,7 +55,7 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={handleClose}>
+    <Modal visible transparent animationType="slide" onRequestClose={handleClose} aria-label="Player" {...inactiveModalProps(isReportVisible)}>
       <View style={styles.overlay}>
         <Pressable style={styles.backdrop} onPress={handleClose} accessible={false} testID="player-backdrop" />
         <View style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE, paddingBottom: 16 + insets.bottom }]} testID="player-sheet">

@@ -16,7 +16,7 @@ import type { VoiceSettings } from '../neural/modelHostMessages.ts';
 import { type CatalogueVoice, languageSubtag } from '../voices/inventory.ts';
 import { afterGap } from './audioTail.ts';
 import { splitSentences, type TextSpan } from './sentences.ts';
-import { type EngineName, type SpokenBy, spokenBy } from './voiceEngine.ts';
+import { type EngineName, nextEngine, type SpokenBy, spokenBy } from './voiceEngine.ts';
 import { audioBytesGuess, preparedLength } from './workEstimate.ts';
 import { WorkLine } from './workLine.ts';
 
@@ -27,6 +27,8 @@ export interface SpeechRequest {
   readonly client?: string;
   /** Multiplies the voice's pace, 0.25 to 4. */
   readonly speed?: number;
+  /** Where the voice's chain starts: "piper" or "espeak" skip the engines before it (the standard API's models "piper" and "espeak"). */
+  readonly engine?: EngineName;
 }
 
 export interface SpokenSentence {
@@ -79,9 +81,9 @@ export class SpeechPipeline {
 
   constructor(private readonly parts: SpeechPipelineParts) {}
 
-  /** The engine that speaks `voice` now. */
-  spokenBy(voice: CatalogueVoice): SpokenBy {
-    return spokenBy(voice, this.parts.models);
+  /** The engine that speaks `voice` now, from `start` of its chain on. */
+  spokenBy(voice: CatalogueVoice, start?: EngineName): SpokenBy {
+    return spokenBy(voice, this.parts.models, start);
   }
 
   /** Admits the answer (or throws the refusal: 400, 429 or 503 with Retry-After) and starts it. */
@@ -89,7 +91,7 @@ export class SpeechPipeline {
     const language = languageSubtag(request.voice.voiceLocale);
     const sentences = splitSentences(request.text);
     if (sentences.length === 0) throw new HttpError(400, NOTHING_TO_SPEAK);
-    const spoken = this.spokenBy(request.voice);
+    const spoken = this.spokenBy(request.voice, request.engine);
     const costs = sentences.map(({ start, end }) => preparedLength(language, request.text.slice(start, end)));
     const lineName = spoken.engine === 'espeak' ? 'espeak' : spoken.host.name;
     const line = this.lineOf(lineName, spoken.engine);
@@ -277,7 +279,7 @@ class AnswerInProgress implements SpeechStream {
         if (!(error instanceof SynthesisError) || error instanceof SynthesisTimeoutError) throw error;
         // Another sentence of the answer may have moved on already.
         if (this.spoken === spoken) {
-          this.spoken = spokenBy(request.voice, parts.models, spoken.engine);
+          this.spoken = spokenBy(request.voice, parts.models, nextEngine(spoken.engine));
           parts.onNeuralFailure?.(request.voice, error, this.spoken.engine);
         }
       }

@@ -17,14 +17,17 @@ export type SpokenBy =
 // The order of every chain.
 const CHAIN: readonly EngineName[] = ['kokoro', 'piper', 'espeak'];
 
+/** The engine after `engine` in every chain (eSpeak NG, the last, has none after it but itself). */
+export const nextEngine = (engine: EngineName): EngineName => CHAIN[Math.min(CHAIN.length - 1, CHAIN.indexOf(engine) + 1)] as EngineName;
+
 function espeakOf(voice: CatalogueVoice): SpokenBy {
   return { engine: 'espeak', rendering: renderingOrThrow(voice).espeak };
 }
 
-/** The first engine of the voice's chain the server has, after `after` when given (the one that failed). */
-export function spokenBy(voice: CatalogueVoice, models: ReadonlyMap<string, ModelHost>, after?: EngineName): SpokenBy {
+/** The first engine of the voice's chain the server has, from `start` on (a client's choice, or the one after a failure). */
+export function spokenBy(voice: CatalogueVoice, models: ReadonlyMap<string, ModelHost>, start: EngineName = 'kokoro'): SpokenBy {
   const { kokoro, neural } = renderingOrThrow(voice);
-  const from = after === undefined ? 0 : CHAIN.indexOf(after) + 1;
+  const from = CHAIN.indexOf(start);
   const kokoroHost = models.get(KOKORO_HOST);
   if (from <= CHAIN.indexOf('kokoro') && kokoro !== undefined && kokoroHost?.usable === true && kokoroHost.holds(kokoro.voices.map(({ name }) => name))) {
     return { engine: 'kokoro', rendering: kokoro, host: kokoroHost };
