@@ -1,6 +1,6 @@
 import { pcmOfWav, wavOf } from '../../../speech-server/src/audio/wav';
 import { MalformedStreamError, readSpeechStream, type StreamEnd, type StreamedSentence } from './speechStream';
-import { wavOfPcm } from './pcmWav';
+import { wavOfPcm } from '../platform/pcmWav';
 import { timelineOf } from './sentenceTiming';
 import { speechEvents } from './testing/speechEvents';
 

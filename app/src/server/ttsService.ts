@@ -9,7 +9,7 @@ import type { HttpClient, HttpResponse } from '../platform/http.types';
 import { debugLog } from '../platform/log';
 import type { DebugLog } from '../platform/log.types';
 import { isCompleteWav } from './completeWav';
-import { wavOfPcm } from './pcmWav';
+import { wavOfPcm } from '../platform/pcmWav';
 import { serverErrorText } from './serverError';
 import { getServerUrl } from './serverUrl';
 import { readSpeechStream, type StreamEnd, type StreamFormat, type StreamedSentence } from './speechStream';
