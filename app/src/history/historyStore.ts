@@ -3,6 +3,7 @@ import type { FileStore, FileSystem } from '../platform/files.types';
 import { keyValueStore } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage.types';
 import type { GenerationResult } from '../home/generationResult';
+import type { SentenceTiming } from '../server/sentenceTiming';
 
 /** One kept generation: what was said, by whom, and its audio file in the documents directory. */
 export interface HistoryEntry {
@@ -16,6 +17,8 @@ export interface HistoryEntry {
   duration: number;
   audioUrl: string;
   sizeBytes: number;
+  /** Where each sentence is spoken; entries kept before timelines were stored have none. */
+  timeline?: SentenceTiming[];
 }
 
 export interface HistoryLimits {
@@ -50,13 +53,29 @@ function isEntry(value: unknown): value is HistoryEntry {
   );
 }
 
+const isTiming = (value: unknown) => {
+  const timing = value as Partial<SentenceTiming> | null;
+  return (
+    typeof timing === 'object' &&
+    timing !== null &&
+    [timing.textStart, timing.textEnd, timing.startMs, timing.endMs].every((field) => typeof field === 'number')
+  );
+};
+
+/** A timeline that cannot be read is dropped; the clip itself stays. */
+function withReadableTimeline(entry: HistoryEntry): HistoryEntry {
+  if (entry.timeline === undefined || (Array.isArray(entry.timeline) && entry.timeline.every(isTiming))) return entry;
+  const { timeline: _unreadable, ...rest } = entry;
+  return rest;
+}
+
 const nameOf = (uri: string) => decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1));
 
 function parseIndex(stored: string | null): HistoryEntry[] {
   if (!stored) return [];
   try {
     const value: unknown = JSON.parse(stored);
-    return Array.isArray(value) ? value.filter(isEntry) : [];
+    return Array.isArray(value) ? value.filter(isEntry).map(withReadableTimeline) : [];
   } catch {
     return [];
   }
@@ -72,6 +91,7 @@ export function toGenerationResult(entry: HistoryEntry): GenerationResult {
     language: entry.language,
     duration: entry.duration,
     createdAt: new Date(entry.createdAt),
+    ...(entry.timeline && { timeline: entry.timeline }),
   };
 }
 
@@ -146,6 +166,7 @@ export class HistoryStore {
         duration: result.duration,
         audioUrl,
         sizeBytes: await this.files.fileSize(audioUrl),
+        ...(result.timeline && { timeline: [...result.timeline] }),
       };
       const kept: HistoryEntry[] = [];
       const dropped: HistoryEntry[] = [];

@@ -15,7 +15,7 @@ jest.mock('../shell/appsFlyerService', () => ({
 }));
 jest.mock('../server/ttsService', () => ({
   // The real "has a voice for" test; only the network call is faked.
-  ttsService: { supportsLanguage: jest.requireActual('../data/agents').hasVoiceFor, generateSpeech: jest.fn() },
+  ttsService: { supportsLanguage: jest.requireActual('../data/agents').hasVoiceFor, streamSpeech: jest.fn() },
 }));
 jest.mock('../player/AudioPlayer', () => {
   const { createElement } = jest.requireActual('react');
@@ -40,7 +40,10 @@ jest.mock('./TextInputArea', () => {
   return { TextInputArea: jest.fn(actual.TextInputArea) };
 });
 
-const mockGenerate = jest.mocked(ttsService.generateSpeech);
+const mockGenerate = jest.mocked(ttsService.streamSpeech);
+// The streamed synthesis as these tests see it: what was asked for, and the clip it ends with.
+const asked = (text: string, agent: unknown, language: string) => [text, agent, language, expect.anything(), expect.any(AbortSignal)];
+const clipAt = (uri: string) => ({ uri, timeline: [] });
 const luke = getAgentById('66');
 const leah = getAgentById('67');
 
@@ -88,7 +91,7 @@ async function generateWith(uri: string, now: number) {
   testPlatform.clock.time = now;
   mockGenerate.mockImplementationOnce(async () => {
     await testPlatform.files.writeFile(uri, Uint8Array.from([82, 73, 70, 70]));
-    return uri;
+    return clipAt(uri);
   });
   await fireEvent.press(generateButton());
 }
@@ -136,7 +139,7 @@ describe('generation', () => {
     await typeText('Hello there');
     await generateWith('file:///cache/tts_audio_1.wav', 1767052800123);
 
-    expect(mockGenerate).toHaveBeenCalledWith('Hello there', luke, 'English');
+    expect(mockGenerate).toHaveBeenCalledWith(...asked('Hello there', luke, 'English'));
     expect(screen.getByText('Player gen_1767052800123')).toBeOnTheScreen();
     expect(lastPlayerProps().generationResult).toEqual({
       id: 'gen_1767052800123',
@@ -146,6 +149,7 @@ describe('generation', () => {
       language: 'English',
       duration: 1,
       createdAt: new Date(1767052800123),
+      timeline: [],
     });
     expect(generateButton()).toBeEnabled();
     expect(entry()).toHaveDisplayValue('Hello there');
@@ -154,7 +158,7 @@ describe('generation', () => {
   it('keeps the values of the press while the user edits the text and picks another voice', async () => {
     await renderHome();
     await typeText('Sent text');
-    const pending = deferred<string>();
+    const pending = deferred<ReturnType<typeof clipAt>>();
     mockGenerate.mockReturnValueOnce(pending.promise);
     testPlatform.clock.time = 5;
     await fireEvent.press(generateButton());
@@ -166,17 +170,17 @@ describe('generation', () => {
     await fireEvent.press(screen.getByRole('button', { name: /^Leah, / }));
     headerShows('Leah', 'English');
 
-    await act(async () => pending.resolve('file:///cache/tts_audio_5.wav'));
+    await act(async () => pending.resolve(clipAt('file:///cache/tts_audio_5.wav')));
 
     expect(lastPlayerProps().generationResult).toMatchObject({ text: 'Sent text', agentId: '66', language: 'English' });
     expect(mockGenerate).toHaveBeenCalledTimes(1);
-    expect(mockGenerate).toHaveBeenCalledWith('Sent text', luke, 'English');
+    expect(mockGenerate).toHaveBeenCalledWith(...asked('Sent text', luke, 'English'));
     expect(entry()).toHaveDisplayValue('Edited meanwhile');
     expect(generateButton()).toBeEnabled();
 
     // The next generation uses the voice picked meanwhile.
     await generateWith('file:///cache/tts_audio_6.wav', 6);
-    expect(mockGenerate).toHaveBeenLastCalledWith('Edited meanwhile', leah, 'English');
+    expect(mockGenerate).toHaveBeenLastCalledWith(...asked('Edited meanwhile', leah, 'English'));
   });
 
   it('a failure alerts and logs, keeps the open player on the last result and re-enables the button', async () => {
@@ -192,7 +196,7 @@ describe('generation', () => {
     expect(testPlatform.alerts.alerts).toEqual([generationFailed]);
     expect(testPlatform.log.lines).toEqual([{ level: 'error', text: 'Speech generation error:', error: failure }]);
     expect(screen.getByText('Player gen_1')).toBeOnTheScreen();
-    expect(lastPlayerProps().generationResult.text).toBe('First');
+    expect(lastPlayerProps().generationResult!.text).toBe('First');
     expect(generateButton()).toBeEnabled();
   });
 
@@ -216,7 +220,7 @@ describe('generation', () => {
 
     await generateWith('file:///cache/tts_audio_2.wav', 2);
     expect(screen.getByText('Player gen_2')).toBeOnTheScreen();
-    expect(lastPlayerProps().generationResult.audioUrl).toBe(`${HISTORY}tts_audio_2.wav`);
+    expect(lastPlayerProps().generationResult!.audioUrl).toBe(`${HISTORY}tts_audio_2.wav`);
   });
 
   test.each([
@@ -320,7 +324,7 @@ describe('history', () => {
     await typeText('Unkept');
     testPlatform.files.failOn('moveFile', new Error('disk full'));
     await generateWith('file:///cache/tts_audio_3.wav', 3);
-    expect(lastPlayerProps().generationResult.audioUrl).toBe('file:///cache/tts_audio_3.wav');
+    expect(lastPlayerProps().generationResult!.audioUrl).toBe('file:///cache/tts_audio_3.wav');
     expect(testPlatform.log.lines.map((line) => line.text)).toEqual(['Error keeping generation:']);
     expect(testPlatform.alerts.alerts).toEqual([]);
   });
