@@ -98,6 +98,8 @@ test('the player opens on the first sentence, shows the audio growing, and ends 
   expect(streamed().calls.at(-1)).toBe('setPosition 0');
   expect(sentence('Three!').props.onPress).toBeUndefined();
 
+  // Reports move the position again once the seek has settled.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   testPlatform.clock.advance(250);
   await act(async () => streamed().emitStreamed({ positionMillis: 1000, isPlaying: true }));
   testPlatform.clock.time = 1_767_000_000_900;
