@@ -16,7 +16,7 @@ const DESKTOP = { width: 1280, height: 800 };
 function watchSynthesis(page) {
   const requests = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/api/tts')) requests.push(request.url());
+    if (request.url().endsWith('/api/tts/stream')) requests.push(request.url());
   });
   return requests;
 }
@@ -45,9 +45,12 @@ async function chooseLanguage(page, language) {
 
 async function generate(page, text) {
   await page.getByLabel('Text to speak').fill(text);
-  const synthesis = page.waitForResponse((response) => response.url().endsWith('/api/tts'));
+  const synthesis = page.waitForResponse((response) => response.url().endsWith('/api/tts/stream'));
   await page.getByRole('button', { name: 'Generate Speech' }).click();
-  assert.equal((await synthesis).status(), 200);
+  const response = await synthesis;
+  assert.equal(response.status(), 200);
+  // The whole answer: the clip is then kept.
+  await response.body();
   await page.locator('[aria-label="Play"]:not([aria-disabled="true"])').waitFor();
 }
 

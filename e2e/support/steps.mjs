@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 import { expect } from '@playwright/test';
 
+import { wavOfAnswer } from './streamedAnswer.mjs';
+
 const artifactsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
 /** Saves a full-page screenshot as e2e/artifacts/<name>.png, for people to look at. */
@@ -55,13 +57,13 @@ export function opfsFiles(page, folderName) {
   }, folderName);
 }
 
-/** Presses "Generate Speech" and waits for the synthesis; resolves with the WAV bytes the server sent. */
+/** Presses "Generate Speech" and waits for the whole streamed answer; resolves with the WAV its samples make. */
 export async function generate(page) {
-  const synthesis = page.waitForResponse((response) => response.url().endsWith('/api/tts'));
+  const synthesis = page.waitForResponse((response) => response.url().endsWith('/api/tts/stream'));
   await page.getByRole('button', { name: 'Generate Speech' }).click();
   const response = await synthesis;
   expect(response.status()).toBe(200);
-  return response.body();
+  return wavOfAnswer(await response.body());
 }
 
 /** Opens the voice selector from the header; resolves with the sheet. */
