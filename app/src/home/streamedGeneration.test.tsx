@@ -32,7 +32,7 @@ const streamed = (): FakeStreamedSound => testPlatform.audio.lastStreamed;
 const sentence = (text: string) => within(screen.getByTestId('followed-text')).getByText(text);
 const spoken = () =>
   within(screen.getByTestId('followed-text'))
-    .getAllByRole('button')
+    .getAllByRole('link')
     .filter((run) => run.props['aria-current'])
     .map((run) => run.props.children);
 

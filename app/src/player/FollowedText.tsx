@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import type { SentenceTiming } from '../server/sentenceTiming';
@@ -21,8 +21,24 @@ export const FollowedText = memo(function FollowedText({ text, timeline, positio
   const styles = useStyles();
   const spoken = sentenceAt(timeline, positionMs);
   const runs = textRuns(text, timeline);
+  const scroller = useRef<ScrollView>(null);
+  const [heights, setHeights] = useState({ box: 0, content: 0 });
+  // Nested text has no layout of its own: the spoken sentence is kept in view by its share of the text.
+  const spokenStart = spoken >= 0 ? timeline[spoken].textStart : 0;
+  useEffect(() => {
+    if (heights.content <= heights.box || text.length === 0) return;
+    const y = (spokenStart / text.length) * heights.content - heights.box / 3;
+    scroller.current?.scrollTo({ y: Math.max(0, Math.min(y, heights.content - heights.box)), animated: true });
+  }, [spokenStart, text.length, heights]);
   return (
-    <ScrollView style={styles.box} nestedScrollEnabled testID="followed-text">
+    <ScrollView
+      ref={scroller}
+      style={styles.box}
+      nestedScrollEnabled
+      testID="followed-text"
+      onLayout={(event) => setHeights((known) => ({ ...known, box: event.nativeEvent.layout.height }))}
+      onContentSizeChange={(_width, content) => setHeights((known) => ({ ...known, content }))}
+    >
       <Text style={styles.text}>
         {runs.map((run, index) => {
           if (run.sentence === null) {
@@ -37,9 +53,10 @@ export const FollowedText = memo(function FollowedText({ text, timeline, positio
           const timing = timeline[run.sentence];
           const current = run.sentence === spoken;
           return (
+            // A link to its place in the audio: on the web it stays inline in the text, as a button would not.
             <Text
               key={index}
-              accessibilityRole="button"
+              accessibilityRole="link"
               aria-current={current}
               style={current ? styles.spoken : undefined}
               onPress={() => onSeek(timing.startMs / 1000)}
@@ -54,7 +71,8 @@ export const FollowedText = memo(function FollowedText({ text, timeline, positio
 });
 
 const useStyles = themedStyles((colors) => ({
-  box: { maxHeight: 132, marginTop: 12 },
+  // Three lines: the sheet keeps its controls in view on a phone.
+  box: { maxHeight: 72, marginTop: 12 },
   text: { fontSize: 16, lineHeight: 24, color: colors.text },
   spoken: { backgroundColor: colors.accentSoft, color: colors.accent, fontWeight: '600' },
   toCome: { color: colors.textMuted },
