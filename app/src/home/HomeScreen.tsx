@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -35,6 +35,11 @@ export function HomeScreen() {
   const [playerVisible, setPlayerVisible] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
   const [historyVisible, setHistoryVisible] = useState(false);
+  // The subject of the open player sheet, if one is open: a clip cut short says so there, or else in an alert.
+  const openSheet = useRef<string | null>(null);
+  useEffect(() => {
+    openSheet.current = playerVisible ? (shown?.key ?? null) : null;
+  }, [playerVisible, shown]);
 
   // Works on the values of the press: edits made while it waits change neither the request nor the record.
   const handleGenerateSpeech = async () => {
@@ -82,6 +87,10 @@ export function HomeScreen() {
       );
       const kept = await history.keep(result);
       live.finish(clip.shortfall);
+      if (clip.shortfall && openSheet.current !== live.key) {
+        const { sentences, of } = clip.shortfall;
+        showAlert('Speech Incomplete', `The speech server stopped after ${sentences} of ${of} sentences. What was made is kept in the history.`);
+      }
       // A clip with nothing to hear opens the player only now, as a finished one.
       if (!live.hasAudio) openPlayer(kept);
       // The sheet of this generation, open or closed meanwhile, gets its clip; one showing a kept clip keeps it.

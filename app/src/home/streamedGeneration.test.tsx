@@ -139,6 +139,23 @@ test.each([
   expect(testPlatform.alerts.alerts).toEqual([]);
 });
 
+test('a clip cut short after its player was closed says so in an alert, and is kept', async () => {
+  await startGeneration();
+  await send(answer.format + answer.sentences[0]);
+  await fireEvent.press(button('Close player'));
+  await finish(answer.error('Synthesis timed out'));
+
+  expect(testPlatform.alerts.alerts).toEqual([
+    {
+      title: 'Speech Incomplete',
+      message: 'The speech server stopped after 1 of 3 sentences. What was made is kept in the history.',
+      buttons: undefined,
+    },
+  ]);
+  expect(keptFiles()).toHaveLength(1);
+  expect(screen.queryByText('Voice: Luke')).toBeNull();
+});
+
 test('a failure before any audio is the "Generation Failed" alert, with no player and nothing kept', async () => {
   await startGeneration();
   await finish(answer.format + answer.error('No voice'));
