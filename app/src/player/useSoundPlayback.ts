@@ -118,7 +118,8 @@ export function useSoundPlayback({ audioUrl, live }: PlaybackSource, estimatedDu
             setReadyMillis(status.readyMillis);
             onPlaybackStatusUpdate(status);
           },
-          stillWanted: () => !closed,
+          // A file that took over while the stream was still loading leaves it nothing to play.
+          stillWanted: () => !closed && !held.current,
         });
         if (!streamed) return;
         feed();
