@@ -14,14 +14,29 @@ import type { ReportStore } from './reports/reportStore.ts';
 import type { Settings } from './settings.ts';
 import { provideModels } from './models/modelStore.ts';
 import { progressLine } from './models/progressLine.ts';
+import { SynthesisAdmission } from './http/synthesisAdmission.ts';
+import { startModelHosts } from './neural/modelHosts.ts';
+import { SpeechPipeline } from './speech/speechPipeline.ts';
+import { soundKeyOf } from './speech/voiceEngine.ts';
+import { wholeWav } from './speech/wholeWav.ts';
 import { sampleSentenceOf } from './voices/sampleSentences.ts';
-import { soundKeyOf, speakWith } from './voices/speak.ts';
 
 export interface RunningServer {
   readonly apiUrl: string;
   readonly previewUrl: string;
   /** Finishes accepted requests, then stops the workers and the report store. */
   close(): Promise<void>;
+  /** How busy speech is now: the eSpeak NG workers, and each neural model's line. */
+  speechStats(): SpeechStats;
+}
+
+export interface SpeechStats {
+  readonly workers: number;
+  readonly busy: number;
+  readonly waiting: number;
+  /** Sentences the workers have finished since start. */
+  readonly done: number;
+  readonly models: Readonly<Record<string, { readonly waiting: number; readonly busy: boolean }>>;
 }
 
 export interface ServerOptions {
@@ -42,22 +57,29 @@ export async function startServer(settings: Settings, { logStream = process.stde
   const previewDirectory = join(settings.dataDir, 'previews');
   await mkdir(previewDirectory, { recursive: true });
   const say = (line: string) => logStream.write(`${line}\n`);
-  const pool = await SynthesisPool.start({
-    engine: await compileEngine(),
-    models: await neuralModelFiles(settings, logStream),
-    ...(settings.arabicModel && { arabicModel: settings.arabicModel }),
-    neuralThreads: settings.neuralThreads,
-    onModelFailure: ({ name, message }) => say(`Neural voice ${name} could not be loaded (${message}); its voices speak with eSpeak NG`),
-    size: settings.workers,
-    queueLimit: settings.queueLimit,
-    jobTimeoutMs: settings.synthesisTimeoutMs,
-  });
+  const modelFiles = await neuralModelFiles(settings, logStream);
+  const models = await startModelHosts(modelFiles, settings.neuralThreads, ({ name, message }) =>
+    say(`Neural voice ${name} could not be loaded (${message}); its voices speak with eSpeak NG`),
+  );
+  let pool: SynthesisPool;
+  try {
+    pool = await SynthesisPool.start({
+      engine: await compileEngine(),
+      models: modelFiles.filter(({ name }) => models.has(name)),
+      ...(settings.arabicModel && { arabicModel: settings.arabicModel }),
+      size: settings.workers,
+    });
+  } catch (error) {
+    await Promise.all([...models.values()].map((host) => host.close()));
+    throw error;
+  }
   const apps: FastifyInstance[] = [];
   let store: ReportStore | undefined;
   let rateLimitRedis: Redis | undefined;
   const close = async () => {
     await Promise.allSettled(apps.map((app) => app.close()));
     await pool.close();
+    await Promise.all([...models.values()].map((host) => host.close()));
     await store?.close();
     rateLimitRedis?.disconnect();
   };
@@ -65,8 +87,13 @@ export async function startServer(settings: Settings, { logStream = process.stde
   try {
     store = await openReportStore(settings);
     if (settings.redisUrl !== undefined) rateLimitRedis = await connectRateLimitRedis(settings.redisUrl);
-    const speak = speakWith(pool, {
-      workers: settings.workers,
+    const pipeline = new SpeechPipeline({
+      pool,
+      models,
+      admission: new SynthesisAdmission({ audioBudgetBytes: settings.audioBudgetBytes, perClient: settings.clientSynthesisLimit }),
+      queueLimit: settings.queueLimit,
+      timeoutMs: settings.synthesisTimeoutMs,
+      lookahead: settings.streamLookahead,
       onNeuralFailure: (voice, error) => say(`Neural voice of ${voice.identifier} failed (${error.message}); spoken with eSpeak NG`),
     });
     const browserOrigins = new Set(settings.corsOrigins);
@@ -74,8 +101,8 @@ export async function startServer(settings: Settings, { logStream = process.stde
 
     const cache = new PreviewCache(
       previewDirectory,
-      (voice) => speak(voice, sampleSentenceOf(voice.language)),
-      (voice) => `${voice.identifier}-${soundKeyOf(pool, voice)}.wav`,
+      (voice) => wholeWav(pipeline.stream({ voice, text: sampleSentenceOf(voice.language) }, { whole: true })),
+      (voice) => `${voice.identifier}-${soundKeyOf(pipeline.spokenBy(voice))}.wav`,
     );
     const preview = await buildPreviewApp({ settings, logStream, cache, allowOrigin, rateLimitRedis });
     apps.push(preview);
@@ -85,7 +112,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
     const api = await buildApiApp({
       settings,
       logStream,
-      speak,
+      pipeline,
       store,
       previewOrigins: originsOf(previewUrl),
       previewPort,
@@ -98,7 +125,11 @@ export async function startServer(settings: Settings, { logStream = process.stde
     // The web app served by the API fetches previews from the other port.
     for (const origin of originsOf(apiUrl)) browserOrigins.add(origin);
 
-    return { apiUrl, previewUrl, close };
+    const speechStats = (): SpeechStats => ({
+      ...pool.stats(),
+      models: Object.fromEntries([...models].map(([name, host]) => [name, host.stats()])),
+    });
+    return { apiUrl, previewUrl, close, speechStats };
   } catch (error) {
     await close();
     throw error;

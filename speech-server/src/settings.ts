@@ -15,8 +15,10 @@ export interface Settings {
   readonly previewPort: number;
   readonly dataDir: string;
   readonly workers: number;
-  /** Synthesis jobs that may wait for a worker before requests get 503. */
+  /** Answers that may wait for their first sentence while every worker is busy, before requests get 503. */
   readonly queueLimit: number;
+  /** Sentences a streamed answer is made ahead of its reader. */
+  readonly streamLookahead: number;
   readonly rateLimitMax: number;
   readonly rateLimitWindowMs: number;
   /** Browser origins allowed besides the server's own (the API origin serving the web app). */
@@ -40,7 +42,7 @@ export interface Settings {
   /** The neural voices to speak with; empty: every voice speaks with eSpeak NG. */
   readonly neuralModels: readonly NeuralModelSetting[];
   readonly modelSource: ModelSource;
-  /** Threads of one neural inference: more answer one request sooner, one serves the most at once. */
+  /** Threads of one neural inference; each model renders one sentence at a time. */
   readonly neuralThreads: number;
   /** An Arabic diacritisation model; unset: Arabic is read as written. */
   readonly arabicModel: ArabicModelFiles | undefined;
@@ -169,6 +171,7 @@ export function readSettings(env: Environment = process.env): Settings {
     dataDir,
     workers,
     queueLimit: integer('ORATO_QUEUE_LIMIT', workers * 8, 0, 100_000),
+    streamLookahead: integer('ORATO_STREAM_LOOKAHEAD', 3, 1, 64),
     rateLimitMax: integer('ORATO_RATE_LIMIT_MAX', 300, 1, 1_000_000),
     rateLimitWindowMs: integer('ORATO_RATE_LIMIT_WINDOW_MS', 60_000, 1000, 86_400_000),
     corsOrigins,
@@ -184,9 +187,8 @@ export function readSettings(env: Environment = process.env): Settings {
     neuralModels,
     modelSource,
     arabicModel,
-    // A quarter of the cores by default (at most 4): a short text is answered sooner when the
-    // server is quiet, at some tenth of the most it can serve at once.
-    neuralThreads: integer('ORATO_NEURAL_THREADS', Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4))), 1, 64),
+    // Each model is held once and renders one sentence at a time, on every core by default.
+    neuralThreads: integer('ORATO_NEURAL_THREADS', availableParallelism(), 1, 256),
     logFormat,
     databaseUrl: url('ORATO_DATABASE_URL', ['postgres:', 'postgresql:']),
     redisUrl: url('ORATO_REDIS_URL', ['redis:', 'rediss:']),

@@ -135,7 +135,7 @@ describe('bad input', () => {
   }
 
   test('the text of 5000 three-byte characters fills the field limit exactly and is spoken', async () => {
-    const response = await sendRaw(`${server.apiUrl}/api/tts`, form(fields({ text: '€'.repeat(5000) })));
+    const response = await sendRaw(`${server.apiUrl}/api/tts`, form(fields({ text: '字'.repeat(5000) })));
     assert.equal(response.status, 200);
   });
 

@@ -1,12 +1,28 @@
 // What the pool and its workers say to each other.
-import type { EspeakRendering, NeuralRendering } from 'orato-voices';
+import type { EspeakRendering } from 'orato-voices';
 import type { ModelFiles } from '../neural/piperModel.ts';
 import type { ArabicModelFiles } from '../text/prepareText.ts';
 
-/** One piece of speech: a text (a few sentences) in one voice. */
+/**
+ * One sentence's work on a worker: spoken by eSpeak NG (answered with finished samples), or
+ * read into a neural model's input ids (answered with one id list per inference).
+ */
 export type SynthesisTask =
-  | { readonly engine: 'espeak'; readonly rendering: EspeakRendering; readonly language: string; readonly text: string }
-  | { readonly engine: 'neural'; readonly rendering: NeuralRendering; readonly language: string; readonly text: string };
+  | {
+      readonly kind: 'espeak';
+      readonly rendering: EspeakRendering;
+      readonly language: string;
+      readonly text: string;
+      /** Multiplies the rendering's pace. */
+      readonly speed: number;
+    }
+  | { readonly kind: 'piper-ids'; readonly model: string; readonly language: string; readonly text: string };
+
+export type TaskResult =
+  | { readonly kind: 'samples'; readonly samples: Int16Array }
+  | { readonly kind: 'ids'; readonly ids: readonly (readonly number[])[] };
+
+export type ResultOf<T extends SynthesisTask> = T extends { kind: 'espeak' } ? Int16Array : readonly (readonly number[])[];
 
 export interface SynthesisJob {
   readonly id: number;
@@ -14,32 +30,16 @@ export interface SynthesisJob {
 }
 
 export type WorkerMessage =
-  | { readonly kind: 'ready'; readonly models: readonly string[]; readonly failures: readonly ModelFailure[] }
-  // Each answer also says what the worker now holds: its neural models, and "text:<language>"
-  // for each text analyser it has loaded.
-  | { readonly kind: 'done'; readonly id: number; readonly samples: Int16Array; readonly models: readonly string[] }
-  | {
-      readonly kind: 'failed';
-      readonly id: number;
-      readonly message: string;
-      readonly models: readonly string[];
-      /** Set when the job's model could not be loaded. */
-      readonly modelFailure?: ModelFailure;
-    };
-
-export interface ModelFailure {
-  readonly name: string;
-  readonly message: string;
-}
+  | { readonly kind: 'ready'; readonly holdings: readonly string[] }
+  // Each answer also says what the worker now holds: "text:<language>" for each text
+  // analyser it has loaded, so that work needing one goes where it is.
+  | { readonly kind: 'done'; readonly id: number; readonly result: TaskResult; readonly holdings: readonly string[] }
+  | { readonly kind: 'failed'; readonly id: number; readonly message: string; readonly holdings: readonly string[] };
 
 export interface WorkerStart {
   readonly engine: WebAssembly.Module;
-  /** Neural models on disk, loaded when first needed. */
+  /** The neural models whose input the workers read (their configurations, not the models). */
   readonly models: readonly ModelFiles[];
-  /** Those loaded at start, and the ones that failed said in the ready message. */
-  readonly preload: readonly string[];
-  /** Threads each neural inference may use. */
-  readonly neuralThreads: number;
   /** An Arabic diacritisation model, if the server has one. */
   readonly arabicModel?: ArabicModelFiles;
 }

@@ -1,88 +1,71 @@
-// A worker thread keeping one warm eSpeak NG instance and the neural models it has been
-// asked for; it takes one job at a time and answers with loudness-matched 16-bit samples.
+// A worker thread keeping one warm eSpeak NG instance and the text analysers it has been
+// asked for. It prepares each sentence for speech, then speaks it with eSpeak NG or reads
+// it into a neural model's input ids; one job at a time.
+import { readFile } from 'node:fs/promises';
 import { parentPort, workerData } from 'node:worker_threads';
-import { normalizedPcm } from '../audio/loudness.ts';
-import { fadeEnds, floatsOf } from '../audio/signal.ts';
+import { floatsOf } from '../audio/signal.ts';
 import { pcmOfWav, SAMPLE_RATE } from '../audio/wav.ts';
-import { type NeuralVoice, synthesizeNeural } from '../neural/neuralSynthesis.ts';
-import { PiperModel } from '../neural/piperModel.ts';
+import { piperIdsOf } from '../neural/piperInput.ts';
+import { parseVoiceConfig, type VoiceConfig } from '../neural/voiceConfig.ts';
+import { audioTail } from '../speech/audioTail.ts';
 import { TextPreparer } from '../text/prepareText.ts';
 import { espeakArguments } from './espeakArguments.ts';
 import { EspeakInstance } from './espeakInstance.ts';
-import type { ModelFailure, SynthesisJob, SynthesisTask, WorkerMessage, WorkerStart } from './synthesisMessages.ts';
+import type { SynthesisJob, SynthesisTask, TaskResult, WorkerMessage, WorkerStart } from './synthesisMessages.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('synthesisWorker runs only as a worker thread');
-const { engine, models, preload, neuralThreads, arabicModel } = workerData as WorkerStart;
+const { engine, models, arabicModel } = workerData as WorkerStart;
 
 const post = (message: WorkerMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
-const FADE_SAMPLES = Math.round(0.005 * SAMPLE_RATE);
-
-/** A model that could not be loaded: the job fails, and the pool stops asking for it. */
-class ModelLoadError extends Error {
-  constructor(readonly failure: ModelFailure) {
-    super(`${failure.name} could not be loaded: ${failure.message}`);
-  }
-}
 
 let instance = await EspeakInstance.create(engine);
-const voices = new Map<string, NeuralVoice>();
 const preparer = new TextPreparer(arabicModel === undefined ? {} : { arabicModel });
+const configs = new Map<string, Promise<{ config: VoiceConfig; voiceFile: string }>>();
 
 /** What this worker holds, for the pool to send it the work that needs it. */
-const holdings = () => [...voices.keys(), ...preparer.loadedLanguages().map((language) => `text:${language}`)];
+const holdings = () => preparer.loadedLanguages().map((language) => `text:${language}`);
 
 /** The text as the engines read it best; as written if its language's analyser cannot be had. */
 const prepared = (task: SynthesisTask) => preparer.prepareText(task.language, task.text).catch(() => task.text);
 
-async function voiceOf(name: string): Promise<NeuralVoice> {
-  const loaded = voices.get(name);
-  if (loaded !== undefined) return loaded;
-  const files = models.find((model) => model.name === name);
-  if (files === undefined) throw new Error(`The model ${name} is not on this server`);
-  try {
-    const model = await PiperModel.load(files, neuralThreads);
-    const espeakVoiceFile = instance.findVoiceFile(model.config.espeakVoice);
-    if (espeakVoiceFile === undefined) {
-      await model.release();
-      throw new Error(`eSpeak NG has no voice "${model.config.espeakVoice}"`);
-    }
-    const voice = { model, espeakVoiceFile };
-    voices.set(name, voice);
-    return voice;
-  } catch (error) {
-    throw new ModelLoadError({ name, message: error instanceof Error ? error.message : String(error) });
+function configOf(name: string) {
+  let loading = configs.get(name);
+  if (loading === undefined) {
+    const files = models.find((model) => model.name === name);
+    if (files === undefined) return Promise.reject(new Error(`The model ${name} is not on this server`));
+    loading = readFile(files.configPath, 'utf8').then((json) => {
+      const config = parseVoiceConfig(json);
+      const voiceFile = instance.findVoiceFile(config.espeakVoice);
+      if (voiceFile === undefined) throw new Error(`eSpeak NG has no voice "${config.espeakVoice}"`);
+      return { config, voiceFile };
+    });
+    loading.catch(() => configs.delete(name));
+    configs.set(name, loading);
   }
+  return loading;
 }
 
-async function audioOf(task: SynthesisTask): Promise<Float32Array | undefined> {
-  if (task.engine === 'espeak') {
-    const { samples, sampleRate } = pcmOfWav(instance.synthesize(espeakArguments(task.rendering), await prepared(task)));
+async function resultOf(task: SynthesisTask): Promise<TaskResult> {
+  const text = await prepared(task);
+  if (task.kind === 'espeak') {
+    const { samples, sampleRate } = pcmOfWav(instance.synthesize(espeakArguments(task.rendering, task.speed), text));
     if (sampleRate !== SAMPLE_RATE) throw new Error(`The engine wrote ${sampleRate} Hz`);
-    return fadeEnds(floatsOf(samples), FADE_SAMPLES);
+    return { kind: 'samples', samples: audioTail(floatsOf(samples)) };
   }
-  return synthesizeNeural(instance, await voiceOf(task.rendering.model), task.rendering, await prepared(task));
+  const { config, voiceFile } = await configOf(task.model);
+  return { kind: 'ids', ids: piperIdsOf(instance, voiceFile, config, text) };
 }
 
 port.on('message', async ({ id, task }: SynthesisJob) => {
   try {
-    const audio = await audioOf(task);
-    const samples = audio === undefined ? new Int16Array(0) : normalizedPcm(audio, SAMPLE_RATE);
-    post({ kind: 'done', id, samples, models: holdings() }, [samples.buffer as ArrayBuffer]);
+    const result = await resultOf(task);
+    post({ kind: 'done', id, result, holdings: holdings() }, result.kind === 'samples' ? [result.samples.buffer as ArrayBuffer] : []);
   } catch (error) {
     // Replace a trapped instance before taking the next job.
     if (instance.broken) instance = await EspeakInstance.create(engine);
-    const message = error instanceof Error ? error.message : String(error);
-    const modelFailure = error instanceof ModelLoadError ? error.failure : undefined;
-    post({ kind: 'failed', id, message, models: holdings(), ...(modelFailure && { modelFailure }) });
+    post({ kind: 'failed', id, message: error instanceof Error ? error.message : String(error), holdings: holdings() });
   }
 });
 
-const failures: ModelFailure[] = [];
-for (const name of preload) {
-  await voiceOf(name).catch((error: unknown) => {
-    if (error instanceof ModelLoadError) failures.push(error.failure);
-    else throw error;
-  });
-}
-post({ kind: 'ready', models: holdings(), failures });
+post({ kind: 'ready', holdings: holdings() });

@@ -5,16 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { ReportStore } from '../reports/reportStore.ts';
 import type { Settings } from '../settings.ts';
-import type { Speak } from '../voices/speak.ts';
+import type { SpeechPipeline } from '../speech/speechPipeline.ts';
 import { createApp } from './createApp.ts';
 import { registerReportRoutes } from './reportRoutes.ts';
-import { SynthesisAdmission } from './synthesisAdmission.ts';
-import { registerTtsRoute } from './ttsRoute.ts';
+import { registerTtsRoutes } from './ttsRoute.ts';
 
 export interface ApiAppParts {
   readonly settings: Settings;
   readonly logStream: NodeJS.WritableStream;
-  readonly speak: Speak;
+  readonly pipeline: SpeechPipeline;
   readonly store: ReportStore;
   /** Where the web app streams voice previews from. */
   readonly previewOrigins: readonly string[];
@@ -25,7 +24,7 @@ export interface ApiAppParts {
 
 /** The API: synthesis, reports, and the app's web build when one is configured. */
 export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> {
-  const { settings, logStream, speak, store, previewOrigins, previewPort, allowOrigin, rateLimitRedis } = parts;
+  const { settings, logStream, pipeline, store, previewOrigins, previewPort, allowOrigin, rateLimitRedis } = parts;
   const previewSources = ["'self'", ...previewOrigins, previewOnPageHost(previewPort)];
   const app = await createApp({
     name: 'api',
@@ -53,8 +52,7 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
     },
   });
   await app.register(fastifyMultipart);
-  const admission = new SynthesisAdmission({ audioBudgetBytes: settings.audioBudgetBytes, perClient: settings.clientSynthesisLimit });
-  registerTtsRoute(app, { speak, admission, writeTimeoutMs: settings.writeTimeoutMs });
+  registerTtsRoutes(app, { pipeline, writeTimeoutMs: settings.writeTimeoutMs });
   registerReportRoutes(app, store, settings.adminToken);
   if (settings.webRoot !== undefined) await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/' });
   return app;

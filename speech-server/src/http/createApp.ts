@@ -3,7 +3,7 @@ import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
-import { PoolClosedError, QueueFullError, SynthesisError } from '../engine/synthesisPool.ts';
+import { PoolClosedError, SynthesisError, SynthesisTimeoutError } from '../engine/workTicket.ts';
 import type { Settings } from '../settings.ts';
 import { clientErrorHandler } from './clientErrors.ts';
 import { HttpError } from './httpError.ts';
@@ -95,9 +95,11 @@ function handleError(error: FastifyError | Error, request: FastifyRequest, reply
 
 function describe(error: FastifyError | Error): { statusCode: number; message: string; headers: Record<string, string> } {
   if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message, headers: { ...error.headers } };
-  if (error instanceof QueueFullError || error instanceof PoolClosedError) {
+  if (error instanceof PoolClosedError) {
     return { statusCode: 503, message: 'The speech engine is busy; try again shortly', headers: { 'retry-after': '1' } };
   }
+  // Not spoken again some other way: the time is up.
+  if (error instanceof SynthesisTimeoutError) return { statusCode: 503, message: error.message, headers: { 'retry-after': '5' } };
   if (error instanceof SynthesisError) return { statusCode: 500, message: 'Speech synthesis failed', headers: {} };
   const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   // Fastify's own client errors (media type, body too large, bad JSON) say what is wrong.

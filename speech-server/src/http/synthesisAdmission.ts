@@ -1,16 +1,5 @@
 import { HttpError } from './httpError.ts';
 
-// Audio per UTF-16 unit of text: about 2 KB for English, Japanese or Korean; up to 30 KB where a voice
-// spells out the letters of another script. The reservation is a fair guess, ASCII apart from the rest;
-// the real size settles it, and an answer that does not fit then is refused, so the budget holds either way.
-const RESERVED_BYTES_PER_ASCII_UNIT = 4 * 1024;
-const RESERVED_BYTES_PER_OTHER_UNIT = 16 * 1024;
-
-function reservationFor(text: string): number {
-  const ascii = text.replace(/[^\0-\x7f]/g, '').length;
-  return ascii * RESERVED_BYTES_PER_ASCII_UNIT + (text.length - ascii) * RESERVED_BYTES_PER_OTHER_UNIT;
-}
-
 export interface SynthesisAdmissionLimits {
   /** Audio bytes that may be held at once, for answers being made or being sent. */
   readonly audioBudgetBytes: number;
@@ -27,9 +16,9 @@ export interface Admission {
 
 /**
  * Bounds the memory that answers can pin: a budget of audio bytes, reserved at admission by an
- * estimate from the text's length and settled to the real size once the audio exists (an answer
- * that turns out too big for what is left is refused then), and a cap on each client's syntheses,
- * so that clients which never read their answers cannot crowd out the rest.
+ * estimate and settled to the real size once the audio exists (an answer that turns out too big
+ * for what is left is refused then), and a cap on each client's syntheses, so that clients which
+ * never read their answers cannot crowd out the rest.
  */
 export class SynthesisAdmission {
   private heldBytes = 0;
@@ -37,15 +26,15 @@ export class SynthesisAdmission {
 
   constructor(private readonly limits: SynthesisAdmissionLimits) {}
 
-  /** Admits a synthesis of `text` for `client`, or throws the refusal to answer with. */
-  admit(client: string, text: string): Admission {
+  /** Admits a synthesis for `client` holding about `reservedBytes` of audio, or throws the refusal to answer with. */
+  admit(client: string, reservedBytes: number): Admission {
     const running = this.perClient.get(client) ?? 0;
     if (running >= this.limits.perClient) {
       throw new HttpError(429, `Too many syntheses at once from one client (limit ${this.limits.perClient}); wait for one to finish`, {
         'retry-after': '1',
       });
     }
-    let reserved = reservationFor(text);
+    let reserved = reservedBytes;
     this.checkRoom(0, reserved);
     this.heldBytes += reserved;
     this.perClient.set(client, running + 1);

@@ -15,15 +15,16 @@ export interface Scales {
   readonly noiseW: number;
 }
 
-// Graph optimisation and the memory arena cost load time and memory for no audible gain
-// with these models. Threads wait without spinning: the pool already runs one worker a core.
+// The reference runtime's options (memory arena and memory patterns on, every graph
+// optimisation), except that idle threads sleep instead of spinning: the server runs
+// eSpeak NG workers and other models beside each model.
 const SESSION_OPTIONS: ort.InferenceSession.SessionOptions = {
   extra: { session: { intra_op: { allow_spinning: '0' } } },
   interOpNumThreads: 1,
   executionMode: 'sequential',
-  graphOptimizationLevel: 'disabled',
-  enableCpuMemArena: false,
-  enableMemPattern: false,
+  graphOptimizationLevel: 'all',
+  enableCpuMemArena: true,
+  enableMemPattern: true,
 };
 
 const REQUIRED_INPUTS = ['input', 'input_lengths', 'scales'];
@@ -36,7 +37,7 @@ export class PiperModel {
   ) {}
 
   /** Loads and checks a model, run on `threads` threads; rejects with a message that says what is wrong. */
-  static async load({ name, onnxPath, configPath }: ModelFiles, threads = 1): Promise<PiperModel> {
+  static async load({ name, onnxPath, configPath }: ModelFiles, threads: number): Promise<PiperModel> {
     const config = parseVoiceConfig(await readFile(configPath, 'utf8'));
     const session = await ort.InferenceSession.create(onnxPath, { ...SESSION_OPTIONS, intraOpNumThreads: threads });
     const missing = REQUIRED_INPUTS.filter((input) => !session.inputNames.includes(input));
@@ -45,10 +46,6 @@ export class PiperModel {
       throw new Error(`${name} is not a Piper model (inputs ${session.inputNames.join(', ')})`);
     }
     return new PiperModel(name, config, session);
-  }
-
-  get speakerCount(): number {
-    return this.config.speakerCount;
   }
 
   /** Audio of one sentence's ids, float samples at the model's rate. */

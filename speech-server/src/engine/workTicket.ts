@@ -1,0 +1,19 @@
+// What a piece of work carries through the waiting lines: whose it is, and a signal that
+// cancels it (the answer's client went away, or its time ran out).
+
+export interface WorkTicket {
+  /** Turns in the waiting lines are taken per client. */
+  readonly client: string;
+  readonly signal: AbortSignal;
+  /** Told when the work leaves the waiting line for a worker. */
+  readonly onStart?: () => void;
+}
+
+/** The engine could not produce audio for this sentence. */
+export class SynthesisError extends Error {}
+/** A sentence took longer than it may. */
+export class SynthesisTimeoutError extends SynthesisError {}
+/** The pool is shutting down and takes no new work. */
+export class PoolClosedError extends Error {}
+/** The answer's client went away, so its work was dropped. */
+export class CancelledError extends Error {}

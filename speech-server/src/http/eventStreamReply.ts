@@ -1,0 +1,65 @@
+import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
+import { SynthesisTimeoutError } from '../engine/workTicket.ts';
+import { doneEvent, errorEvent, EVENT_STREAM_TYPE, formatEvent, sentenceEvent } from '../speech/eventStream.ts';
+import type { SpeechStream, SpokenSentence } from '../speech/speechPipeline.ts';
+import { HttpError } from './httpError.ts';
+
+/**
+ * Sends a speech stream as Server-Sent Events. The answer starts (status 200) only with its first
+ * sentence that has sound, so a failure before any audio is an ordinary error answer. The next
+ * sentence is asked for only when the client has taken the last one, which bounds the work made
+ * ahead of a slow reader; a client that takes nothing for `writeTimeoutMs` is cut.
+ */
+export async function sendEventStream(reply: FastifyReply, stream: SpeechStream, writeTimeoutMs: number): Promise<FastifyReply> {
+  const sentences = stream[Symbol.asyncIterator]();
+  const first: SpokenSentence[] = [];
+  for (;;) {
+    const next = await sentences.next();
+    if (next.done === true) break;
+    first.push(next.value);
+    if (next.value.pcm.length > 0) break;
+  }
+  const response = reply.raw;
+  let stalled: NodeJS.Timeout | undefined;
+  const waitForClient = () => {
+    clearTimeout(stalled);
+    stalled = setTimeout(() => response.destroy(), writeTimeoutMs);
+  };
+  response.once('close', () => {
+    clearTimeout(stalled);
+    // A client gone mid-answer can leave its socket half open: nothing more will be sent on it.
+    if (!response.writableFinished) response.socket?.destroy();
+  });
+
+  async function* events(): AsyncGenerator<string> {
+    let samples = first.at(-1)?.audio.end ?? 0;
+    try {
+      waitForClient();
+      yield formatEvent(stream) + first.map(sentenceEvent).join('');
+      for (;;) {
+        // Asked for more: the client has made room.
+        clearTimeout(stalled);
+        const next = await sentences.next();
+        if (next.done === true) break;
+        samples = next.value.audio.end;
+        waitForClient();
+        yield sentenceEvent(next.value);
+      }
+      waitForClient();
+      yield doneEvent(samples);
+    } catch (error) {
+      const known = error instanceof HttpError || error instanceof SynthesisTimeoutError;
+      if (!known) reply.log.error({ err: error }, 'A streamed answer failed');
+      yield errorEvent(known ? error.message : 'Speech synthesis failed');
+    } finally {
+      await sentences.return?.(undefined);
+    }
+  }
+
+  return reply
+    .type(EVENT_STREAM_TYPE)
+    .header('cache-control', 'no-store')
+    .header('x-accel-buffering', 'no')
+    .send(Readable.from(events(), { objectMode: false }));
+}
