@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 
 import { expect, expectNoErrorsBut, test, watchErrors } from './support/fixtures.mjs';
-import { settled, shot } from './support/steps.mjs';
+import { generate as generateStreamed, settled, shot } from './support/steps.mjs';
 
 // Long enough to play for several seconds even at 2×.
 const OLDER =
@@ -45,12 +45,7 @@ async function chooseLanguage(page, language) {
 
 async function generate(page, text) {
   await page.getByLabel('Text to speak').fill(text);
-  const synthesis = page.waitForResponse((response) => response.url().endsWith('/api/tts/stream'));
-  await page.getByRole('button', { name: 'Generate Speech' }).click();
-  const response = await synthesis;
-  assert.equal(response.status(), 200);
-  // The whole answer: the clip is then kept.
-  await response.body();
+  await generateStreamed(page);
   await page.locator('[aria-label="Play"]:not([aria-disabled="true"])').waitFor();
 }
 

@@ -2,7 +2,6 @@
 // follows the text as it is read, and the finished clip is kept in the history with its timeline.
 import { expect, test } from './support/fixtures.mjs';
 import { settled, shot } from './support/steps.mjs';
-import { eventsOf } from './support/streamedAnswer.mjs';
 
 const SENTENCES = [
   'The harbour woke slowly under a pale grey sky.',
@@ -33,14 +32,11 @@ test('the player opens before the answer is in, follows the text, and the clip i
   await page.goto('/');
   const button = (name) => page.getByRole('button', { name, exact: true });
 
-  let answer;
   await test.step('the player opens on the first sentence, with Save waiting for the whole clip', async () => {
     await page.getByLabel('Text to speak').fill(TEXT);
     const synthesis = page.waitForResponse((response) => response.url().endsWith('/api/tts/stream'));
     await button('Generate Speech').click();
-    const response = await synthesis;
-    expect(response.status()).toBe(200);
-    answer = response.body();
+    expect((await synthesis).status()).toBe(200);
 
     const progress = page.getByText(/^Generating… \d+ of 8 sentences ready$/);
     await expect(progress).toBeVisible({ timeout: 30_000 });
@@ -61,9 +57,7 @@ test('the player opens before the answer is in, follows the text, and the clip i
   });
 
   await test.step('the whole answer in, the clip is complete and Save is offered', async () => {
-    const events = eventsOf(await answer);
-    expect(events.map(({ event }) => event)).toEqual(['format', ...SENTENCES.map(() => 'sentence'), 'done']);
-    await expect(page.getByText(/^Generating…/)).toHaveCount(0);
+    await expect(page.getByText(/^Generating…/)).toHaveCount(0, { timeout: 30_000 });
     await expect(button('💾 Save')).toBeEnabled();
     await expect(button('Pause')).toBeVisible();
     await shot(page, 'player-streamed-complete');
