@@ -23,7 +23,9 @@ export class LiveGeneration {
   /** Stays the player's identity from the first sentence to the finished clip. */
   readonly key = `live_${(generationsStarted += 1)}`;
   readonly duration: number;
+  /** The samples received and not yet handed to the player; let go once the generation has ended. */
   readonly pieces: Int16Array[] = [];
+  samplesReceived = 0;
   readonly timeline: SentenceTiming[] = [];
   sampleRate = 0;
   sentenceCount = 0;
@@ -43,12 +45,12 @@ export class LiveGeneration {
   }
 
   get hasAudio(): boolean {
-    return this.pieces.some((piece) => piece.length > 0);
+    return this.samplesReceived > 0;
   }
 
   /** Seconds of audio received. */
   get readySeconds(): number {
-    return this.sampleRate ? this.pieces.reduce((sum, piece) => sum + piece.length, 0) / this.sampleRate : 0;
+    return this.sampleRate ? this.samplesReceived / this.sampleRate : 0;
   }
 
   /** The whole clip's length as far as it can be told: the audio so far, stretched over the text still to come. */
@@ -76,6 +78,7 @@ export class LiveGeneration {
     this.sentenceCount = format.sentences;
     this.sentencesReceived += 1;
     this.pieces.push(sentence.pcm);
+    this.samplesReceived += sentence.pcm.length;
     this.timeline.push(...timelineOf([sentence], format.sampleRate));
     this.changed();
   }
@@ -85,8 +88,10 @@ export class LiveGeneration {
     this.controller.abort();
   }
 
+  /** The subscribers take the last pieces as they are told; after that the clip's file holds them. */
   finish(shortfall: Shortfall | undefined): void {
     this.phase = shortfall?.reason ?? 'complete';
     this.changed();
+    this.pieces.length = 0;
   }
 }

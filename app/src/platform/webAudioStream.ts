@@ -152,6 +152,8 @@ export function createWebAudioStreamedSound(
       unloaded = true;
       clearInterval(timer);
       silence();
+      // A sheet may hold on to the sound after it is let go: the audio must not stay with it.
+      pieces.length = 0;
       await context.close();
     },
   };
