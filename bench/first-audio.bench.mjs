@@ -1,6 +1,6 @@
 // Time to audible audio in the web app: from the click on "Generate Speech" to the moment the first
-// scheduled Web Audio buffer starts sounding (the player opens on the first sentence and Play is
-// pressed as soon as it can be), against the time until the whole clip is kept (Save enabled).
+// sound starts (the player opens on the first sentence and Play is pressed as soon as it can be),
+// against the time until the whole clip is kept (Save enabled).
 // Timed inside the page, on the page's own clock; the served app's default voice (eSpeak NG unless
 // the server speaks it with a neural model).
 import { formatMs, median, spread } from './stats.mjs';
@@ -14,7 +14,7 @@ const SHORT_LIMIT_MS = 1000;
 const LONG_FACTOR = 1.5;
 
 function instrumentAudible() {
-  const seen = { generateAt: undefined, audibleAt: undefined, wholeAt: undefined };
+  const seen = { generateAt: undefined, openAt: undefined, audibleAt: undefined, wholeAt: undefined };
   window.__firstAudio = seen;
   addEventListener(
     'click',
@@ -23,18 +23,40 @@ function instrumentAudible() {
     },
     { capture: true },
   );
-  // A buffer sounds at its start time on the context's clock, not at the call.
+  // A streamed buffer sounds at its start time on the context's clock, not at the call; the finished
+  // clip's file, if it has taken over by the press, once its element says it plays.
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function startAndNote(when = 0, ...rest) {
     seen.audibleAt ??= performance.now() + Math.max(0, when - this.context.currentTime) * 1000;
     return start.call(this, when, ...rest);
   };
-  const saveEnabled = () =>
-    [...document.querySelectorAll('[role="button"]')].some(
-      (button) => button.textContent === '💾 Save' && button.getAttribute('aria-disabled') !== 'true',
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function playAndNote() {
+    this.addEventListener('playing', () => (seen.audibleAt ??= performance.now()), { once: true });
+    return play.call(this);
+  };
+  const enabled = (selector, text) =>
+    [...document.querySelectorAll(selector)].find(
+      (button) => (text === undefined || button.textContent === text) && button.getAttribute('aria-disabled') !== 'true',
     );
+  // Play is pressed the moment it is enabled, by the page itself: a user need not wait for the sheet's slide.
   new MutationObserver(() => {
-    if (seen.generateAt !== undefined && seen.wholeAt === undefined && saveEnabled()) seen.wholeAt = performance.now();
+    if (seen.generateAt === undefined) return;
+    const play = seen.openAt === undefined && enabled('[aria-label="Play"]');
+    if (play) {
+      seen.openAt = performance.now();
+      // Once the frame that shows it is painted (the button takes presses from then on), a pointer's
+      // press and release, as react-native-web's Pressable takes them.
+      const pointer = { bubbles: true, cancelable: true, composed: true, pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0 };
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          play.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, buttons: 1 }));
+          play.dispatchEvent(new PointerEvent('pointerup', pointer));
+          play.click();
+        }, 0),
+      );
+    }
+    if (seen.wholeAt === undefined && enabled('[role="button"]', '💾 Save')) seen.wholeAt = performance.now();
   }).observe(document, { childList: true, subtree: true, attributes: true });
 }
 
@@ -45,12 +67,11 @@ async function oneGeneration(app, length) {
     await openHome(page, app.appUrl);
     await page.getByLabel('Text to speak').fill(textOfLength(length));
     await page.getByRole('button', { name: 'Generate Speech' }).click();
-    await page.locator('[aria-label="Play"]:not([aria-disabled="true"])').click({ timeout: 60_000 });
     await page.waitForFunction(() => window.__firstAudio.audibleAt !== undefined && window.__firstAudio.wholeAt !== undefined, null, {
       timeout: 120_000,
     });
-    const { generateAt, audibleAt, wholeAt } = await page.evaluate(() => window.__firstAudio);
-    return { audibleMs: audibleAt - generateAt, wholeMs: wholeAt - generateAt };
+    const { generateAt, openAt, audibleAt, wholeAt } = await page.evaluate(() => window.__firstAudio);
+    return { openMs: openAt - generateAt, audibleMs: audibleAt - generateAt, wholeMs: wholeAt - generateAt };
   } finally {
     await page.context().close();
   }
