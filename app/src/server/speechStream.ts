@@ -118,6 +118,7 @@ export async function readSpeechStream(
   const parser = new SseParser();
   const decoder = new TextDecoder();
   const answer = new AnswerState(textLength);
+  let heard = false;
   for await (const bytes of body) {
     for (const { event, data } of parser.push(decoder.decode(bytes, { stream: true }))) {
       if (event === 'format') {
@@ -125,7 +126,14 @@ export async function readSpeechStream(
         answer.format = formatOf(parsed(data, event));
         listener.onFormat(answer.format);
       } else if (event === 'sentence') {
-        listener.onSentence(answer.sentence(parsed(data, event)));
+        const sentence = answer.sentence(parsed(data, event));
+        listener.onSentence(sentence);
+        // The first sound is handed on before the rest of what came with it is read, so that the
+        // caller can show and play it meanwhile: a long answer often arrives in large pieces.
+        if (!heard && sentence.pcm.length > 0) {
+          heard = true;
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
       } else if (event === 'done') {
         answer.done(parsed(data, event));
         return { kind: 'done' };

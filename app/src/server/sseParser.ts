@@ -16,16 +16,18 @@ export class SseParser {
   /** Takes the next piece of the stream; gives the events it completes. */
   push(text: string): SseEvent[] {
     const events: SseEvent[] = [];
-    this.pending += text;
-    for (;;) {
-      const end = this.pending.search(/\r\n|\r|\n/);
+    const pending = this.pending + text;
+    const lineEnd = /\r\n|\r|\n/g;
+    // Lines are cut from the text in place: a large piece is not copied again for each of its lines.
+    let start = 0;
+    for (let match = lineEnd.exec(pending); match; match = lineEnd.exec(pending)) {
       // A lone CR at the end may be the first half of a CRLF still on its way.
-      if (end < 0 || (end === this.pending.length - 1 && this.pending[end] === '\r')) break;
-      const line = this.pending.slice(0, end);
-      this.pending = this.pending.slice(end + (this.pending.startsWith('\r\n', end) ? 2 : 1));
-      const event = this.takeLine(line);
+      if (match[0] === '\r' && match.index === pending.length - 1) break;
+      const event = this.takeLine(pending.slice(start, match.index));
       if (event) events.push(event);
+      start = match.index + match[0].length;
     }
+    this.pending = pending.slice(start);
     return events;
   }
 
