@@ -102,7 +102,7 @@ test('search, favourites, history, speed and the composition across a reload', a
   await page.waitForTimeout(600);
 
   await page.reload();
-  const header = page.getByRole('button', { name: 'Change voice' });
+  const header = page.getByTestId('header-voice');
   await header.getByText('Katja', { exact: true }).waitFor();
   assert.match(await header.innerText(), /Katja\s+🇩🇪 German/);
   assert.equal(await page.getByLabel('Text to speak').inputValue(), typed);

@@ -1,10 +1,10 @@
 import { expect, test } from './support/fixtures.mjs';
-import { openVoiceSelector, settled, shot } from './support/steps.mjs';
+import { answerAlert, openVoiceSelector, settled, shot } from './support/steps.mjs';
 
 test('a preset, a voice of another language and a generation that reaches the player', async ({ page }) => {
   await page.goto('/');
   const entry = page.getByLabel('Text to speak');
-  const changeVoice = page.getByRole('button', { name: 'Change voice' });
+  const changeVoice = page.getByTestId('header-voice');
 
   await expect(changeVoice).toHaveText(/Luke\s*🇺🇸 English/);
   await expect(page.getByText('Get started with')).toBeVisible();
@@ -47,4 +47,19 @@ test('a preset, a voice of another language and a generation that reaches the pl
   await expect(page.getByRole('heading'), 'no alert').toHaveCount(0);
   await expect(entry, 'the text stays after a generation').toHaveValue(preset);
   await shot(page, 'player-after-generation');
+});
+
+test.describe(() => {
+  // The failure is logged, and the server's refusal shows in the console as a failed load.
+  test.use({ allowedErrors: ['Speech generation error:', 'the server responded with a status of 400'] });
+
+  for (const text of ['😀🎉👍🔥', '...!!!???']) {
+    test(`a text with nothing to speak (${text}) fails the generation and opens no player`, async ({ page }) => {
+      await page.goto('/');
+      await page.getByLabel('Text to speak').fill(text);
+      await page.getByRole('button', { name: 'Generate Speech' }).click();
+      expect(await answerAlert(page, 'Generation Failed')).toContain('There was an error generating the speech. Please try again.');
+      await expect(page.getByText(/^Voice: /)).toHaveCount(0);
+    });
+  }
 });

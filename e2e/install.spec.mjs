@@ -1,4 +1,12 @@
 import { expect, test } from './support/fixtures.mjs';
+import { openVoiceSelector } from './support/steps.mjs';
+
+/** The icon fonts the page has asked for so far, each with how its load went. */
+const iconFonts = (page) =>
+  page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].map((font) => `${font.family.replace(/"/g, '')}: ${font.status}`).sort();
+  });
 
 test('the manifest names the app and its icons, which load', async ({ page, request }) => {
   await page.goto('/');
@@ -45,3 +53,28 @@ test.describe(() => {
     await failed;
   });
 });
+
+test.describe(() => {
+  test.use({ allowedErrors: ['ERR_INTERNET_DISCONNECTED'] });
+
+  test('offline after a first visit that opened no sheet, every sheet draws its icons', async ({ page, context }) => {
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByLabel('Text to speak')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByText('Request New Voice')).toBeVisible();
+    await page.keyboard.press('Escape');
+    const selector = await openVoiceSelector(page);
+    await selector.getByRole('button', { name: /^[^,\s]+ English/ }).click();
+    await expect(page.getByTestId('language-dropdown')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'History', exact: true }).click();
+    await expect(page.getByTestId('history-sheet')).toBeVisible();
+
+    expect(await iconFonts(page)).toEqual(['FontAwesome: loaded', 'material: loaded']);
+  });
+});
+

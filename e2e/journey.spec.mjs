@@ -22,12 +22,11 @@ test('a visit from the first preset to the side menu', async ({ page, context })
     await expect(page.getByText('Get started with')).toHaveCount(0);
   });
 
-  const header = page.getByRole('button', { name: 'Change voice' });
+  const header = page.getByTestId('header-voice');
   let voiceName;
   await test.step('another language refilters the list and another voice is picked', async () => {
-    const [defaultVoice] = await header.evaluate((button) =>
-      [...button.querySelectorAll('[dir="auto"]')].filter((text) => !text.closest('[aria-hidden="true"]')).map((text) => text.textContent),
-    );
+    // The button's name: "Change voice, <voice>, <language>".
+    const [, defaultVoice] = (await page.getByRole('button', { name: /^Change voice/ }).getAttribute('aria-label')).split(', ');
     const sheet = await openVoiceSelector(page);
     const currentVoiceRow = sheet.getByRole('button', { name: `Preview ${defaultVoice}`, exact: true });
     await expect(currentVoiceRow).toBeVisible();

@@ -35,9 +35,6 @@ function exportEnv(publicEnv) {
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
-    // Plain requires in place of ESM live bindings: only those can Metro's inline requires defer
-    // (metro.config.js), so that a default import, a component's usual one, runs at its first use.
-    EXPO_UNSTABLE_LIVE_BINDINGS: '0',
     TMPDIR: tmpDir,
   };
 }
@@ -60,6 +57,21 @@ function addCompileHints(outputDir) {
       writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
     }
   }
+}
+
+// Every file of a web export the app may need besides its page, for the service worker to keep at
+// its install: bundles, the icon fonts the sheets draw with, icons and the manifest.
+const SHELL_FILE_LIST = 'shell-files.json';
+const NOT_SHELL = new Set(['index.html', 'sw.js', 'metadata.json', SHELL_FILE_LIST]);
+
+function writeShellFileList(outputDir) {
+  const files = readdirSync(outputDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(outputDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+    .filter((file) => !NOT_SHELL.has(file) && !file.endsWith('.map'))
+    .map((file) => `/${file}`)
+    .sort();
+  writeFileSync(path.join(outputDir, SHELL_FILE_LIST), `${JSON.stringify(files)}\n`);
 }
 
 /**
@@ -90,7 +102,10 @@ export function runExpoExport({ platform, outputDir, publicEnv = {}, sourceMaps 
         reject(Object.assign(new Error(`expo export --platform ${platform} failed (${killedBy ?? `exit code ${code}`}).`), { output }));
         return;
       }
-      if (platform === 'web') addCompileHints(outputDir);
+      if (platform === 'web') {
+        addCompileHints(outputDir);
+        writeShellFileList(outputDir);
+      }
       resolve();
     });
   });

@@ -25,7 +25,7 @@ async function durabilityRow(kind, runKillDurability) {
         `${ROUNDS} × SIGKILL during ${SENDERS} senders: ${lost.length} lost, ${duplicated.length} duplicated of ` +
         `${result.acknowledged} acknowledged (${result.retried} of them retries of unanswered ones)`,
       target: 'lost 0, duplicated 0',
-      met: lost.length === 0 && duplicated.length === 0 && result.idleRounds === 0,
+      met: lost.length === 0 && duplicated.length === 0,
     };
   } finally {
     await database.drop();

@@ -4,31 +4,31 @@
 const CACHE = 'orato-shell';
 // Content-hashed: a file under these never changes, so the cached copy is always right.
 const IMMUTABLE = ['/_expo/static/', '/assets/'];
-// Not content-hashed: a change to these ships with a new CACHE name.
-const SHELL = ['/', '/manifest.webmanifest', '/favicon.ico', '/icon-192.png', '/icon-512.png'];
+// Written by the build: every file the app needs besides its page, the icon fonts of sheets that
+// the first screen does not open among them.
+const SHELL_FILE_LIST = '/shell-files.json';
 
 const isImmutable = (url) => IMMUTABLE.some((prefix) => url.pathname.startsWith(prefix));
 
-/** The same-origin script and style files a page names. */
-function filesOf(html) {
-  const urls = [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((match) => match[1]);
-  return urls.filter((path) => path.startsWith('/_expo/static/'));
+async function shellFiles() {
+  const response = await fetch(SHELL_FILE_LIST, { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`${SHELL_FILE_LIST}: ${response.status}`);
+  return response.json();
 }
 
-/** Adds the paths not kept yet; what is kept is content-hashed, so it is never fetched again. */
+/** Adds the paths not kept yet; a kept content-hashed file is never fetched again. */
 function keep(cache, paths) {
   return Promise.all(paths.map(async (path) => (await cache.match(path, { ignoreVary: true })) ?? cache.add(path)));
 }
 
 async function cachePage(cache, response) {
-  const html = await response.clone().text();
-  const files = filesOf(html);
+  const files = await shellFiles();
   await keep(cache, files);
   await cache.put('/', response);
-  // Bundles of earlier builds are no longer named by the page.
+  // Files of earlier builds are no longer listed.
   for (const request of await cache.keys()) {
     const { pathname } = new URL(request.url);
-    if (pathname.startsWith('/_expo/static/') && !files.includes(pathname)) await cache.delete(request);
+    if (pathname !== '/' && !files.includes(pathname)) await cache.delete(request);
   }
 }
 
@@ -36,14 +36,12 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await cache.addAll(SHELL.filter((path) => path !== '/'));
       await cachePage(cache, await fetch('/', { cache: 'no-cache' }));
       await self.skipWaiting();
     })(),
   );
 });
 
-// The page that installed this worker goes on under it, so the fonts it loads later are kept too.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
@@ -53,18 +51,19 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// What the page loaded before this worker was there to see it (its fonts, so far).
-self.addEventListener('message', (event) => {
-  const paths = (event.data?.keep ?? []).filter((path) => typeof path === 'string' && IMMUTABLE.some((prefix) => path.startsWith(prefix)));
-  event.waitUntil(caches.open(CACHE).then((cache) => keep(cache, paths)));
-});
+/** Keeps a page fetched from the network; a page of another build brings that build's files. */
+async function keepPage(cache, response) {
+  const kept = await cache.match('/');
+  if (kept && (await kept.text()) === (await response.clone().text())) return;
+  await cachePage(cache, response);
+}
 
 // The page: from the network when there is one, so a new build is picked up; else the kept copy.
 async function page(request) {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cachePage(cache, response.clone());
+    if (response.ok) await keepPage(cache, response.clone());
     return response;
   } catch (error) {
     const kept = await cache.match('/');
@@ -79,7 +78,7 @@ async function keptFirst(request) {
   const kept = await cache.match(request, { ignoreVary: true });
   if (kept) return kept;
   const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+  if (response.ok && isImmutable(new URL(request.url))) await cache.put(request, response.clone());
   return response;
 }
 
@@ -88,5 +87,5 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') event.respondWith(page(request));
-  else if (isImmutable(url) || SHELL.includes(url.pathname)) event.respondWith(keptFirst(request));
+  else event.respondWith(keptFirst(request));
 });

@@ -30,8 +30,10 @@ export function serveWebRoot({ webRoot, dataDir, serverEnv = {} }) {
       // The browser tests run side by side: a pool per core each would crowd them out.
       ORATO_WORKERS: '2',
       ORATO_NEURAL_VOICES: 'off',
-      // Every browser test talks from 127.0.0.1: the per-client cap would make them wait on each other.
+      // Every browser test talks from 127.0.0.1: the per-client caps would make them wait on each other,
+      // or turn a page's fonts away.
       ORATO_CLIENT_SYNTHESES: '100',
+      ORATO_RATE_LIMIT_MAX: '100000',
       ...serverEnv,
     },
     readyTimeoutMs: SERVER_READY_TIMEOUT_MS,

@@ -2,14 +2,16 @@
 // permissions and shrinking, read from the generated files (no Gradle build).
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { appDir, cacheDir } from '../paths.mjs';
+import { appDir, cacheDir, repoRoot } from '../paths.mjs';
 
-const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
+const appRequire = createRequire(path.join(appDir, 'package.json'));
+const expoCli = appRequire.resolve('expo/bin/cli');
+const autolinkingCli = path.join(path.dirname(appRequire.resolve('expo-modules-autolinking/package.json')), 'bin', 'expo-modules-autolinking.js');
 const RELEASE_URLS = { EXPO_PUBLIC_API_BASE_URL: 'https://api.orato.app', EXPO_PUBLIC_PREVIEW_BASE_URL: 'https://previews.orato.app' };
 const SIGNING = { ORATO_ANDROID_KEYSTORE: 'keys/upload.jks', ORATO_ANDROID_KEY_ALIAS: 'upload' };
 const PASSWORD = 'store-password-never-written';
@@ -39,6 +41,33 @@ const permissionsOf = (manifest, removed) =>
     .map(([, name]) => name.replace('android.permission.', ''))
     .sort();
 
+/**
+ * The permissions the native modules that Gradle links declare in their own manifests, which the
+ * manifest merger adds to the app's (libraries fetched from Maven at build time are not seen here).
+ */
+function linkedModulePermissions() {
+  const autolinking = (command) => {
+    const run = spawnSync(process.execPath, [autolinkingCli, command, '--platform', 'android', '--json'], { cwd: appDir, encoding: 'utf8' });
+    assert.equal(run.status, 0, run.stderr);
+    return JSON.parse(run.stdout);
+  };
+  const sourceDirs = [
+    ...autolinking('resolve').modules.flatMap((module) => module.projects.map((project) => project.sourceDir)),
+    ...Object.values(autolinking('react-native-config').dependencies).map((dependency) => dependency.platforms.android?.sourceDir),
+  ];
+  return sourceDirs
+    .map((dir) => path.join(dir ?? '', 'src', 'main', 'AndroidManifest.xml'))
+    .filter((file) => existsSync(file))
+    .flatMap((file) => permissionsOf(readFileSync(file, 'utf8'), false));
+}
+
+/** The permissions the README's list says the release manifest asks for. */
+function readmePermissions() {
+  const readme = readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+  const list = /The release manifest\s+asks only for:\n\n((?:- [^\n]*\n(?: {2}[^\n]*\n)*)+)/.exec(readme)?.[1] ?? '';
+  return [...list.matchAll(/`([A-Za-z_.]+)`/g)].map(([, name]) => name.replace('android.permission.', '')).sort();
+}
+
 const gradleProperties = (text) =>
   Object.fromEntries(
     text
@@ -65,6 +94,21 @@ describe('the prebuilt Android project', () => {
     // Also when a library asks for them.
     assert.deepEqual(permissionsOf(manifest, true), ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']);
     assert.match(manifest, /<application [^>]*android:allowBackup="false"/);
+  });
+
+  test('the merged release manifest, native modules included, asks for just what the README lists, attribution too', () => {
+    const manifest = project.read('app/src/main/AndroidManifest.xml');
+    const removed = new Set(permissionsOf(manifest, true));
+    const merged = [...new Set([...permissionsOf(manifest, false), ...linkedModulePermissions()])].filter((name) => !removed.has(name)).sort();
+    assert.deepEqual(merged, [
+      'ACCESS_NETWORK_STATE',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'INTERNET',
+      'MODIFY_AUDIO_SETTINGS',
+      'com.google.android.gms.permission.AD_ID',
+    ]);
+    assert.deepEqual(readmePermissions(), merged);
   });
 
   test('shrinks release builds with R8, keeping what the attribution SDK needs', () => {

@@ -39,3 +39,26 @@ test('pieces are faded at both ends and joined with silence in one WAV', () => {
   assert.deepEqual(samples.subarray(piece.length, piece.length + 50), new Int16Array(50));
   assert.deepEqual(samples.subarray(piece.length + 50), piece);
 });
+
+test('a WAV whose header sizes do not match its length is refused, unless it was streamed', () => {
+  const wav = wavOf([Int16Array.from([1, -2, 3, -4])]);
+  const withSizes = (riff: number, data: number) => {
+    const copy = Buffer.from(wav);
+    copy.writeUInt32LE(riff, 4);
+    copy.writeUInt32LE(data, 40);
+    return copy;
+  };
+  const cases: Array<{ name: string; bytes: Buffer; error?: RegExp }> = [
+    { name: 'as written', bytes: wav },
+    { name: 'RIFF size counting the whole header', bytes: withSizes(44 + 8, 8), error: /RIFF size is 52 bytes, but 44 follow/ },
+    { name: 'RIFF size short', bytes: withSizes(36, 8), error: /RIFF size/ },
+    { name: 'data size past the end', bytes: withSizes(44, 10), error: /data chunk says 10 bytes, but 8 follow/ },
+    { name: 'a cut file', bytes: wav.subarray(0, wav.length - 2), error: /RIFF size/ },
+  ];
+  for (const { name, bytes, error } of cases) {
+    if (error === undefined) assert.deepEqual(pcmOfWav(bytes).samples, Int16Array.from([1, -2, 3, -4]), name);
+    else assert.throws(() => pcmOfWav(bytes), error, name);
+  }
+  // Sent before its length was known: the samples run to the end.
+  assert.deepEqual(pcmOfWav(withSizes(0xffffffff, 0xffffffff), { streamed: true }).samples, Int16Array.from([1, -2, 3, -4]));
+});

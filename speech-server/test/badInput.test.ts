@@ -31,6 +31,12 @@ const TTS_CASES: BadCase[] = [
     status: 400,
     error: /nothing to speak/,
   })),
+  ...['😀🎉👍🔥', '...!!!???', '👩‍👩‍👧‍👦 🇺🇸', '"\'()—¿', '&%@#', '\u0301\u200b'].map((text) => ({
+    name: `a text of only punctuation, symbols and emoji ${JSON.stringify(text)}`,
+    request: form(fields({ text })),
+    status: 400,
+    error: /nothing to speak: the text has no letters or digits/,
+  })),
   { name: 'a NUL inside the text', request: form(fields({ text: 'before\0after' })), status: 400, error: /NUL/ },
   { name: 'unknown voice', request: form(fields({ voiceName: 'en-ZA-NobodyNeural' })), status: 400, error: /Unknown voice: en-ZA-NobodyNeural/ },
   ...['Luke', 'en-za-LukeNeural', 'en-ZA-Luke', 'en-ZA-LukeNeural ', 'en-ZA-Luke-Neural', '../../etc/passwd'].map((voiceName) => ({
@@ -135,7 +141,7 @@ describe('bad input', () => {
   }
 
   test('the text of 5000 three-byte characters fills the field limit exactly and is spoken', async () => {
-    const response = await sendRaw(`${server.apiUrl}/api/tts`, form(fields({ text: '字'.repeat(5000) })));
+    const response = await sendRaw(`${server.apiUrl}/api/tts`, form(fields({ text: 'ẹ'.repeat(5000) })));
     assert.equal(response.status, 200);
   });
 

@@ -8,6 +8,7 @@ import { loudnessDb, TARGET_LOUDNESS_DB } from '../src/audio/loudness.ts';
 import { floatsOf } from '../src/audio/signal.ts';
 import { pcmOfWav } from '../src/audio/wav.ts';
 import { sampleSentenceOf } from '../src/voices/sampleSentences.ts';
+import { genderOfName } from './support/namedGenders.ts';
 import { medianPitchHz } from './support/pitch.ts';
 import { postTts, startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -26,8 +27,9 @@ test('all 240 voices: pitch of their gender, loudness within 1 dB of the target,
       return { voice, pitch: medianPitchHz(samples, sampleRate), loudness: loudnessDb(floatsOf(samples), sampleRate), hash: createHash('sha256').update(samples).digest('hex') };
     }),
   );
-  const wrongPitch = heard.filter(({ voice, pitch }) => (voice.gender === 'female' ? pitch < 165 : pitch > 155 || pitch === 0));
-  assert.deepEqual(wrongPitch.map(({ voice, pitch }) => `${voice.identifier} (${voice.gender}) ${Math.round(pitch)} Hz`), []);
+  const genderOf = ({ voiceLocale, name }: (typeof catalogueVoices)[number]) => genderOfName(voiceLocale, name);
+  const wrongPitch = heard.filter(({ voice, pitch }) => (genderOf(voice) === 'female' ? pitch < 165 : pitch > 155 || pitch === 0));
+  assert.deepEqual(wrongPitch.map(({ voice, pitch }) => `${voice.identifier} (${genderOf(voice)}) ${Math.round(pitch)} Hz`), []);
   const offLoudness = heard.filter(({ loudness }) => Math.abs(loudness - TARGET_LOUDNESS_DB) > 1);
   assert.deepEqual(offLoudness.map(({ voice, loudness }) => `${voice.identifier} ${loudness.toFixed(1)} dB`), []);
   const byHash = new Map<string, string[]>();

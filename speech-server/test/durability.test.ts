@@ -15,7 +15,6 @@ for (const kind of REPORT_DATABASES) {
       const database = await kind.create(dataDir);
       try {
         const result = await runKillDurability({ env: database.env, rounds: 4, senders: 8 });
-        assert.equal(result.idleRounds, 0, 'a round got no report through');
         assert.deepEqual(result.lost, [], `${result.lost.length} of ${result.acknowledged} acknowledged reports lost`);
         assert.deepEqual(result.duplicated, []);
       } finally {

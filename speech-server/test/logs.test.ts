@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { multipart, sendRaw } from './support/rawRequest.ts';
-import { trickle } from './support/rawSocket.ts';
+import { openSocket, trickle } from './support/rawSocket.ts';
 import { LUKE, postReport, postTts, startTestServer } from './support/testServer.ts';
 
 test('logs show requests but none of their content: no text, reason, token, field name, key or path', async () => {
@@ -58,4 +58,47 @@ test('for a person at a terminal: one short line per request, warnings, and no J
   assert.ok(lines.some((line) => /^\d\d:\d\d:\d\d POST \/api\/tts 200 \d+ ms$/.test(line)), lines.join('\n'));
   assert.ok(lines.some((line) => /^\d\d:\d\d:\d\d GET \(no route\) 404 \d+ ms$/.test(line)), lines.join('\n'));
   assert.ok(lines.every((line) => !line.startsWith('{')), lines.join('\n'));
+});
+
+test('a client that gives up is logged as gone, not as a failure; shed requests as warnings without a stack', { timeout: 60_000 }, async () => {
+  const server = await startTestServer({ ORATO_WORKERS: '1', ORATO_QUEUE_LIMIT: '1' });
+  const linesOf = () =>
+    server
+      .logs()
+      .trim()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { level: number; msg: string; err?: unknown; statusCode?: number });
+  const until = async (seen: () => boolean) => {
+    for (const started = Date.now(); !seen(); ) {
+      assert.ok(Date.now() - started < 20_000, server.logs());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+  const busy = { ...LUKE, text: 'The only worker is busy with this long text. '.repeat(110) };
+  try {
+    // The worker is taken, so the next request waits for it, and its client leaves meanwhile.
+    const blocker = postTts(server.apiUrl, busy);
+    const leaving = multipart(Object.entries({ ...LUKE, text: 'Never heard.' }).map(([name, value]) => ({ name, value })));
+    const socket = openSocket(server.apiUrl);
+    socket.write(
+      `POST /api/tts HTTP/1.1\r\nHost: x\r\nContent-Type: ${leaving.headers['content-type']}\r\n` +
+        `Content-Length: ${Buffer.byteLength(leaving.body)}\r\n\r\n${leaving.body}`,
+    );
+    await until(() => linesOf().filter(({ msg }) => msg === 'incoming request').length === 2);
+    socket.destroy();
+    assert.equal((await blocker).status, 200);
+    await until(() => linesOf().some(({ msg }) => /went away|failed/.test(msg)));
+
+    const statuses = await Promise.all(Array.from({ length: 6 }, async () => (await postTts(server.apiUrl, busy)).status));
+    assert.ok(statuses.includes(503), `statuses ${statuses}`);
+  } finally {
+    await server.close();
+  }
+  const lines = linesOf();
+  assert.deepEqual(lines.filter(({ level }) => level >= 50), []);
+  assert.equal(lines.filter(({ msg }) => msg === 'The client went away before its answer was sent').length, 1);
+  const shed = lines.filter(({ msg }) => msg === 'Request shed: the server is busy');
+  assert.ok(shed.length >= 1);
+  assert.ok(shed.every(({ level, err }) => level === 40 && err === undefined), JSON.stringify(shed));
 });

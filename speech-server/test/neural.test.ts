@@ -11,6 +11,7 @@ import { splitClauses } from '../src/speech/clauses.ts';
 import { phonemeIdsOf, sentencePhonemes } from '../src/neural/phonemeIds.ts';
 import { parseVoiceConfig } from '../src/neural/voiceConfig.ts';
 import { DEFAULT_MODEL_DIR } from '../src/settings.ts';
+import { allSpeechEvents, postTtsStream, type SentenceEvent } from './support/speechEvents.ts';
 import { postTts, startTestServer, type TestServer } from './support/testServer.ts';
 import { readWav } from './support/wav.ts';
 
@@ -83,6 +84,32 @@ test('a truncated model is refused with one line, and its voices speak with eSpe
     assert.match(lines[0] as string, /could not be loaded .*eSpeak NG/);
   } finally {
     await Promise.all([broken.close(), plain.close()]);
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('a model that fails while speaking: the sentences it fails on are spoken by eSpeak NG, with one line', async () => {
+  // The model loads, but any sentence with "ð" in it asks for an id past its table, and the inference fails.
+  const folder = mkdtempSync(join(tmpdir(), 'orato-failing-model-'));
+  const config = JSON.parse(readFileSync(join(DEFAULT_MODEL_DIR, `${MODEL}.onnx.json`), 'utf8')) as { phoneme_id_map: Record<string, number[]> };
+  config.phoneme_id_map['ð'] = [100_000];
+  writeFileSync(join(folder, `${MODEL}.onnx.json`), JSON.stringify(config));
+  copyFileSync(join(DEFAULT_MODEL_DIR, `${MODEL}.onnx`), join(folder, `${MODEL}.onnx`));
+  const failing = await startTestServer({ ORATO_NEURAL_VOICES: MODEL, ORATO_MODEL_FOLDER: folder });
+  const plain = await startTestServer();
+  const sentencesOf = async (server: TestServer) =>
+    (await allSpeechEvents(await postTtsStream(server.apiUrl, { ...AVA, text: 'Good morning. The end. Then they left.' }))).filter(
+      (event): event is SentenceEvent & { event: 'sentence' } => event.event === 'sentence',
+    );
+  try {
+    const [fromFailing, fromPlain] = await Promise.all([sentencesOf(failing), sentencesOf(plain)]);
+    assert.equal(fromFailing.length, 3);
+    assert.ok(!fromFailing[0]?.pcm.equals(fromPlain[0]?.pcm as Buffer), 'the first sentence is neural');
+    for (const k of [1, 2]) assert.ok(fromFailing[k]?.pcm.equals(fromPlain[k]?.pcm as Buffer), `sentence ${k} is eSpeak NG's`);
+    const lines = failing.logs().split('\n').filter((line) => line.includes('Neural voice of en-US-AvaNeural failed'));
+    assert.equal(lines.length, 1, lines.join('\n'));
+  } finally {
+    await Promise.all([failing.close(), plain.close()]);
     rmSync(folder, { recursive: true, force: true });
   }
 });

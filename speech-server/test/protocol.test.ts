@@ -26,6 +26,10 @@ const MALFORMED: Array<{ name: string; bytes: string; status: number; error: Reg
     error: /Malformed/,
   },
   { name: 'a path that is not a valid URL', bytes: 'GET /%zz HTTP/1.1\r\nHost: x\r\n\r\n', status: 400, error: /URL is not valid/ },
+  { name: 'an expectation other than 100-continue', bytes: 'GET /health HTTP/1.1\r\nHost: x\r\nExpect: kaboom\r\n\r\n', status: 417, error: /100-continue/ },
+  { name: 'no Host header', bytes: 'GET /health HTTP/1.1\r\nConnection: close\r\n\r\n', status: 400, error: /no Host header/ },
+  { name: 'two Host headers', bytes: 'GET /health HTTP/1.1\r\nHost: a\r\nHost: b\r\nConnection: close\r\n\r\n', status: 400, error: /more than one Host header/ },
+  { name: 'CONNECT', bytes: 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', status: 405, error: /CONNECT is not allowed/ },
 ];
 
 describe('HTTP protocol', () => {
@@ -45,6 +49,11 @@ describe('HTTP protocol', () => {
       assert.match(String(body.error), error);
     });
   }
+
+  test('an HTTP/1.0 request needs no Host header', async () => {
+    const answer = await trickle(server.apiUrl, ['GET /health HTTP/1.0\r\n\r\n'], { giveUpMs: 3000 });
+    assert.equal(answer.status, 200, JSON.stringify(answer));
+  });
 
   const form = multipart([{ name: 'text', value: 'Hello there.' }, ...Object.entries(LUKE).map(([name, value]) => ({ name, value }))]);
   const head = `POST /api/tts HTTP/1.1\r\nHost: x\r\nContent-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.body.length}\r\n\r\n`;

@@ -65,11 +65,12 @@ describe('POST /api/tts', () => {
   const limitCases = [
     { script: 'ASCII', unit: 'a', units: 1 },
     { script: 'CJK', unit: '字', units: 1 },
-    { script: 'emoji', unit: '😀ab', units: 4 },
+    { script: 'emoji', unit: '😀', units: 2 },
   ];
   for (const { script, unit, units } of limitCases) {
     test(`${script}: 5000 units are spoken, 5001 get 403 "Character limit"`, async () => {
-      const atLimit = unit.repeat(5000 / units);
+      // Two letters, as a text of emoji alone has nothing to speak.
+      const atLimit = `${unit.repeat(4998 / units)}ok`;
       const overLimit = `${atLimit}a`;
       assert.equal(overLimit.length, 5001);
       const refused = await postTts(server.apiUrl, { ...LUKE, text: overLimit });

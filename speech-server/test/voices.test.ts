@@ -1,15 +1,29 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { buildRenderings, catalogueVoices, type NeuralModel, voiceRenderings } from 'orato-voices';
+import { buildRenderings, catalogueVoices, findNeuralModel, type NeuralModel, type NeuralRendering, voiceRenderings } from 'orato-voices';
+import { genderOfName, namedVoices } from './support/namedGenders.ts';
 
-test('every catalogue voice has a rendering of its own gender, and no two renderings are alike', () => {
+function neuralGender({ model, speaker }: NeuralRendering) {
+  const neural = findNeuralModel(model);
+  return speaker === undefined ? neural?.gender : neural?.speakers?.find(({ id }) => id === speaker)?.gender;
+}
+
+test('every catalogue voice has the gender its name is known by', () => {
+  assert.deepEqual(catalogueVoices.map(({ voiceLocale, name }) => `${voiceLocale} ${name}`).sort(), [...namedVoices].sort());
+  const wrong = catalogueVoices.filter(({ voiceLocale, name, gender }) => genderOfName(voiceLocale, name) !== gender);
+  assert.deepEqual(wrong.map(({ identifier, gender }) => `${identifier} marked ${gender}`), []);
+});
+
+test('every catalogue voice has a rendering of the gender of its name, and no two renderings are alike', () => {
   assert.equal(voiceRenderings.size, 240);
   const seen = new Map<string, string>();
   for (const voice of catalogueVoices) {
     const rendering = voiceRenderings.get(voice.identifier);
     assert.ok(rendering, voice.identifier);
+    const gender = genderOfName(voice.voiceLocale, voice.name);
     // eSpeak NG's female variants are f1–f5, its male ones m1–m7.
-    assert.equal(rendering.espeak.variant[0], voice.gender[0], `${voice.identifier} (${voice.gender})`);
+    assert.equal(rendering.espeak.variant[0], gender?.[0], `${voice.identifier} (${gender})`);
+    if (rendering.neural !== undefined) assert.equal(neuralGender(rendering.neural), gender, `${voice.identifier} speaks with ${rendering.neural.model}`);
     for (const key of [JSON.stringify(rendering.espeak), rendering.neural && JSON.stringify(rendering.neural)]) {
       if (key === undefined) continue;
       assert.equal(seen.get(key), undefined, `${voice.identifier} would sound like ${seen.get(key)}`);

@@ -15,6 +15,9 @@ const detailsByIdentifier: ReadonlyMap<string, VoiceDetails> = new Map(
   catalogueVoices.map(({ identifier, gender, region }) => [identifier, { gender, region, neural: isNeuralVoice(identifier) }]),
 );
 
+/** How the voice selector names a gender. */
+export const GENDER_NAMES: Readonly<Record<Gender, string>> = { female: 'Female', male: 'Male' };
+
 /** The details of a catalogue voice; none for a voice the catalogue does not describe. */
 export function getVoiceDetails(agent: Agent): VoiceDetails | undefined {
   return detailsByIdentifier.get(agent.voiceNames[agent.languages[0]] ?? '');

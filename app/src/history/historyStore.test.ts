@@ -1,5 +1,7 @@
 import { createGenerationResult } from '../home/generationResult';
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
+import { createInProcessLocks } from '../platform/inProcessLocks';
+import type { Locks } from '../platform/locks.types';
 import { MemoryKeyValueStore } from '../platform/testing/MemoryKeyValueStore';
 import { HistoryStore, toGenerationResult, type HistoryEntry, type HistoryLimits } from './historyStore';
 
@@ -14,8 +16,8 @@ beforeEach(() => {
   store = new MemoryKeyValueStore();
 });
 
-const makeStore = (limits: HistoryLimits = { maxItems: 100, maxBytes: 500 * 1024 * 1024 }) =>
-  new HistoryStore({ files, store, limits });
+const makeStore = (limits: HistoryLimits = { maxItems: 100, maxBytes: 500 * 1024 * 1024 }, locks?: Locks) =>
+  new HistoryStore({ files, store, limits, locks });
 
 /** A finished generation at `ms`, its cache file `size` bytes long. */
 function generated(ms: number, size = 10, text = `Clip ${ms}`) {
@@ -56,6 +58,7 @@ describe('adding', () => {
     ['bytes', { maxItems: 100, maxBytes: 100 }, [40, 40, 40, 10], ['gen_4', 'gen_3', 'gen_2']],
     ['bytes, one large clip pushing out several', { maxItems: 100, maxBytes: 100 }, [30, 30, 30, 90], ['gen_4']],
     ['bytes, a new clip larger than the whole budget', { maxItems: 100, maxBytes: 100 }, [30, 30, 150], ['gen_3']],
+    ['bytes, a small old clip fitting where a newer one did not', { maxItems: 100, maxBytes: 100 }, [5, 95, 10], ['gen_3']],
   ])('beyond the %s limit the oldest go first, index and files alike', async (_name, limits, sizes, kept) => {
     const history = makeStore(limits);
     for (const [k, size] of sizes.entries()) await history.add(generated(k + 1, size));
@@ -64,12 +67,21 @@ describe('adding', () => {
     expect(files.filesIn(HISTORY).sort()).toEqual(kept.map((id) => `${HISTORY}tts_audio_${id.slice(4)}.wav`).sort());
   });
 
-  test('a failed move keeps nothing and leaves the cache file where it was', async () => {
-    const history = makeStore();
-    files.failOn('moveFile', new Error('disk full'));
-    await expect(history.add(generated(1))).rejects.toThrow('disk full');
-    expect(await history.load()).toEqual([]);
-    expect(files.filesIn(CACHE)).toEqual([`${CACHE}tts_audio_1.wav`]);
+  test.each([
+    ['a failed move', () => files.failOn('moveFile', new Error('disk full'))],
+    ['an index that cannot be written', () => store.failOn('generation_history', 'setItem', new Error('disk full'))],
+  ])('%s keeps nothing new, leaves the clip in the cache and the kept ones as they were', async (_name, fail) => {
+    const history = makeStore({ maxItems: 1, maxBytes: 1000 });
+    await history.add(generated(1));
+    fail();
+    await expect(history.add(generated(2))).rejects.toThrow('disk full');
+    files.failOn('moveFile', undefined);
+    store.failOn('generation_history', 'setItem', undefined);
+
+    expect(files.filesIn(CACHE)).toEqual([`${CACHE}tts_audio_2.wav`]);
+    expect(ids(await makeStore().load())).toEqual(['gen_1']);
+    expect(files.filesIn(HISTORY)).toEqual([`${HISTORY}tts_audio_1.wav`]);
+    expect(files.filesIn(CACHE)).toEqual([`${CACHE}tts_audio_2.wav`]);
   });
 });
 
@@ -96,16 +108,71 @@ describe('repair at start', () => {
     expect(files.files.has('file:///fake/documents/TTS_Audio_9.wav')).toBe(true);
   });
 
-  test.each([
-    ['not JSON', '{"id":'],
-    ['not a list', '{"id":"gen_1"}'],
-    ['entries of the wrong shape', '[{"id":1},null,"x"]'],
-  ])('an unreadable index (%s) counts as empty, and its orphaned files go', async (_name, index) => {
-    files.files.set(`${HISTORY}tts_audio_1.wav`, new Uint8Array(5));
-    store.values.set('generation_history', index);
-    expect(await makeStore().load()).toEqual([]);
-    expect(files.filesIn(HISTORY)).toEqual([]);
+  const clip1 = {
+    id: 'gen_1',
+    text: 'Clip 1',
+    agentId: '66',
+    language: 'English',
+    createdAt: 1,
+    duration: 1,
+    audioUrl: `${HISTORY}tts_audio_1.wav`,
+    sizeBytes: 5,
+  };
+  const recovered = (ms: number) => ({
+    id: `gen_${ms}`,
+    text: '',
+    agentId: '',
+    language: '',
+    createdAt: ms,
+    duration: 0,
+    audioUrl: `${HISTORY}tts_audio_${ms}.wav`,
+    sizeBytes: 5,
   });
+  test.each([
+    ['not JSON', '{"id":', [recovered(2), recovered(1)]],
+    ['not a list', '{"id":"gen_1"}', [recovered(2), recovered(1)]],
+    ['entries of the wrong shape', '[{"id":1},null,"x"]', [recovered(2), recovered(1)]],
+    ['one entry of the wrong shape beside a good one', JSON.stringify([clip1, { ...clip1, id: 2 }]), [recovered(2), clip1]],
+  ])('an unreadable index (%s) is set aside, and every file is kept, under an entry of its own', async (_name, index, expected) => {
+    for (const ms of [1, 2]) files.files.set(`${HISTORY}tts_audio_${ms}.wav`, new Uint8Array(5));
+    store.values.set('generation_history', index);
+    expect(await makeStore().load()).toEqual(expected);
+    expect(files.filesIn(HISTORY)).toHaveLength(2);
+    expect(store.values.get('generation_history_unreadable')).toBe(index);
+    expect(storedIndex()).toEqual(expected);
+
+    // Mended: the recovered clips play and go like any other.
+    expect(ids(await makeStore().remove('gen_2'))).toEqual(['gen_1']);
+    expect(files.filesIn(HISTORY)).toEqual([`${HISTORY}tts_audio_1.wav`]);
+  });
+});
+
+test('two tabs sharing the storage never delete the clip the other is keeping', async () => {
+  // Each tab has its own store; the storage and the locks are the browser's, shared by both.
+  const locks = createInProcessLocks();
+  const [first, second] = [makeStore(undefined, locks), makeStore(undefined, locks)];
+  await first.add(generated(1));
+
+  // The first tab's index write waits until the second tab has had its chance to run.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const setItem = store.setItem.bind(store);
+  let waiting!: () => void;
+  const reachedWrite = new Promise<void>((resolve) => (waiting = resolve));
+  jest.spyOn(store, 'setItem').mockImplementationOnce(async (key, value) => {
+    waiting();
+    await held;
+    return setItem(key, value);
+  });
+  const adding = first.add(generated(2));
+  await reachedWrite;
+  const loading = second.load();
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  release();
+  await Promise.all([adding, loading]);
+
+  expect(ids(await second.load())).toEqual(['gen_2', 'gen_1']);
+  expect(files.filesIn(HISTORY).sort()).toEqual([`${HISTORY}tts_audio_1.wav`, `${HISTORY}tts_audio_2.wav`]);
 });
 
 describe('removing', () => {

@@ -1,5 +1,7 @@
 import { fileSystem } from '../platform/files';
 import type { FileStore, FileSystem } from '../platform/files.types';
+import { locks as platformLocks } from '../platform/locks';
+import type { Locks } from '../platform/locks.types';
 import { keyValueStore } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage.types';
 import type { GenerationResult } from '../home/generationResult';
@@ -29,11 +31,15 @@ export interface HistoryLimits {
 export const HISTORY_LIMITS: HistoryLimits = { maxItems: 100, maxBytes: 500 * 1024 * 1024 };
 
 const INDEX_KEY = 'generation_history';
+// An index that could not be read is kept here, as it was, rather than thrown away.
+const UNREADABLE_INDEX_KEY = 'generation_history_unreadable';
+const LOCK = 'generation_history';
 const FOLDER = 'history/';
 
 export interface HistoryStoreDeps {
   files?: Pick<FileSystem, 'documentDirectory'> & FileStore;
   store?: KeyValueStore;
+  locks?: Locks;
   limits?: HistoryLimits;
 }
 
@@ -71,14 +77,29 @@ function withReadableTimeline(entry: HistoryEntry): HistoryEntry {
 
 const nameOf = (uri: string) => decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1));
 
-function parseIndex(stored: string | null): HistoryEntry[] {
-  if (!stored) return [];
+/** The entries of a stored index, and whether all of it could be read. */
+function parseIndex(stored: string | null): { entries: HistoryEntry[]; readable: boolean } {
+  if (!stored) return { entries: [], readable: true };
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(stored);
-    return Array.isArray(value) ? value.filter(isEntry).map(withReadableTimeline) : [];
+    value = JSON.parse(stored);
   } catch {
-    return [];
+    return { entries: [], readable: false };
   }
+  if (!Array.isArray(value)) return { entries: [], readable: false };
+  const entries = value.filter(isEntry).map(withReadableTimeline);
+  return { entries, readable: entries.length === value.length };
+}
+
+/**
+ * An entry for a file whose own entry could not be read: the audio stays playable and deletable.
+ * The cache names a clip after the moment it was made, which gives it back its place in the list.
+ */
+function recoveredEntry(uri: string, sizeBytes: number): HistoryEntry {
+  const name = nameOf(uri);
+  const madeAt = /^tts_audio_(\d+)\.wav$/.exec(name);
+  const createdAt = madeAt ? Number(madeAt[1]) : 0;
+  return { id: madeAt ? `gen_${createdAt}` : name, text: '', agentId: '', language: '', createdAt, duration: 0, audioUrl: uri, sizeBytes };
 }
 
 /** Back into the record the player and the report dialog read. */
@@ -97,19 +118,21 @@ export function toGenerationResult(entry: HistoryEntry): GenerationResult {
 
 /**
  * The generations kept on the device, newest first: an index in the key-value store and one file
- * per entry in the documents directory. The index is written before files are deleted and after
- * they are moved in, so an interruption leaves at worst a file without an entry or an entry without
- * a file; `load` mends both. Operations run one at a time, in the order they were asked for.
+ * per entry in the documents directory. The index names a file before it is moved in, and stops
+ * naming files before they are deleted, so a file the index does not name is never one being kept:
+ * `load` deletes it. An interruption leaves at worst an entry without a file, which `load` drops.
+ * Operations run one at a time, in the order they were asked for, also across the web app's tabs.
  */
 export class HistoryStore {
   private readonly files: Pick<FileSystem, 'documentDirectory'> & FileStore;
   private readonly store: KeyValueStore;
+  private readonly locks: Locks;
   private readonly limits: HistoryLimits;
-  private queue: Promise<unknown> = Promise.resolve();
 
-  constructor({ files = fileSystem, store = keyValueStore, limits = HISTORY_LIMITS }: HistoryStoreDeps = {}) {
+  constructor({ files = fileSystem, store = keyValueStore, locks = platformLocks, limits = HISTORY_LIMITS }: HistoryStoreDeps = {}) {
     this.files = files;
     this.store = store;
+    this.locks = locks;
     this.limits = limits;
   }
 
@@ -118,9 +141,7 @@ export class HistoryStore {
   }
 
   private run<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.locks.exclusive(LOCK, operation);
   }
 
   private async save(entries: HistoryEntry[]): Promise<HistoryEntry[]> {
@@ -135,14 +156,22 @@ export class HistoryStore {
 
   /** The index as it stands once mended against the files on the device. */
   private async current(): Promise<HistoryEntry[]> {
-    const indexed = parseIndex(await this.store.getItem(INDEX_KEY));
+    const stored = await this.store.getItem(INDEX_KEY);
+    const { entries: indexed, readable } = parseIndex(stored);
     // Matched by name: the platform may spell a folder's URIs differently from the ones we stored.
     const present = new Map((await this.files.listFiles(this.folder())).map((uri) => [nameOf(uri), uri]));
-    const kept = indexed.filter((entry) => present.has(nameOf(entry.audioUrl))).sort((a, b) => b.createdAt - a.createdAt);
+    const kept = indexed.filter((entry) => present.has(nameOf(entry.audioUrl)));
     const referenced = new Set(kept.map((entry) => nameOf(entry.audioUrl)));
-    const strays = [...present].filter(([name]) => !referenced.has(name)).map(([, uri]) => uri);
+    const unnamed = [...present].filter(([name]) => !referenced.has(name)).map(([, uri]) => uri);
+    if (!readable) {
+      // The files an unreadable index may have named are kept, each under an entry of its own.
+      await this.store.setItem(UNREADABLE_INDEX_KEY, stored ?? '');
+      const recovered = await Promise.all(unnamed.map(async (uri) => recoveredEntry(uri, await this.files.fileSize(uri))));
+      return this.save([...kept, ...recovered].sort(newestFirst));
+    }
+    kept.sort(newestFirst);
     if (kept.length !== indexed.length) await this.save(kept);
-    await Promise.all(strays.map((uri) => this.files.deleteFile(uri).catch(() => undefined)));
+    await Promise.all(unnamed.map((uri) => this.files.deleteFile(uri).catch(() => undefined)));
     return kept;
   }
 
@@ -151,12 +180,13 @@ export class HistoryStore {
     return this.run(() => this.current());
   }
 
-  /** Moves a finished generation's file out of the cache and keeps it; the oldest go beyond the limits. */
+  /**
+   * Moves a finished generation's file out of the cache and keeps it; the oldest go beyond the
+   * limits. On failure the file is still in the cache, where the result says.
+   */
   add(result: GenerationResult): Promise<{ entry: HistoryEntry; entries: HistoryEntry[] }> {
     return this.run(async () => {
       const entries = await this.current();
-      const audioUrl = `${this.folder()}${result.audioUrl.slice(result.audioUrl.lastIndexOf('/') + 1)}`;
-      await this.files.moveFile(result.audioUrl, audioUrl);
       const entry: HistoryEntry = {
         id: result.id,
         text: result.text,
@@ -164,24 +194,19 @@ export class HistoryStore {
         language: result.language,
         createdAt: result.createdAt.getTime(),
         duration: result.duration,
-        audioUrl,
-        sizeBytes: await this.files.fileSize(audioUrl),
+        audioUrl: `${this.folder()}${nameOf(result.audioUrl)}`,
+        sizeBytes: await this.files.fileSize(result.audioUrl),
         ...(result.timeline && { timeline: [...result.timeline] }),
       };
-      const kept: HistoryEntry[] = [];
-      const dropped: HistoryEntry[] = [];
-      let bytes = 0;
-      for (const candidate of [entry, ...entries]) {
-        const fits = kept.length < this.limits.maxItems && bytes + candidate.sizeBytes <= this.limits.maxBytes;
-        // The new clip always stays, even one larger than the whole budget.
-        if (fits || candidate === entry) {
-          kept.push(candidate);
-          bytes += candidate.sizeBytes;
-        } else {
-          dropped.push(candidate);
-        }
-      }
+      const { kept, dropped } = withinLimits(entry, entries, this.limits);
       await this.save(kept);
+      try {
+        await this.files.moveFile(result.audioUrl, entry.audioUrl);
+      } catch (error) {
+        // The clip stays in the cache; the clips it would have pushed out stay too.
+        await this.save(entries).catch(() => undefined);
+        throw error;
+      }
       await this.deleteFiles(dropped);
       return { entry, entries: kept };
     });
@@ -214,6 +239,24 @@ export class HistoryStore {
       return this.save(entries.map((entry) => (entry.id === id ? { ...entry, duration: seconds } : entry)));
     });
   }
+}
+
+const newestFirst = (a: HistoryEntry, b: HistoryEntry) => b.createdAt - a.createdAt;
+
+/**
+ * The new entry and the newest of the others that fit in the limits with it; the rest go. The new
+ * clip always stays, even one larger than the whole budget; an older clip never stays in place of
+ * a newer one, however small it is.
+ */
+function withinLimits(entry: HistoryEntry, entries: readonly HistoryEntry[], limits: HistoryLimits) {
+  let bytes = entry.sizeBytes;
+  let count = 1;
+  for (const candidate of entries) {
+    if (count + 1 > limits.maxItems || bytes + candidate.sizeBytes > limits.maxBytes) break;
+    bytes += candidate.sizeBytes;
+    count += 1;
+  }
+  return { kept: [entry, ...entries.slice(0, count - 1)], dropped: entries.slice(count - 1) };
 }
 
 export const historyStore = new HistoryStore();

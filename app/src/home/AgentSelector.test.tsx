@@ -82,7 +82,7 @@ async function renderHome(agent: Agent = ana, language = 'Spanish', agents: read
 }
 
 async function openSheet() {
-  await fireEvent.press(screen.getByRole('button', { name: 'Change voice' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Change voice/ }));
 }
 
 // A voice row's label begins with the voice's name; its own buttons carry labels of their own.
@@ -98,7 +98,7 @@ const previewTexts = () =>
       .queryAllByRole('button', { name: /^Preview / })
       .map((button) => [String(button.props.accessibilityLabel).slice(8), within(button).getByText(/^(Preview|Stop|Loading\.\.\.)$/).props.children]),
   );
-const headerText = () => screen.getByRole('button', { name: 'Change voice' });
+const headerText = () => screen.getByTestId('header-voice');
 
 async function startPreview(name: string) {
   await fireEvent.press(previewButton(name));
@@ -112,7 +112,7 @@ describe('header', () => {
 
     await openSheet();
     expect(screen.getByText('Select Voice')).toBeOnTheScreen();
-    expect(within(headerText()).getByText(glyph('chevron-up'))).toBeOnTheScreen();
+    expect(headerText()).toHaveTextContent(new RegExp(glyph('chevron-up')));
     await openSheet();
     expect(screen.queryByText('Select Voice')).toBeNull();
 
@@ -459,7 +459,7 @@ describe('finding a voice', () => {
     expect(rowNames()).toEqual(['Ben']);
     await fireEvent.changeText(search(), 'nobody');
     expect(rowNames()).toEqual([]);
-    expect(screen.getByText('No voice called “nobody”')).toBeOnTheScreen();
+    expect(screen.getByText('No voice matches “nobody”')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await openSheet();

@@ -86,8 +86,8 @@ export function AgentSelector({
     [agents, selectedLanguage],
   );
   const shownVoices = useMemo(
-    () => pinFavourites(searchVoices(languageVoices, query), favouriteIds),
-    [languageVoices, query, favouriteIds],
+    () => pinFavourites(searchVoices(languageVoices, query, selectedLanguage), favouriteIds),
+    [languageVoices, query, selectedLanguage, favouriteIds],
   );
 
   const handleToggleFavourite = useCallback((agent: Agent) => {
@@ -199,7 +199,7 @@ export function AgentSelector({
         windowSize={5}
         scrollEnabled={!dropdownOpen}
         keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={query.trim() ? <Text style={styles.empty}>{`No voice called “${query.trim()}”`}</Text> : null}
+        ListEmptyComponent={query.trim() ? <Text style={styles.empty}>{`No voice matches “${query.trim()}”`}</Text> : null}
       />
       {dropdownOpen && (
         <LanguageDropdown

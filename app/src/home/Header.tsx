@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Agent } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
 import { themedStyles, useTheme } from '../theme/theme';
+import { ListRow } from '../ui/ListRow';
 import { PressableOpacity } from '../ui/PressableOpacity';
 import { AgentAvatar } from './AgentAvatar';
 import { AgentSelector } from './AgentSelector';
@@ -39,23 +40,28 @@ export const Header = memo(function Header({
 
   return (
     <View style={styles.header}>
-      <PressableOpacity
+      {/* A row rather than a button around its content: the button's name then holds no more than
+          what it says, while the avatar's letter shows beside it. */}
+      <ListRow
         style={styles.voiceArea}
         onPress={toggleAgentSelector}
-        accessibilityState={{ disabled: false, expanded: selectorVisible }}
-        accessibilityLabel="Change voice"
+        expanded={selectorVisible}
+        accessibilityLabel={`Change voice, ${selectedAgent.name}, ${selectedLanguage}`}
+        testID="header-voice"
       >
-        <AgentAvatar agent={selectedAgent} size={40} />
-        <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1}>
-            {selectedAgent.name}
-          </Text>
-          <Text style={styles.language} numberOfLines={1}>
-            {`${getLanguageFlag(selectedLanguage)} ${selectedLanguage}`}
-          </Text>
+        <View style={styles.voiceContent}>
+          <AgentAvatar agent={selectedAgent} size={40} />
+          <View style={styles.texts}>
+            <Text style={styles.name} numberOfLines={1}>
+              {selectedAgent.name}
+            </Text>
+            <Text style={styles.language} numberOfLines={1}>
+              {`${getLanguageFlag(selectedLanguage)} ${selectedLanguage}`}
+            </Text>
+          </View>
+          <FontAwesome name={selectorVisible ? 'chevron-up' : 'chevron-down'} size={12} color={colors.textSecondary} />
         </View>
-        <FontAwesome name={selectorVisible ? 'chevron-up' : 'chevron-down'} size={12} color={colors.textSecondary} />
-      </PressableOpacity>
+      </ListRow>
       <PressableOpacity
         style={styles.historyButton}
         onPress={onHistoryPress}
@@ -96,7 +102,8 @@ const useStyles = themedStyles((colors) => ({
     borderBottomColor: colors.border,
     backgroundColor: colors.surface,
   },
-  voiceArea: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 10 },
+  voiceArea: { flexShrink: 1 },
+  voiceContent: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 10 },
   texts: { flexShrink: 1 },
   name: { fontSize: 17, fontWeight: 'bold', color: colors.text },
   language: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },

@@ -69,7 +69,9 @@ const generateButton = () => screen.getByRole('button', { name: 'Generate Speech
 const lastPlayerProps = (): AudioPlayerProps => jest.mocked(AudioPlayer).mock.calls.at(-1)![0];
 const lastEntryProps = (): TextInputAreaProps => jest.mocked(TextInputArea).mock.calls.at(-1)![0];
 const headerShows = (name: string, language: string) => {
-  expect(screen.getByRole('button', { name: 'Change voice' })).toHaveTextContent(new RegExp(`${name}.*${language}`));
+  expect(screen.getByTestId('header-voice')).toHaveTextContent(new RegExp(`${name}.*${language}`));
+  // The button's name holds what the area shows, for those who find it by its visible text.
+  expect(screen.getByRole('button', { name: `Change voice, ${name}, ${language}` })).toBeOnTheScreen();
 };
 
 async function renderHome() {
@@ -166,7 +168,7 @@ describe('generation', () => {
     // Busy: the button is disabled, everything else stays usable.
     expect(generateButton()).toBeDisabled();
     await typeText('Edited meanwhile');
-    await fireEvent.press(screen.getByRole('button', { name: 'Change voice' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Change voice/ }));
     await fireEvent.press(screen.getByRole('button', { name: /^Leah, / }));
     headerShows('Leah', 'English');
 
@@ -236,12 +238,12 @@ describe('generation', () => {
 
   it('a language the agent lacks, chosen in the selector, stops at "Language Not Supported"', async () => {
     await renderHome();
-    await fireEvent.press(screen.getByRole('button', { name: 'Change voice' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Change voice/ }));
     await fireEvent.press(screen.getByRole('button', { name: /^🇺🇸 English/ }));
     await fireEvent.press(screen.getByRole('button', { name: '🇰🇷 Korean' }));
     // The sheet stays open on the Korean voices, without Luke; closing it keeps the pair.
     expect(screen.getByRole('button', { name: /^SoonBok, .*Korean/ })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /Luke/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Luke, / })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     headerShows('Luke', 'Korean');
 
@@ -319,12 +321,16 @@ describe('history', () => {
     expect(testPlatform.files.filesIn(HISTORY)).toEqual([]);
   });
 
-  it('a clip that cannot be kept still plays from the cache', async () => {
+  it.each([
+    ['its file cannot be moved', () => testPlatform.files.failOn('moveFile', new Error('disk full'))],
+    ['the index cannot be written', () => testPlatform.store.failOn('generation_history', 'setItem', new Error('quota'))],
+  ])('a clip that cannot be kept (%s) still plays from the cache', async (_name, fail) => {
     await renderHome();
     await typeText('Unkept');
-    testPlatform.files.failOn('moveFile', new Error('disk full'));
+    fail();
     await generateWith('file:///cache/tts_audio_3.wav', 3);
     expect(lastPlayerProps().generationResult!.audioUrl).toBe('file:///cache/tts_audio_3.wav');
+    expect(testPlatform.files.files.has('file:///cache/tts_audio_3.wav')).toBe(true);
     expect(testPlatform.log.lines.map((line) => line.text)).toEqual(['Error keeping generation:']);
     expect(testPlatform.alerts.alerts).toEqual([]);
   });

@@ -63,8 +63,8 @@ export function HomeScreen() {
     setIsGenerating(true);
     const live = new LiveGeneration({ text: pressedText, agentId: agent.id, language });
     // The player opens on the first sentence that can be heard, and stays the same sheet to the end.
-    const openPlayer = (result: GenerationResult | null) => {
-      setShown({ key: live.key, live: result ? null : live, result });
+    const openPlayer = () => {
+      setShown({ key: live.key, live, result: null });
       setPlayerVisible(true);
     };
     try {
@@ -76,7 +76,7 @@ export function HomeScreen() {
           onSentence: (sentence, format) => {
             const first = !live.hasAudio;
             live.add(sentence, format);
-            if (first && live.hasAudio) openPlayer(null);
+            if (first && live.hasAudio) openPlayer();
           },
         },
         live.signal,
@@ -91,10 +91,8 @@ export function HomeScreen() {
         const { sentences, of } = clip.shortfall;
         showAlert('Speech Incomplete', `The speech server stopped after ${sentences} of ${of} sentences. What was made is kept in the history.`);
       }
-      // A clip with nothing to hear opens the player only now, as a finished one.
-      if (!live.hasAudio) openPlayer(kept);
       // The sheet of this generation, open or closed meanwhile, gets its clip; one showing a kept clip keeps it.
-      else setShown((current) => (current?.key === live.key ? { ...current, result: kept } : current));
+      setShown((current) => (current?.key === live.key ? { ...current, result: kept } : current));
     } catch (error) {
       showAlert('Generation Failed', 'There was an error generating the speech. Please try again.');
       debugLog.error('Speech generation error:', error);

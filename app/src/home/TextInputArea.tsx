@@ -77,5 +77,5 @@ const useStyles = themedStyles((colors) => ({
     borderTopColor: colors.border,
   },
   count: { fontSize: 14, color: colors.textMuted },
-  countOver: { color: colors.danger },
+  countOver: { color: colors.overLimit },
 }));

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import type { Agent } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
-import { getVoiceDetails } from '../data/voiceDetails';
+import { GENDER_NAMES, getVoiceDetails } from '../data/voiceDetails';
 import { themedStyles, useTheme } from '../theme/theme';
 import { ListRow } from '../ui/ListRow';
 import { PressableOpacity } from '../ui/PressableOpacity';
@@ -30,8 +30,6 @@ function previewLook(isPreviewing: boolean, previewLoading: boolean) {
   if (!isPreviewing) return { icon: 'headphones', text: 'Preview' } as const;
   return previewLoading ? ({ icon: 'spinner', text: 'Loading...' } as const) : ({ icon: 'pause', text: 'Stop' } as const);
 }
-
-const GENDER_NAMES = { female: 'Female', male: 'Male' } as const;
 
 export const VoiceRow = memo(function VoiceRow({
   agent,

@@ -20,14 +20,36 @@ describe('searchVoices', () => {
     ['', names(german)],
     ['zzz', []],
   ])('%p in the German voices', (query, expected) => {
-    expect(names(searchVoices(german, query))).toEqual(expected);
+    expect(names(searchVoices(german, query, 'German'))).toEqual(expected);
+  });
+
+  // What each row shows: "Katja, Female, German (Germany)"; "Libby, Female, English (United Kingdom), Neural".
+  const english = getVoicesOfLanguage('English', agents);
+  const indian = ['Aashi', 'Rehaan', 'Ananya', 'Aarav', 'Kavya', 'Kunal', 'Arjun', 'Neerja', 'Aarti', 'Prabhat'];
+  const british = ['Libby', 'Ryan', 'Maisie', 'Hollie', 'Oliver', 'Sonia', 'Bella', 'Thomas', 'Abbi', 'Alfie', 'Elliot', 'Noah', 'Ethan', 'Olivia'];
+  test.each([
+    ['female', german, 'German', ['Louisa', 'Katja', 'Maja', 'Amala', 'Tanja', 'Klarissa', 'Elke', 'Gisela', 'Leni']],
+    ['Male', german, 'German', ['Killian', 'Conrad', 'Bernd', 'Ralf', 'Klaus', 'Christoph', 'Kasper', 'Jan']],
+    ['swiss', german, 'German', ['Jan', 'Leni']],
+    ['Switzerland', german, 'German', ['Jan', 'Leni']],
+    ['german', german, 'German', names(german)],
+    ['India', english, 'English', indian],
+    ['indian', english, 'English', indian],
+    ['British', english, 'English', british],
+    ['united kingdom', english, 'English', british],
+    ['female brit', english, 'English', ['Libby', 'Maisie', 'Hollie', 'Sonia', 'Bella', 'Abbi', 'Olivia']],
+    ['kingdom male', english, 'English', ['Ryan', 'Oliver', 'Thomas', 'Alfie', 'Elliot', 'Noah', 'Ethan']],
+    ['neural', german, 'German', []],
+    ['ingdom', english, 'English', []],
+  ])('%p matches the start of what the rows show besides the name', (query, voices, language, expected) => {
+    expect(names(searchVoices(voices, query, language))).toEqual(expected);
   });
 
   test('accents count as their plain letters, on either side', () => {
     const voices = [fake('1', 'Élodie', 'French'), fake('2', 'Zoë', 'French'), fake('3', 'Eloise', 'French')];
-    expect(names(searchVoices(voices, 'elo'))).toEqual(['Élodie', 'Eloise']);
-    expect(names(searchVoices(voices, 'zoe'))).toEqual(['Zoë']);
-    expect(names(searchVoices(voices, 'Éloi'))).toEqual(['Eloise']);
+    expect(names(searchVoices(voices, 'elo', 'French'))).toEqual(['Élodie', 'Eloise']);
+    expect(names(searchVoices(voices, 'zoe', 'French'))).toEqual(['Zoë']);
+    expect(names(searchVoices(voices, 'Éloi', 'French'))).toEqual(['Eloise']);
   });
 });
 

@@ -1,4 +1,6 @@
 import type { Agent } from '../data/agents';
+import { REGION_ADJECTIVES } from '../data/regionAdjectives';
+import { GENDER_NAMES, getVoiceDetails } from '../data/voiceDetails';
 
 /** Lower case without accents, so "kat" finds "Katja" and "ele" finds "Élodie". */
 export function searchKey(text: string): string {
@@ -8,11 +10,29 @@ export function searchKey(text: string): string {
     .toLowerCase();
 }
 
-/** The voices whose name contains the query, ignoring case and accents; all of them for a blank query. */
-export function searchVoices(voices: readonly Agent[], query: string): readonly Agent[] {
-  const key = searchKey(query.trim());
-  if (!key) return voices;
-  return voices.filter((agent) => searchKey(agent.name).includes(key));
+/** The words a row shows beside the name (gender, language, region, "Neural"), and the region's adjective. */
+function detailWords(agent: Agent, language: string): string[] {
+  const details = getVoiceDetails(agent);
+  const shown = details
+    ? [GENDER_NAMES[details.gender], details.region, REGION_ADJECTIVES[details.region] ?? '', details.neural ? 'Neural' : '']
+    : [];
+  return searchKey([language, ...shown].join(' ')).split(/\s+/).filter(Boolean);
+}
+
+/**
+ * The voices that match every word of the query, ignoring case and accents: a word matches inside
+ * the name ("ja" finds "Katja") or at the start of a word the row shows or the region's adjective
+ * ("male" finds "Male" but not "Female", "brit" finds the United Kingdom). All voices for a blank query.
+ * `language` is the one the rows show.
+ */
+export function searchVoices(voices: readonly Agent[], query: string, language: string): readonly Agent[] {
+  const terms = searchKey(query).split(/\s+/).filter(Boolean);
+  if (terms.length === 0) return voices;
+  return voices.filter((agent) => {
+    const name = searchKey(agent.name);
+    const words = detailWords(agent, language);
+    return terms.every((term) => name.includes(term) || words.some((word) => word.startsWith(term)));
+  });
 }
 
 /**

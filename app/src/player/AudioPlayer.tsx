@@ -8,6 +8,7 @@ import { getAgentById } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
 import type { GenerationResult } from '../home/generationResult';
 import type { LiveGeneration } from '../home/liveGeneration';
+import { inactiveModalProps } from '../platform/inactiveModal';
 import { sliderKeyProps, useSpaceToToggle } from '../platform/keyboard';
 import { themedStyles, useTheme } from '../theme/theme';
 import { FollowedText } from './FollowedText';
@@ -71,7 +72,7 @@ export function AudioPlayer({ generationResult, live = null, onClose, onDuration
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={handleClose}>
+    <Modal visible transparent animationType="slide" onRequestClose={handleClose} aria-label="Player" {...inactiveModalProps(isReportVisible)}>
       <View style={styles.overlay}>
         <Pressable style={styles.backdrop} onPress={handleClose} accessible={false} testID="player-backdrop" />
         <View style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE, paddingBottom: 16 + insets.bottom }]} testID="player-sheet">

@@ -12,6 +12,7 @@ import {
 
 import type { GenerationResult } from '../home/generationResult';
 import { showAlert } from '../platform/alerts';
+import { inactiveModalProps } from '../platform/inactiveModal';
 import { reportService } from '../server/reportService';
 import { themedStyles, useTheme } from '../theme/theme';
 import { PressableOpacity } from '../ui/PressableOpacity';
@@ -75,6 +76,8 @@ export function ReportModal({ visible, onClose, generationResult }: ReportModalP
       transparent
       animationType="slide"
       onRequestClose={onClose}
+      aria-label="Report Content"
+      {...inactiveModalProps(!visible)}
       onShow={() => setTimesShown((count) => count + 1)}
     >
       <View style={styles.overlay}>

@@ -130,6 +130,7 @@ describe('a streamed synthesis that fails before any audio', () => {
     ['an error event first', { status: 200, pieces: [script.format, script.error('No voice')] }, { message: 'No voice' }],
     ['an error after a silent sentence', { status: 200, pieces: [silentSentence.format, silentSentence.sentences[0], script.error('Late')] }, { message: 'Late' }],
     ['an empty answer', { status: 200, pieces: [] }, { message: 'The connection to the speech server ended before the last sentence' }],
+    ['a whole answer without a sample', { status: 200, pieces: [silentSentence.format.replace('"sentences":3', '"sentences":1'), silentSentence.sentences[0], 'event: done\ndata: {"samples":0}\n\n'] }, { message: 'The speech server sent no sound for this text' }],
   ])('%s rejects as generateSpeech does, logged, and writes nothing', async (_case, answer, expected) => {
     server.answer = answer;
     const error = await stream().then(

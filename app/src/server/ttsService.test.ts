@@ -152,10 +152,12 @@ describe('a successful response', () => {
     ['a body cut off inside the data', complete.slice(0, complete.length - 1)],
     ['a body cut off before the data chunk', complete.slice(0, 40)],
     ['a RIFF file of another kind', Uint8Array.from([...complete.slice(0, 8), ...new TextEncoder().encode('AVI '), ...complete.slice(12)])],
-  ])('%s is a failure, logged, and no file is written', async (_case, body) => {
+    // What emoji or punctuation alone gave: a 44-byte header with nothing spoken.
+    ['a WAV without samples', wavBytes(new Uint8Array()), 'sent a WAV file without any sound'],
+  ])('%s is a failure, logged, and no file is written', async (_case, body, message = 'did not send a complete WAV file') => {
     server.answer = { status: 200, contentType: 'audio/wav', body };
     const error = await failureOf(serviceWith().generateSpeech('Hi', luke, 'English'));
-    expect(error.message).toBe('The speech server did not send a complete WAV file');
+    expect(error.message).toMatch(new RegExp(`^The speech server ${message}`));
     expect(log.errors).toEqual([{ text: 'Speech generation error:', error }]);
     expect(files.written.size).toBe(0);
   });

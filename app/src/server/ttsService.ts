@@ -8,8 +8,8 @@ import { httpClient } from '../platform/http';
 import type { HttpClient, HttpResponse } from '../platform/http.types';
 import { debugLog } from '../platform/log';
 import type { DebugLog } from '../platform/log.types';
-import { isCompleteWav } from './completeWav';
 import { wavOfPcm } from '../platform/pcmWav';
+import { wavSampleBytes } from './completeWav';
 import { serverErrorText } from './serverError';
 import { getServerUrl } from './serverUrl';
 import { readSpeechStream, type StreamEnd, type StreamFormat, type StreamedSentence } from './speechStream';
@@ -130,9 +130,13 @@ export class TtsService {
     }
     // Conversion and write failures reach the caller without a log line of ours.
     const bytes = writableBytes(body);
-    if (!isCompleteWav(bytes)) {
-      // An empty, cut-off or foreign body would reach the player as a file that cannot play.
-      const error = new Error('The speech server did not send a complete WAV file');
+    const sampleBytes = wavSampleBytes(bytes);
+    if (!sampleBytes) {
+      // An empty, cut-off or foreign body would reach the player as a file that cannot play, and a
+      // WAV without samples as one that plays nothing: either way nothing was spoken.
+      const error = new Error(
+        sampleBytes === 0 ? 'The speech server sent a WAV file without any sound' : 'The speech server did not send a complete WAV file',
+      );
       this.log.error('Speech generation error:', error);
       throw error;
     }
@@ -174,6 +178,8 @@ export class TtsService {
       failure = error;
     }
     const hasAudio = pieces.some((piece) => piece.length > 0);
+    // A whole answer without a sample spoke nothing, as a WAV without samples does.
+    if (failure === undefined && !hasAudio) failure = new Error('The speech server sent no sound for this text');
     const stopped = signal.aborted;
     if (failure !== undefined && !(stopped && hasAudio)) this.log.error('Speech generation error:', failure);
     if (failure !== undefined && !hasAudio) throw failure;

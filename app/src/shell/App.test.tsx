@@ -14,7 +14,7 @@ jest.useFakeTimers();
 
 it('shows the home screen at once while the start-up identity call is still running', async () => {
   await render(<App />);
-  expect(screen.getByRole('button', { name: 'Change voice' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^Change voice/ })).toBeOnTheScreen();
   expect(screen.getByLabelText('Text to speak')).toBeOnTheScreen();
   expect(appsFlyerService.getAppsFlyerUID).toHaveBeenCalledTimes(1);
 });

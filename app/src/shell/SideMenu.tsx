@@ -86,7 +86,7 @@ export const SideMenu = memo(function SideMenu({ visible, onClose, supportEmail 
   );
 
   return (
-    <Modal transparent animationType="none" visible={visible} onRequestClose={onClose}>
+    <Modal transparent animationType="none" visible={visible} onRequestClose={onClose} aria-label="Menu">
       <View style={styles.layer}>
         <Pressable
           accessibilityRole="button"

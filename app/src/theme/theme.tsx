@@ -24,6 +24,8 @@ export interface ThemeColors {
   onAccent: string;
   accentDisabled: string;
   danger: string;
+  /** The character count once the text is over the limit. */
+  overLimit: string;
   disabled: string;
   disabledSurface: string;
   star: string;
@@ -67,11 +69,12 @@ export const lightTheme: Theme = {
     selectedRow: '#F0F0F0',
     inactiveRow: '#F5F5F5',
     highlight: '#E3F2FD',
-    accent: '#4A6CF7',
+    accent: '#3B5BDB',
     accentSoft: '#F0F2FF',
     onAccent: '#FFFFFF',
     accentDisabled: '#C5CAE9',
-    danger: '#E53935',
+    danger: '#C62828',
+    overLimit: '#E53935',
     disabled: '#BDBDBD',
     disabledSurface: '#F2F2F2',
     star: '#F5A623',
@@ -111,6 +114,7 @@ export const darkTheme: Theme = {
     onAccent: '#0D1030',
     accentDisabled: '#3A3F5C',
     danger: '#FF6B66',
+    overLimit: '#FF6B66',
     disabled: '#666666',
     disabledSurface: '#2A2A2A',
     star: '#FFC247',

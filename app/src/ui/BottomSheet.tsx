@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { inactiveModalProps } from '../platform/inactiveModal';
 import { themedStyles } from '../theme/theme';
 import { CloseButton } from './CloseButton';
 
@@ -26,7 +27,7 @@ export function BottomSheet({ visible, title, onClose, heightShare, titleAccesso
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID={testID}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID={testID} aria-label={title} {...inactiveModalProps(!visible)}>
       <View style={styles.layer}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}

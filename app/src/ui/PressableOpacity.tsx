@@ -6,7 +6,10 @@ export interface PressableOpacityProps extends Omit<PressableProps, 'style' | 'c
   children: ReactNode;
 }
 
-const PRESSED = { opacity: 0.6 };
+/** How far every touchable of the app dims while a finger is on it. */
+export const PRESSED_OPACITY = 0.8;
+
+const PRESSED = { opacity: PRESSED_OPACITY };
 
 /** A button that dims while pressed and tells assistive technology whether it is disabled. */
 export function PressableOpacity({ style, disabled = false, accessibilityState, children, ...rest }: PressableOpacityProps) {

@@ -7,6 +7,7 @@ import { AlertHost, showAlert } from '../../../app/src/platform/alerts';
 import { audioPlayer } from '../../../app/src/platform/audio';
 import { fileSystem } from '../../../app/src/platform/files';
 import { httpClient } from '../../../app/src/platform/http';
+import { locks } from '../../../app/src/platform/locks';
 import { shareSheet } from '../../../app/src/platform/share';
 
 const sheet = { open: () => {}, closeRequests: 0 };
@@ -24,7 +25,7 @@ function Sheet() {
   );
 }
 
-Object.assign(window, { platform: { audioPlayer, fileSystem, httpClient, shareSheet, showAlert, sheet } });
+Object.assign(window, { platform: { audioPlayer, fileSystem, httpClient, locks, shareSheet, showAlert, sheet } });
 
 createRoot(document.getElementById('root')!).render(
   <>

@@ -39,28 +39,55 @@ export interface Pcm {
   readonly sampleRate: number;
 }
 
-/** The samples of a 16-bit mono WAV. A data chunk whose size runs past the end (as when streamed) is read to the end. */
-export function pcmOfWav(bytes: Uint8Array): Pcm {
+export interface WavLayout {
+  readonly channels: number;
+  readonly sampleRate: number;
+  readonly bitsPerSample: number;
+  /** Where the samples start, and how many bytes of them the file holds. */
+  readonly dataOffset: number;
+  readonly dataBytes: number;
+}
+
+export interface WavReading {
+  /**
+   * A WAV sent as it is made gives sizes before it knows them: its data then runs to the end of
+   * the file whatever the header says. Without it, both sizes must match the file exactly.
+   */
+  readonly streamed?: boolean;
+}
+
+/** The format and the place of the samples of a RIFF WAV, its sizes checked. */
+export function wavLayout(bytes: Uint8Array, { streamed = false }: WavReading = {}): WavLayout {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
   if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('Not a RIFF WAVE file');
-  let sampleRate: number | undefined;
+  const riffSize = view.getUint32(4, true);
+  if (!streamed && riffSize !== bytes.length - 8) {
+    throw new Error(`The RIFF size is ${riffSize} bytes, but ${bytes.length - 8} follow it`);
+  }
+  let format: Omit<WavLayout, 'dataOffset' | 'dataBytes'> | undefined;
   for (let at = 12; at + 8 <= bytes.length; ) {
     const size = view.getUint32(at + 4, true);
     const body = at + 8;
     if (tag(at) === 'fmt ') {
-      if (view.getUint16(body, true) !== 1 || view.getUint16(body + 2, true) !== 1 || view.getUint16(body + 14, true) !== 16) {
-        throw new Error('Not 16-bit mono PCM');
-      }
-      sampleRate = view.getUint32(body + 4, true);
+      if (view.getUint16(body, true) !== 1) throw new Error('Not PCM');
+      format = { channels: view.getUint16(body + 2, true), sampleRate: view.getUint32(body + 4, true), bitsPerSample: view.getUint16(body + 14, true) };
     } else if (tag(at) === 'data') {
-      if (sampleRate === undefined) throw new Error('The data chunk comes before the format');
-      const end = Math.min(body + size, bytes.length);
-      const samples = new Int16Array(Math.floor((end - body) / 2));
-      for (let k = 0; k < samples.length; k += 1) samples[k] = view.getInt16(body + 2 * k, true);
-      return { samples, sampleRate };
+      if (format === undefined) throw new Error('The data chunk comes before the format');
+      if (!streamed && body + size > bytes.length) throw new Error(`The data chunk says ${size} bytes, but ${bytes.length - body} follow it`);
+      return { ...format, dataOffset: body, dataBytes: streamed ? bytes.length - body : size };
     }
     at = body + size + (size % 2);
   }
   throw new Error('No data chunk');
+}
+
+/** The samples of a 16-bit mono WAV. */
+export function pcmOfWav(bytes: Uint8Array, reading: WavReading = {}): Pcm {
+  const { channels, bitsPerSample, sampleRate, dataOffset, dataBytes } = wavLayout(bytes, reading);
+  if (channels !== 1 || bitsPerSample !== 16) throw new Error('Not 16-bit mono PCM');
+  const view = new DataView(bytes.buffer, bytes.byteOffset + dataOffset, dataBytes);
+  const samples = new Int16Array(Math.floor(dataBytes / 2));
+  for (let k = 0; k < samples.length; k += 1) samples[k] = view.getInt16(2 * k, true);
+  return { samples, sampleRate };
 }

@@ -3,10 +3,10 @@ import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
-import { PoolClosedError, SynthesisError, SynthesisTimeoutError } from '../engine/workTicket.ts';
+import { CancelledError, PoolClosedError, SynthesisError, SynthesisTimeoutError } from '../engine/workTicket.ts';
 import type { Settings } from '../settings.ts';
-import { clientErrorHandler } from './clientErrors.ts';
-import { HttpError } from './httpError.ts';
+import { answerRequestsNodeRefuses, clientErrorHandler, hostHeaderProblem } from './clientErrors.ts';
+import { BusyError, HttpError } from './httpError.ts';
 import { loggerOptions } from './logging.ts';
 
 export interface AppSetup {
@@ -37,13 +37,20 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
       requestTimeout: settings.requestTimeoutMs,
       headersTimeout: settings.requestTimeoutMs,
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+      // Node's own refusal has no body: the hook below answers in JSON.
+      requireHostHeader: false,
     },
     clientErrorHandler: clientErrorHandler(settings.requestTimeoutMs, (code) => logClientError(code)),
     frameworkErrors: (error, request, reply) => handleError(error, request, reply),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
   });
-  const logClientError = (code: string) => app.log.info({ code }, 'Malformed or late request refused');
+  const logClientError = (code: string) => app.log.info({ code }, 'Request refused before any route');
+  answerRequestsNodeRefuses(app.server, logClientError);
+  app.addHook('onRequest', async (request) => {
+    const problem = hostHeaderProblem(request.raw);
+    if (problem !== undefined) throw new HttpError(400, problem);
+  });
   // A response finishing during shutdown must not leave its connection open for more.
   let closing = false;
   app.addHook('preClose', async () => {
@@ -85,27 +92,36 @@ const CLEARER_MESSAGES: Readonly<Record<string, string>> = {
   FST_ERR_BAD_URL: 'The URL is not valid',
 };
 
+// What a connection closed by the client makes of an answer under way.
+const CLOSED_CONNECTION = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE']);
+
 function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
-  const { statusCode, message, headers } = describe(error);
+  const refusal = describe(error);
+  const { statusCode, message, headers } = refusal;
+  const code = 'code' in error ? error.code : undefined;
+  // An answer to a client that has gone cannot be sent, and its going is no fault of the server's.
+  const clientGone = request.raw.socket?.destroyed === true;
   // The message may quote the request (a field's name, a voice): only content-free facts are logged.
-  if (statusCode >= 500) request.log.error({ err: error }, 'Request failed');
-  else request.log.info({ statusCode, code: 'code' in error ? error.code : undefined }, 'Request refused');
-  void reply.headers(headers).code(statusCode).send({ error: message });
+  if (clientGone && (statusCode < 500 || CLOSED_CONNECTION.has(code ?? '') || error instanceof CancelledError)) request.log.info({ code }, 'The client went away before its answer was sent');
+  else if (refusal instanceof BusyError) request.log.warn({ statusCode, reason: message }, 'Request shed: the server is busy');
+  else if (statusCode >= 500) request.log.error({ err: error }, 'Request failed');
+  else request.log.info({ statusCode, code }, 'Request refused');
+  if (clientGone) return;
+  // The route may have named another type (audio/wav) before it failed.
+  void reply.headers(headers).type('application/json; charset=utf-8').code(statusCode).send({ error: message });
 }
 
-function describe(error: FastifyError | Error): { statusCode: number; message: string; headers: Record<string, string> } {
-  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message, headers: { ...error.headers } };
-  if (error instanceof PoolClosedError) {
-    return { statusCode: 503, message: 'The speech engine is busy; try again shortly', headers: { 'retry-after': '1' } };
-  }
+function describe(error: FastifyError | Error): HttpError {
+  if (error instanceof HttpError) return error;
+  if (error instanceof PoolClosedError) return new BusyError('The speech engine is busy; try again shortly', 1);
   // Not spoken again some other way: the time is up.
-  if (error instanceof SynthesisTimeoutError) return { statusCode: 503, message: error.message, headers: { 'retry-after': '5' } };
-  if (error instanceof SynthesisError) return { statusCode: 500, message: 'Speech synthesis failed', headers: {} };
+  if (error instanceof SynthesisTimeoutError) return new BusyError(error.message, 5);
+  if (error instanceof SynthesisError) return new HttpError(500, 'Speech synthesis failed');
   const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   // Fastify's own client errors (media type, body too large, bad JSON) say what is wrong.
   if (statusCode >= 400 && statusCode < 500) {
     const code = 'code' in error ? error.code : undefined;
-    return { statusCode, message: (code === undefined ? undefined : CLEARER_MESSAGES[code]) ?? error.message, headers: {} };
+    return new HttpError(statusCode, (code === undefined ? undefined : CLEARER_MESSAGES[code]) ?? error.message);
   }
-  return { statusCode: 500, message: 'Internal server error', headers: {} };
+  return new HttpError(500, 'Internal server error');
 }

@@ -8,3 +8,10 @@ export class HttpError extends Error {
     super(message);
   }
 }
+
+/** A refusal because the server is at capacity: expected under load, so not logged as a fault. */
+export class BusyError extends HttpError {
+  constructor(message: string, retryAfterSeconds: number) {
+    super(503, message, { 'retry-after': String(retryAfterSeconds) });
+  }
+}

@@ -1,4 +1,4 @@
-import { HttpError } from './httpError.ts';
+import { BusyError, HttpError } from './httpError.ts';
 
 export interface SynthesisAdmissionLimits {
   /** Audio bytes that may be held at once, for answers being made or being sent. */
@@ -61,7 +61,7 @@ export class SynthesisAdmission {
   private checkRoom(ownBytes: number, bytes: number): void {
     const others = this.heldBytes - ownBytes;
     if (others > 0 && others + bytes > this.limits.audioBudgetBytes) {
-      throw new HttpError(503, 'The server holds as much audio as it may; try again shortly', { 'retry-after': '2' });
+      throw new BusyError('The server holds as much audio as it may; try again shortly', 2);
     }
   }
 }

@@ -5,7 +5,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
-import { once } from 'node:events';
+import { dirname } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 export interface HubLocation {
   /** The hub's base URL, e.g. https://huggingface.co. */
@@ -77,26 +78,31 @@ export async function downloadHubFile(location: HubLocation, destination: string
       throw new HubDownloadError(`cannot download ${url} (${(error as Error).message})`);
     }
     if (!response.ok || response.body === null) throw new HubDownloadError(`the hub answered ${response.status} for ${url}`);
-    const file = createWriteStream(partial);
     let received = 0;
-    try {
-      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-        clearTimeout(timer);
-        timer = setTimeout(() => idle.abort(), timeouts.idleMs);
-        received += chunk.length;
-        if (received > expected.size) throw new HubDownloadError(`${location.path} is larger than the hub says`);
-        sha256.update(chunk);
-        gitSha1.update(chunk);
-        if (!file.write(chunk)) await once(file, 'drain');
-        onProgress?.(received, expected.size);
-      }
-    } catch (error) {
+    const file = createWriteStream(partial);
+    let writeError: Error | undefined;
+    file.once('error', (error) => (writeError = error));
+    // pipeline ends the file whatever fails, so a failed write (a full disk) cannot leave it open and waited on.
+    await pipeline(
+      response.body as unknown as AsyncIterable<Uint8Array>,
+      async function* (chunks: AsyncIterable<Uint8Array>) {
+        for await (const chunk of chunks) {
+          clearTimeout(timer);
+          timer = setTimeout(() => idle.abort(), timeouts.idleMs);
+          received += chunk.length;
+          if (received > expected.size) throw new HubDownloadError(`${location.path} is larger than the hub says`);
+          sha256.update(chunk);
+          gitSha1.update(chunk);
+          yield chunk;
+          onProgress?.(received, expected.size);
+        }
+      },
+      file,
+    ).catch((error: Error) => {
+      if (writeError !== undefined) throw new HubDownloadError(`cannot write ${location.path} into ${dirname(destination)} (${writeError.message})`);
       if (error instanceof HubDownloadError) throw error;
-      throw new HubDownloadError(`the download of ${location.path} broke off after ${received} bytes (${(error as Error).message})`);
-    } finally {
-      file.end();
-      await once(file, 'close');
-    }
+      throw new HubDownloadError(`the download of ${location.path} broke off after ${received} bytes (${error.message})`);
+    });
     if (received !== expected.size) throw new HubDownloadError(`${location.path} ended after ${received} of ${expected.size} bytes`);
     const sha256Digest = sha256.digest('hex');
     const digest = expected.algorithm === 'sha256' ? sha256Digest : gitSha1.digest('hex');

@@ -9,7 +9,7 @@
 import { SAMPLE_RATE } from '../audio/wav.ts';
 import type { SynthesisPool } from '../engine/synthesisPool.ts';
 import { CancelledError, SynthesisError, SynthesisTimeoutError, type WorkTicket } from '../engine/workTicket.ts';
-import { HttpError } from '../http/httpError.ts';
+import { BusyError, HttpError } from '../http/httpError.ts';
 import type { Admission, SynthesisAdmission } from '../http/synthesisAdmission.ts';
 import type { ModelHost } from '../neural/modelHost.ts';
 import { type CatalogueVoice, languageSubtag } from '../voices/inventory.ts';
@@ -53,7 +53,7 @@ export interface SpeechPipelineParts {
   readonly admission: SynthesisAdmission;
   /** Answers that may wait for their first sentence while every worker is busy. */
   readonly queueLimit: number;
-  /** Longest time one sentence may take, and a whole answer from admission to its last sentence. */
+  /** Longest time one sentence may take, and a whole answer from its first sentence's start to its last. */
   readonly timeoutMs: number;
   /** Sentences a streamed answer is made ahead of its reader. */
   readonly lookahead: number;
@@ -96,14 +96,12 @@ export class SpeechPipeline {
     const total = costs.reduce((sum, cost) => sum + cost, 0);
 
     if (this.waitingAnswers >= this.parts.queueLimit && !this.parts.pool.hasIdleWorker()) {
-      throw new HttpError(503, 'The speech engine is busy; try again shortly', { 'retry-after': '1' });
+      throw new BusyError('The speech engine is busy; try again shortly', 1);
     }
     const finish = line.finishSeconds(client, total);
     if (finish !== undefined && finish * 1000 > this.parts.timeoutMs) {
       const retryAfter = Math.min(60, Math.max(1, Math.ceil(line.drainSeconds())));
-      throw new HttpError(503, 'The server has more speech to make than it can in time; try again shortly', {
-        'retry-after': String(retryAfter),
-      });
+      throw new BusyError('The server has more speech to make than it can in time; try again shortly', retryAfter);
     }
     const growth = total / request.text.length;
     const heldSentences = whole ? sentences.length : this.parts.lookahead + 1;
@@ -157,7 +155,7 @@ class AnswerInProgress implements SpeechStream {
   private readonly pending: Array<Promise<Int16Array> | undefined> = [];
   private readonly working = new Set<AbortController>();
   private readonly lookahead: number;
-  private readonly deadline: NodeJS.Timeout | undefined;
+  private deadline: NodeJS.Timeout | undefined;
   private started = 0;
   private unaccounted: number;
   private startedOnce = false;
@@ -171,9 +169,6 @@ class AnswerInProgress implements SpeechStream {
     this.unaccounted = answer.costs.reduce((sum, cost) => sum + cost, 0);
     const { parts } = answer;
     this.lookahead = answer.whole ? Math.max(parts.lookahead, 2 * parts.pool.stats().workers) : parts.lookahead;
-    if (answer.whole) {
-      this.deadline = setTimeout(() => this.stop(new SynthesisTimeoutError('Speech synthesis timed out')), parts.timeoutMs);
-    }
   }
 
   async *[Symbol.asyncIterator](): AsyncGenerator<SpokenSentence> {
@@ -281,9 +276,13 @@ class AnswerInProgress implements SpeechStream {
     return parts.pool.run({ kind: 'espeak', rendering, language, text, speed }, ticket);
   }
 
+  /** The first sentence left the waiting line: a whole answer's time starts now. */
   private noteStarted(): void {
     if (this.startedOnce) return;
     this.startedOnce = true;
     this.answer.firstStarted();
+    if (this.answer.whole && !this.ended) {
+      this.deadline = setTimeout(() => this.stop(new SynthesisTimeoutError('Speech synthesis timed out')), this.answer.parts.timeoutMs);
+    }
   }
 }
