@@ -22,7 +22,7 @@ jest.mock('../player/AudioPlayer', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     AudioPlayer: jest.fn(({ generationResult, onClose }) =>
-      createElement(Text, { accessibilityRole: 'button', onPress: onClose }, `Player ${generationResult.id}`),
+      createElement(Text, { accessibilityRole: 'button', onPress: onClose }, `Player ${generationResult?.id ?? 'while generating'}`),
     ),
   };
 });
@@ -44,6 +44,9 @@ const mockGenerate = jest.mocked(ttsService.streamSpeech);
 // The streamed synthesis as these tests see it: what was asked for, and the clip it ends with.
 const asked = (text: string, agent: unknown, language: string) => [text, agent, language, expect.anything(), expect.any(AbortSignal)];
 const clipAt = (uri: string) => ({ uri, timeline: [] });
+/** What a streamed synthesis does first: hand on a sentence that can be heard, which opens the player. */
+const firstSound = (listener: Parameters<typeof ttsService.streamSpeech>[3]) =>
+  listener.onSentence({ index: 0, text: { start: 0, end: 1 }, audio: { start: 0, end: 1 }, pcm: Int16Array.of(1) }, { sampleRate: 22050, sentences: 1 });
 const luke = getAgentById('66');
 const leah = getAgentById('67');
 
@@ -91,7 +94,8 @@ const HISTORY = 'file:///fake/documents/history/';
 /** The next generation writes a cache file at `uri` and finishes at `now`. */
 async function generateWith(uri: string, now: number) {
   testPlatform.clock.time = now;
-  mockGenerate.mockImplementationOnce(async () => {
+  mockGenerate.mockImplementationOnce(async (_text, _agent, _language, listener) => {
+    firstSound(listener);
     await testPlatform.files.writeFile(uri, Uint8Array.from([82, 73, 70, 70]));
     return clipAt(uri);
   });
@@ -161,7 +165,10 @@ describe('generation', () => {
     await renderHome();
     await typeText('Sent text');
     const pending = deferred<ReturnType<typeof clipAt>>();
-    mockGenerate.mockReturnValueOnce(pending.promise);
+    mockGenerate.mockImplementationOnce((_text, _agent, _language, listener) => {
+      firstSound(listener);
+      return pending.promise;
+    });
     testPlatform.clock.time = 5;
     await fireEvent.press(generateButton());
 
