@@ -26,7 +26,8 @@ export class LiveGeneration {
   /** The samples received and not yet handed to the player; let go once the generation has ended. */
   readonly pieces: Int16Array[] = [];
   samplesReceived = 0;
-  readonly timeline: SentenceTiming[] = [];
+  /** A new list at each sentence, so that what was drawn from the last one can tell it changed. */
+  timeline: readonly SentenceTiming[] = [];
   sampleRate = 0;
   sentenceCount = 0;
   sentencesReceived = 0;
@@ -79,7 +80,7 @@ export class LiveGeneration {
     this.sentencesReceived += 1;
     this.pieces.push(sentence.pcm);
     this.samplesReceived += sentence.pcm.length;
-    this.timeline.push(...timelineOf([sentence], format.sampleRate));
+    this.timeline = [...this.timeline, ...timelineOf([sentence], format.sampleRate)];
     this.changed();
   }
 

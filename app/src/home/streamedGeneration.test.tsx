@@ -85,6 +85,8 @@ test('the player opens on the first sentence, shows the audio growing, and ends 
 
   await send(answer.sentences[1]);
   expect(streamed().appended.map((piece) => piece.length)).toEqual([400, 500]);
+  // Paused, the text still shows each sentence as it arrives.
+  expect(sentence('Two ways.').props.onPress).toBeDefined();
   expect(screen.getByText('Generating… 2 of 3 sentences ready')).toBeOnTheScreen();
 
   await fireEvent.press(button('Play'));

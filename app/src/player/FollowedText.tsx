@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import type { SentenceTiming } from '../server/sentenceTiming';
@@ -17,7 +17,7 @@ export interface FollowedTextProps {
 }
 
 /** The text of the clip with the sentence being spoken marked; a tap on a sentence goes there. Text still to come is dimmed. */
-export const FollowedText = memo(function FollowedText({ text, timeline, positionMs, streaming, onSeek }: FollowedTextProps) {
+export function FollowedText({ text, timeline, positionMs, streaming, onSeek }: FollowedTextProps) {
   const styles = useStyles();
   const spoken = sentenceAt(timeline, positionMs);
   const runs = textRuns(text, timeline);
@@ -68,7 +68,7 @@ export const FollowedText = memo(function FollowedText({ text, timeline, positio
       </Text>
     </ScrollView>
   );
-});
+}
 
 const useStyles = themedStyles((colors) => ({
   // Three lines: the sheet keeps its controls in view on a phone.
