@@ -58,23 +58,42 @@ export function ttsForm(fields) {
 export const keepAliveAgent = () => new http.Agent({ keepAlive: true });
 
 /** POST /api/tts with a prepared form; resolves with the WAV. */
-export function postTts(apiUrl, form, agent) {
+export const postTts = (apiUrl, form, agent) => postAudio(apiUrl, '/api/tts', `multipart/form-data; boundary=${BOUNDARY}`, form, agent);
+
+/** POST /v1/audio/speech with a prepared JSON body; resolves with the audio. */
+export const postSpeech = (apiUrl, json, agent) => postAudio(apiUrl, '/v1/audio/speech', 'application/json', json, agent);
+
+function postAudio(apiUrl, path, contentType, body, agent) {
   const { hostname, port } = new URL(apiUrl);
-  const headers = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': form.length };
+  const headers = { 'content-type': contentType, 'content-length': body.length };
   return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, path: '/api/tts', method: 'POST', agent, headers }, (response) => {
+    const request = http.request({ hostname, port, path, method: 'POST', agent, headers }, (response) => {
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () => {
-        const body = Buffer.concat(chunks);
-        if (response.statusCode === 200 && body.length > 1000) resolve(body);
-        else reject(new Error(`POST /api/tts answered ${response.statusCode}: ${body.toString('utf8', 0, 300)}`));
+        const answer = Buffer.concat(chunks);
+        if (response.statusCode === 200 && answer.length > 1000) resolve(answer);
+        else reject(new Error(`POST ${path} answered ${response.statusCode}: ${answer.toString('utf8', 0, 300)}`));
       });
       response.on('error', reject);
     });
     request.on('error', reject);
-    request.end(form);
+    request.end(body);
   });
+}
+
+/** Durations of `times` calls of each action after `warmUp` unmeasured rounds, taken in turns so that all see the same machine. */
+export async function timeInTurns(times, warmUp, actions) {
+  for (let i = 0; i < warmUp; i += 1) for (const action of actions) await action();
+  const durations = actions.map(() => []);
+  for (let i = 0; i < times; i += 1) {
+    for (const [index, action] of actions.entries()) {
+      const started = performance.now();
+      await action();
+      durations[index].push(performance.now() - started);
+    }
+  }
+  return durations;
 }
 
 /** Runs `task` on every item with at most `limit` at once; resolves with the results in order. */

@@ -20,6 +20,8 @@ const BENCHMARKS = [
   'first-audio',
   'text-preparation',
   'speech-server',
+  'openai-speech',
+  'fleet',
   'neural-speed',
   'server-memory',
   'voice-intelligibility',

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
 
-import { keepAliveAgent, postTts, ttsForm, withServer } from './bench-server.mjs';
+import { keepAliveAgent, postTts, timeInTurns, ttsForm, withServer } from './bench-server.mjs';
 import { formatMs, median } from './stats.mjs';
 
 const NATIVE_CLI = '/usr/bin/espeak-ng';
@@ -35,20 +35,6 @@ const agent = keepAliveAgent();
 const serverWith = (workers, body) =>
   withServer({ workers, env: { ORATO_NEURAL_VOICES: 'off' } }, ({ apiUrl }) => body(apiUrl));
 const synthesize = (apiUrl) => postTts(apiUrl, FORM, agent);
-
-/** Durations of `times` calls of each action, taken in turns so that both see the same machine. */
-async function timeInTurns(times, actions) {
-  for (let i = 0; i < WARM_UP; i += 1) for (const action of actions) await action();
-  const durations = actions.map(() => []);
-  for (let i = 0; i < times; i += 1) {
-    for (const [index, action] of actions.entries()) {
-      const started = now();
-      await action();
-      durations[index].push(now() - started);
-    }
-  }
-  return durations;
-}
 
 /** Requests per second with `concurrency` clients sending back to back for a while. */
 async function throughput(apiUrl, concurrency) {
@@ -94,7 +80,7 @@ export async function run() {
   let latencyRow;
   if (existsSync(NATIVE_CLI)) {
     const [serverTimes, nativeTimes] = await serverWith(workers, (apiUrl) =>
-      withNativeCli((native) => timeInTurns(RUNS, [() => synthesize(apiUrl), native])),
+      withNativeCli((native) => timeInTurns(RUNS, WARM_UP, [() => synthesize(apiUrl), native])),
     );
     const [serverMedian, nativeMedian] = [median(serverTimes), median(nativeTimes)];
     const ratio = serverMedian / nativeMedian;
@@ -105,7 +91,7 @@ export async function run() {
       met: ratio <= LATENCY_RATIO_TARGET,
     };
   } else {
-    const [serverTimes] = await serverWith(workers, (apiUrl) => timeInTurns(RUNS, [() => synthesize(apiUrl)]));
+    const [serverTimes] = await serverWith(workers, (apiUrl) => timeInTurns(RUNS, WARM_UP, [() => synthesize(apiUrl)]));
     latencyRow = { figure, value: `skipped: no ${NATIVE_CLI} (server median ${formatMs(median(serverTimes))})`, target, met: null };
   }
 

@@ -19,6 +19,7 @@ try {
   const server = await startServer(settings);
   console.log(`Speech server listening on ${server.apiUrl}`);
   console.log(`Preview host listening on ${server.previewUrl}`);
+  if (server.metricsUrl !== undefined) console.log(`Metrics listening on ${server.metricsUrl}`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

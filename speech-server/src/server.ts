@@ -3,20 +3,26 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
+import { diskSpaceCheck } from './dependencies/diskSpace.ts';
+import { type DependencyCheck, Readiness } from './dependencies/readiness.ts';
+import { EncoderPool } from './encoding/encoderPool.ts';
 import { compileEngine } from './engine/espeakInstance.ts';
 import { SynthesisPool } from './engine/synthesisPool.ts';
 import { buildApiApp } from './http/apiApp.ts';
-import { connectRateLimitRedis } from './http/rateLimitRedis.ts';
+import { connectRateLimitRedis, redisCheck } from './http/rateLimitRedis.ts';
 import { buildPreviewApp } from './http/previewApp.ts';
+import { meteredReportStore } from './metrics/meteredReportStore.ts';
+import { MeteredSpeechPipeline } from './metrics/meteredPipeline.ts';
+import { buildMetricsApp } from './metrics/metricsApp.ts';
+import { ServerMetrics } from './metrics/serverMetrics.ts';
 import { PreviewCache } from './previews/previewCache.ts';
 import { openReportStore } from './reports/openReportStore.ts';
-import type { ReportStore } from './reports/reportStore.ts';
+import { REPORT_STORE, type ReportStore } from './reports/reportStore.ts';
 import type { Settings } from './settings.ts';
 import { provideModels } from './models/modelStore.ts';
 import { progressLine } from './models/progressLine.ts';
 import { SynthesisAdmission } from './http/synthesisAdmission.ts';
 import { startModelHosts } from './neural/modelHosts.ts';
-import { SpeechPipeline } from './speech/speechPipeline.ts';
 import { soundKeyOf } from './speech/voiceEngine.ts';
 import { wholeWav } from './speech/wholeWav.ts';
 import { sampleSentenceOf } from './voices/sampleSentences.ts';
@@ -24,6 +30,8 @@ import { sampleSentenceOf } from './voices/sampleSentences.ts';
 export interface RunningServer {
   readonly apiUrl: string;
   readonly previewUrl: string;
+  /** Set when ORATO_METRICS_PORT is. */
+  readonly metricsUrl: string | undefined;
   /** Finishes accepted requests, then stops the workers and the report store. */
   close(): Promise<void>;
   /** How busy speech is now: the eSpeak NG workers, and each neural model's line. */
@@ -53,6 +61,9 @@ async function neuralModelFiles(settings: Settings, logStream: NodeJS.WritableSt
   });
 }
 
+// How often the dependencies are checked: a load balancer learns of an outage within about this.
+const READINESS_INTERVAL_MS = 1000;
+
 export async function startServer(settings: Settings, { logStream = process.stderr }: ServerOptions = {}): Promise<RunningServer> {
   const previewDirectory = join(settings.dataDir, 'previews');
   await mkdir(previewDirectory, { recursive: true });
@@ -76,26 +87,56 @@ export async function startServer(settings: Settings, { logStream = process.stde
   const apps: FastifyInstance[] = [];
   let store: ReportStore | undefined;
   let rateLimitRedis: Redis | undefined;
+  let encoders: EncoderPool | undefined;
+  let readiness: Readiness | undefined;
   const close = async () => {
+    readiness?.stop();
     await Promise.allSettled(apps.map((app) => app.close()));
     await pool.close();
     await Promise.all([...models.values()].map((host) => host.close()));
+    await encoders?.close();
     await store?.close();
     rateLimitRedis?.disconnect();
   };
 
   try {
-    store = await openReportStore(settings);
-    if (settings.redisUrl !== undefined) rateLimitRedis = await connectRateLimitRedis(settings.redisUrl);
-    const pipeline = new SpeechPipeline({
-      pool,
-      models,
-      admission: new SynthesisAdmission({ audioBudgetBytes: settings.audioBudgetBytes, perClient: settings.clientSynthesisLimit }),
-      queueLimit: settings.queueLimit,
-      timeoutMs: settings.synthesisTimeoutMs,
-      lookahead: settings.streamLookahead,
-      onNeuralFailure: (voice, error) => say(`Neural voice of ${voice.identifier} failed (${error.message}); spoken with eSpeak NG`),
+    const metrics = new ServerMetrics({
+      models: settings.neuralModels.map(({ name }) => name),
+      modelAvailable: (name) => models.get(name)?.usable === true,
+      workers: settings.workers,
+      poolLoad: () => pool.stats(),
+      modelLoad: (name) => models.get(name)?.stats(),
     });
+    store = meteredReportStore(await openReportStore(settings), metrics);
+    if (settings.redisUrl !== undefined) rateLimitRedis = await connectRateLimitRedis(settings.redisUrl);
+    encoders = await EncoderPool.start(settings.encoderThreads);
+    const reportsStore = store;
+    const checks: DependencyCheck[] = [
+      diskSpaceCheck(settings.dataDir, settings.minFreeDiskBytes),
+      { name: REPORT_STORE, check: () => reportsStore.check() },
+      ...(rateLimitRedis === undefined ? [] : [redisCheck(rateLimitRedis)]),
+    ];
+    readiness = new Readiness(checks, READINESS_INTERVAL_MS, (name, reason) => {
+      metrics.dependencyUp.set({ dependency: name }, reason === undefined ? 1 : 0);
+      say(reason === undefined ? `Ready again: the ${name} is back` : `Not ready: the ${name} is unavailable (${reason})`);
+    });
+    await readiness.start();
+    for (const [name, state] of Object.entries(readiness.current.checks)) metrics.dependencyUp.set({ dependency: name }, state === 'ok' ? 1 : 0);
+    const pipeline = new MeteredSpeechPipeline(
+      {
+        pool,
+        models,
+        admission: new SynthesisAdmission({ audioBudgetBytes: settings.audioBudgetBytes, perClient: settings.clientSynthesisLimit }),
+        queueLimit: settings.queueLimit,
+        timeoutMs: settings.synthesisTimeoutMs,
+        lookahead: settings.streamLookahead,
+        onNeuralFailure: (voice, error) => {
+          metrics.neuralFallbacks.inc();
+          say(`Neural voice of ${voice.identifier} failed (${error.message}); spoken with eSpeak NG`);
+        },
+      },
+      metrics,
+    );
     const browserOrigins = new Set(settings.corsOrigins);
     const allowOrigin = (origin: string) => browserOrigins.has(origin);
 
@@ -104,7 +145,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
       (voice) => wholeWav(pipeline.stream({ voice, text: sampleSentenceOf(voice.language) }, { whole: true })),
       (voice) => `${voice.identifier}-${soundKeyOf(pipeline.spokenBy(voice))}.wav`,
     );
-    const preview = await buildPreviewApp({ settings, logStream, cache, allowOrigin, rateLimitRedis });
+    const preview = await buildPreviewApp({ settings, logStream, cache, allowOrigin, rateLimitRedis, readiness, metrics });
     apps.push(preview);
     const previewUrl = await listen(preview, settings.host, settings.previewPort);
 
@@ -118,6 +159,9 @@ export async function startServer(settings: Settings, { logStream = process.stde
       previewPort,
       allowOrigin,
       rateLimitRedis,
+      readiness,
+      metrics,
+      encoders,
     });
     apps.push(api);
     pool.on('workerError', (error: Error) => api.log.error({ err: error }, 'A speech worker failed'));
@@ -125,11 +169,18 @@ export async function startServer(settings: Settings, { logStream = process.stde
     // The web app served by the API fetches previews from the other port.
     for (const origin of originsOf(apiUrl)) browserOrigins.add(origin);
 
+    let metricsUrl: string | undefined;
+    if (settings.metricsPort !== undefined) {
+      const metricsApp = buildMetricsApp(settings, logStream, metrics);
+      apps.push(metricsApp);
+      metricsUrl = await listen(metricsApp, settings.host, settings.metricsPort);
+    }
+
     const speechStats = (): SpeechStats => ({
       ...pool.stats(),
       models: Object.fromEntries([...models].map(([name, host]) => [name, host.stats()])),
     });
-    return { apiUrl, previewUrl, close, speechStats };
+    return { apiUrl, previewUrl, metricsUrl, close, speechStats };
   } catch (error) {
     await close();
     throw error;

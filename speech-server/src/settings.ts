@@ -52,6 +52,14 @@ export interface Settings {
   readonly databaseUrl: string | undefined;
   /** Redis for rate limits shared by every instance; unset: each instance counts on its own. */
   readonly redisUrl: string | undefined;
+  /** A port of its own for Prometheus; unset: no metrics are served. */
+  readonly metricsPort: number | undefined;
+  /** Below this much free space on the data disk the instance says it is not ready. */
+  readonly minFreeDiskBytes: number;
+  /** Threads that encode answers to MP3 and Opus, change their speed and sample rate. */
+  readonly encoderThreads: number;
+  /** The preview host as clients reach it (a proxy's or CDN's address); unset: the request's host at the preview port. */
+  readonly previewBaseUrl: string | undefined;
 }
 
 export type LogFormat = 'auto' | 'json' | 'pretty';
@@ -164,6 +172,12 @@ export function readSettings(env: Environment = process.env): Settings {
     }
   }
 
+  const metricsPort = value('ORATO_METRICS_PORT') === undefined ? undefined : integer('ORATO_METRICS_PORT', 0, 0, 65535);
+  const previewBaseUrl = value('ORATO_PREVIEW_BASE_URL')?.replace(/\/+$/, '');
+  if (previewBaseUrl !== undefined && !isHttpBase(previewBaseUrl)) {
+    problems.push(`ORATO_PREVIEW_BASE_URL: "${previewBaseUrl}" is not a URL like https://previews.example.org`);
+  }
+
   const settings: Settings = {
     host: value('ORATO_HOST') ?? '127.0.0.1',
     apiPort: integer('ORATO_API_PORT', 8787, 0, 65535),
@@ -192,6 +206,11 @@ export function readSettings(env: Environment = process.env): Settings {
     logFormat,
     databaseUrl: url('ORATO_DATABASE_URL', ['postgres:', 'postgresql:']),
     redisUrl: url('ORATO_REDIS_URL', ['redis:', 'rediss:']),
+    metricsPort,
+    minFreeDiskBytes: integer('ORATO_MIN_FREE_DISK_MB', 64, 0, 100_000_000) * MB,
+    // Encoding runs beside synthesis on the same cores: a quarter of the workers is enough for its share.
+    encoderThreads: integer('ORATO_ENCODER_THREADS', Math.max(1, Math.ceil(workers / 4)), 1, 64),
+    previewBaseUrl,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;
@@ -215,6 +234,16 @@ function isOrigin(text: string): boolean {
   try {
     const url = new URL(text);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text;
+  } catch {
+    return false;
+  }
+}
+
+/** An http(s) URL that paths can follow: no query or fragment. */
+function isHttpBase(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.search === '' && url.hash === '' && !text.includes('?');
   } catch {
     return false;
   }

@@ -36,6 +36,13 @@ describe('settings', () => {
     assert.equal(settings.adminToken, 'a-long-enough-secret');
   });
 
+  test('metrics are off, and the preview base follows the request, unless set', () => {
+    const plain = readSettings({});
+    assert.deepEqual([plain.metricsPort, plain.previewBaseUrl], [undefined, undefined]);
+    const set = readSettings({ ORATO_METRICS_PORT: '9464', ORATO_PREVIEW_BASE_URL: 'https://cdn.example.org/orato/' });
+    assert.deepEqual([set.metricsPort, set.previewBaseUrl], [9464, 'https://cdn.example.org/orato']);
+  });
+
   test('the queue limit follows the worker count unless set', () => {
     assert.equal(readSettings({ ORATO_WORKERS: '2' }).queueLimit, 16);
   });
@@ -61,6 +68,11 @@ describe('settings', () => {
     ['ORATO_CLIENT_SYNTHESES', '0'],
     ['ORATO_DATABASE_URL', 'mysql://db/reports'],
     ['ORATO_REDIS_URL', 'localhost:6379'],
+    ['ORATO_METRICS_PORT', '70000'],
+    ['ORATO_MIN_FREE_DISK_MB', 'lots'],
+    ['ORATO_ENCODER_THREADS', '0'],
+    ['ORATO_PREVIEW_BASE_URL', 'previews.example.org'],
+    ['ORATO_PREVIEW_BASE_URL', 'https://previews.example.org/?x=1'],
   ];
   for (const [name, value] of INVALID) {
     test(`${name}=${JSON.stringify(value)} is refused, naming the variable`, () => {

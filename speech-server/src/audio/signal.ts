@@ -7,6 +7,13 @@ export function floatsOf(samples: Int16Array): Float32Array {
   return out;
 }
 
+/** 16-bit samples of floats in [-1, 1]; anything beyond is clipped. */
+export function int16Of(samples: Float32Array): Int16Array {
+  const out = new Int16Array(samples.length);
+  for (let k = 0; k < samples.length; k += 1) out[k] = Math.round(Math.max(-1, Math.min(1, samples[k] as number)) * 32767);
+  return out;
+}
+
 /**
  * Reads `samples` `step` times as fast (cubic interpolation): with step = pitch factor ×
  * source rate / target rate, the result at the target rate sounds that much higher.
@@ -18,12 +25,14 @@ export function resample(samples: Float32Array, step: number): Float32Array {
   for (let n = 0; n < out.length; n += 1) {
     const position = n * step;
     const k = Math.floor(position);
-    const t = position - k;
-    const [p0, p1, p2, p3] = [at(k - 1), at(k), at(k + 1), at(k + 2)];
-    // Catmull-Rom spline through the four nearest samples.
-    out[n] = p1 + 0.5 * t * (p2 - p0 + t * (2 * p0 - 5 * p1 + 4 * p2 - p3 + t * (3 * (p1 - p2) + p3 - p0)));
+    out[n] = catmullRom(at(k - 1), at(k), at(k + 1), at(k + 2), position - k);
   }
   return out;
+}
+
+/** The Catmull-Rom spline through four neighbouring samples, at `t` (0–1) between the middle two. */
+export function catmullRom(p0: number, p1: number, p2: number, p3: number, t: number): number {
+  return p1 + 0.5 * t * (p2 - p0 + t * (2 * p0 - 5 * p1 + 4 * p2 - p3 + t * (3 * (p1 - p2) + p3 - p0)));
 }
 
 /** Fades both ends over `length` samples, so that pieces joined end to end do not click. */

@@ -2,18 +2,15 @@
 
 export const SAMPLE_RATE = 22_050;
 
-const HEADER_BYTES = 44;
+export const HEADER_BYTES = 44;
 
-/**
- * A WAV file of 16-bit mono pieces at `sampleRate`, one after another with `gap` samples
- * of silence between them, written straight into the file's one buffer.
- */
-export function wavOf(pieces: readonly Int16Array[], gap = 0, sampleRate = SAMPLE_RATE): Buffer {
-  const samples = pieces.reduce((sum, piece) => sum + piece.length, 0) + gap * Math.max(0, pieces.length - 1);
-  const dataBytes = samples * 2;
-  const wav = Buffer.alloc(HEADER_BYTES + dataBytes);
+/** A streamed WAV's sizes: as large as they go, as readers of a WAV of unknown length expect. */
+export const OPEN_ENDED = 0xffffffff;
+
+/** Writes the 44-byte header of a 16-bit mono WAV of `dataBytes` (or OPEN_ENDED) at the start of `wav`. */
+export function writeWavHeader(wav: Buffer, dataBytes: number, sampleRate: number): Buffer {
   wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + dataBytes, 4);
+  wav.writeUInt32LE(Math.min(OPEN_ENDED, 36 + dataBytes), 4);
   wav.write('WAVE', 8, 'ascii');
   wav.write('fmt ', 12, 'ascii');
   wav.writeUInt32LE(16, 16);
@@ -25,6 +22,17 @@ export function wavOf(pieces: readonly Int16Array[], gap = 0, sampleRate = SAMPL
   wav.writeUInt16LE(16, 34);
   wav.write('data', 36, 'ascii');
   wav.writeUInt32LE(dataBytes, 40);
+  return wav;
+}
+
+/**
+ * A WAV file of 16-bit mono pieces at `sampleRate`, one after another with `gap` samples
+ * of silence between them, written straight into the file's one buffer.
+ */
+export function wavOf(pieces: readonly Int16Array[], gap = 0, sampleRate = SAMPLE_RATE): Buffer {
+  const samples = pieces.reduce((sum, piece) => sum + piece.length, 0) + gap * Math.max(0, pieces.length - 1);
+  const dataBytes = samples * 2;
+  const wav = writeWavHeader(Buffer.alloc(HEADER_BYTES + dataBytes), dataBytes, sampleRate);
   let at = HEADER_BYTES;
   pieces.forEach((piece, index) => {
     if (index > 0) at += 2 * gap;

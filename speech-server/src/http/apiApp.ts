@@ -3,6 +3,10 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
+import type { Readiness } from '../dependencies/readiness.ts';
+import type { EncoderPool } from '../encoding/encoderPool.ts';
+import type { ServerMetrics } from '../metrics/serverMetrics.ts';
+import { registerOpenAiRoutes } from '../openai/openAiRoutes.ts';
 import type { ReportStore } from '../reports/reportStore.ts';
 import type { Settings } from '../settings.ts';
 import type { SpeechPipeline } from '../speech/speechPipeline.ts';
@@ -14,17 +18,20 @@ export interface ApiAppParts {
   readonly settings: Settings;
   readonly logStream: NodeJS.WritableStream;
   readonly pipeline: SpeechPipeline;
+  readonly encoders: EncoderPool;
   readonly store: ReportStore;
   /** Where the web app streams voice previews from. */
   readonly previewOrigins: readonly string[];
   readonly previewPort: number;
   readonly allowOrigin: (origin: string) => boolean;
   readonly rateLimitRedis?: Redis;
+  readonly readiness: Readiness;
+  readonly metrics: ServerMetrics;
 }
 
-/** The API: synthesis, reports, and the app's web build when one is configured. */
+/** The API: synthesis (the app's route and the standard speech API), reports, and the app's web build when one is configured. */
 export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> {
-  const { settings, logStream, pipeline, store, previewOrigins, previewPort, allowOrigin, rateLimitRedis } = parts;
+  const { settings, logStream, pipeline, store, previewOrigins, previewPort, allowOrigin, rateLimitRedis, readiness, metrics } = parts;
   const previewSources = ["'self'", ...previewOrigins, previewOnPageHost(previewPort)];
   const app = await createApp({
     name: 'api',
@@ -32,6 +39,8 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
     logStream,
     allowOrigin,
     rateLimitRedis,
+    readiness,
+    metrics,
     helmet: {
       contentSecurityPolicy: {
         directives: {
@@ -53,6 +62,13 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
   });
   await app.register(fastifyMultipart);
   registerTtsRoutes(app, { pipeline, writeTimeoutMs: settings.writeTimeoutMs });
+  await registerOpenAiRoutes(app, {
+    pipeline,
+    encoders: parts.encoders,
+    writeTimeoutMs: settings.writeTimeoutMs,
+    previewBaseUrl: settings.previewBaseUrl,
+    previewPort,
+  });
   registerReportRoutes(app, store, settings.adminToken);
   if (settings.webRoot !== undefined) await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/' });
   return app;

@@ -1,13 +1,17 @@
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
-import { CancelledError, PoolClosedError, SynthesisError, SynthesisTimeoutError } from '../engine/workTicket.ts';
+import type { Readiness } from '../dependencies/readiness.ts';
+import { observeRequests } from '../metrics/httpMetrics.ts';
+import type { ServerMetrics } from '../metrics/serverMetrics.ts';
 import type { Settings } from '../settings.ts';
 import { answerRequestsNodeRefuses, clientErrorHandler, hostHeaderProblem } from './clientErrors.ts';
-import { BusyError, HttpError } from './httpError.ts';
+import { appErrorBody, errorHandler } from './errorAnswer.ts';
+import { HttpError } from './httpError.ts';
 import { loggerOptions } from './logging.ts';
+import { rateLimitStoreOf } from './rateLimitRedis.ts';
 
 export interface AppSetup {
   /** Names the server in its log lines. */
@@ -19,15 +23,22 @@ export interface AppSetup {
   readonly allowOrigin: (origin: string) => boolean;
   /** Where the rate limits are counted, shared with other instances; unset: in this process. */
   readonly rateLimitRedis?: Redis;
+  /** While it says a dependency is down, every route but the probes answers 503. */
+  readonly readiness?: Readiness;
+  readonly metrics?: ServerMetrics;
 }
 
 // Covers a report of 5000 characters written as \u escapes, with room to spare.
 const JSON_BODY_LIMIT = 64 * 1024;
 // How often Node looks for requests past their time limit; Node's own 30 s would stretch the limit.
 const TIMEOUT_CHECK_INTERVAL_MS = 500;
+// Liveness and readiness answer whatever the dependencies do: that is what they are asked.
+const PROBES = new Set(['/health', '/ready']);
 
-/** What both servers share: limits, security headers, CORS, rate limits, errors, health. */
-export async function createApp({ name, settings, logStream, helmet, allowOrigin, rateLimitRedis }: AppSetup): Promise<FastifyInstance> {
+/** What both servers share: limits, security headers, CORS, rate limits, errors, health and readiness. */
+export async function createApp(setup: AppSetup): Promise<FastifyInstance> {
+  const { name, settings, logStream, helmet, allowOrigin, rateLimitRedis, readiness, metrics } = setup;
+  const handleError = errorHandler(appErrorBody);
   const app = Fastify({
     logger: loggerOptions(name, settings, logStream),
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
@@ -60,6 +71,13 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
     if (closing) reply.header('connection', 'close');
   });
   app.setErrorHandler(handleError);
+  if (metrics !== undefined) observeRequests(app, name, metrics);
+  // Before the rate limit: a request refused for an outage must not wait on the Redis that is down.
+  if (readiness !== undefined) {
+    app.addHook('onRequest', async (request) => {
+      if (!PROBES.has(request.routeOptions.url ?? '')) readiness.assertReady();
+    });
+  }
 
   await app.register(fastifyHelmet, helmet);
   await app.register(fastifyCors, {
@@ -75,53 +93,21 @@ export async function createApp({ name, settings, logStream, helmet, allowOrigin
     global: true,
     max: settings.rateLimitMax,
     timeWindow: settings.rateLimitWindowMs,
-    ...(rateLimitRedis === undefined ? {} : { redis: rateLimitRedis, nameSpace: `orato-rate-limit:${name}:` }),
+    ...(rateLimitRedis === undefined ? {} : { store: rateLimitStoreOf(rateLimitRedis, `orato-rate-limit:${name}:`) }),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many requests; try again in ${context.after}`),
   });
   // Probing for paths counts against the same limit as using the real ones.
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
+  // Liveness: the process answers. Readiness: it can serve, every dependency it needs is up.
   app.get('/health', { config: { rateLimit: false } }, async () => ({ status: 'ok' }));
-  return app;
-}
-
-const CLEARER_MESSAGES: Readonly<Record<string, string>> = {
-  // Also raised for members named __proto__ or constructor, which the parser refuses.
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON, or it has a __proto__ or constructor member',
-  FST_ERR_BAD_URL: 'The URL is not valid',
-};
-
-// What a connection closed by the client makes of an answer under way.
-const CLOSED_CONNECTION = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE']);
-
-function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
-  const refusal = describe(error);
-  const { statusCode, message, headers } = refusal;
-  const code = 'code' in error ? error.code : undefined;
-  // An answer to a client that has gone cannot be sent, and its going is no fault of the server's.
-  const clientGone = request.raw.socket?.destroyed === true;
-  // The message may quote the request (a field's name, a voice): only content-free facts are logged.
-  if (clientGone && (statusCode < 500 || CLOSED_CONNECTION.has(code ?? '') || error instanceof CancelledError)) request.log.info({ code }, 'The client went away before its answer was sent');
-  else if (refusal instanceof BusyError) request.log.warn({ statusCode, reason: message }, 'Request shed: the server is busy');
-  else if (statusCode >= 500) request.log.error({ err: error }, 'Request failed');
-  else request.log.info({ statusCode, code }, 'Request refused');
-  if (clientGone) return;
-  // The route may have named another type (audio/wav) before it failed.
-  void reply.headers(headers).type('application/json; charset=utf-8').code(statusCode).send({ error: message });
-}
-
-function describe(error: FastifyError | Error): HttpError {
-  if (error instanceof HttpError) return error;
-  if (error instanceof PoolClosedError) return new BusyError('The speech engine is busy; try again shortly', 1);
-  // Not spoken again some other way: the time is up.
-  if (error instanceof SynthesisTimeoutError) return new BusyError(error.message, 5);
-  if (error instanceof SynthesisError) return new HttpError(500, 'Speech synthesis failed');
-  const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
-  // Fastify's own client errors (media type, body too large, bad JSON) say what is wrong.
-  if (statusCode >= 400 && statusCode < 500) {
-    const code = 'code' in error ? error.code : undefined;
-    return new HttpError(statusCode, (code === undefined ? undefined : CLEARER_MESSAGES[code]) ?? error.message);
+  if (readiness !== undefined) {
+    app.get('/ready', { config: { rateLimit: false } }, async (_request, reply) => {
+      const { ready, checks } = readiness.current;
+      if (ready) return { status: 'ready', checks };
+      return reply.code(503).header('retry-after', '5').send({ error: 'Not ready: a dependency is unavailable', checks });
+    });
   }
-  return new HttpError(500, 'Internal server error');
+  return app;
 }

@@ -2,8 +2,9 @@ import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { SynthesisTimeoutError } from '../engine/workTicket.ts';
 import { doneEvent, errorEvent, EVENT_STREAM_TYPE, formatEvent, sentenceEvent } from '../speech/eventStream.ts';
-import type { SpeechStream, SpokenSentence } from '../speech/speechPipeline.ts';
+import type { SpeechStream } from '../speech/speechPipeline.ts';
 import { HttpError } from './httpError.ts';
+import { clientPace, untilFirstSound } from './streamPacing.ts';
 
 /**
  * Sends a speech stream as Server-Sent Events. The answer starts (status 200) only with its first
@@ -13,40 +14,24 @@ import { HttpError } from './httpError.ts';
  */
 export async function sendEventStream(reply: FastifyReply, stream: SpeechStream, writeTimeoutMs: number): Promise<FastifyReply> {
   const sentences = stream[Symbol.asyncIterator]();
-  const first: SpokenSentence[] = [];
-  for (;;) {
-    const next = await sentences.next();
-    if (next.done === true) break;
-    first.push(next.value);
-    if (next.value.pcm.length > 0) break;
-  }
-  const response = reply.raw;
-  let stalled: NodeJS.Timeout | undefined;
-  const waitForClient = () => {
-    clearTimeout(stalled);
-    stalled = setTimeout(() => response.destroy(), writeTimeoutMs);
-  };
-  response.once('close', () => {
-    clearTimeout(stalled);
-    // A client gone mid-answer can leave its socket half open: nothing more will be sent on it.
-    if (!response.writableFinished) response.socket?.destroy();
-  });
+  const first = await untilFirstSound(sentences);
+  const pace = clientPace(reply.raw, writeTimeoutMs);
 
   async function* events(): AsyncGenerator<string> {
     let samples = first.at(-1)?.audio.end ?? 0;
     try {
-      waitForClient();
+      pace.expect();
       yield formatEvent(stream) + first.map(sentenceEvent).join('');
       for (;;) {
         // Asked for more: the client has made room.
-        clearTimeout(stalled);
+        pace.rest();
         const next = await sentences.next();
         if (next.done === true) break;
         samples = next.value.audio.end;
-        waitForClient();
+        pace.expect();
         yield sentenceEvent(next.value);
       }
-      waitForClient();
+      pace.expect();
       yield doneEvent(samples);
     } catch (error) {
       const known = error instanceof HttpError || error instanceof SynthesisTimeoutError;

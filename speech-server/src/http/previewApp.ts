@@ -1,14 +1,17 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import type { Redis } from 'ioredis';
+import type { Readiness } from '../dependencies/readiness.ts';
+import type { ServerMetrics } from '../metrics/serverMetrics.ts';
 import type { PreviewCache } from '../previews/previewCache.ts';
 import { voiceOfPreviewFile } from '../previews/previewFileName.ts';
 import type { Settings } from '../settings.ts';
 import { createApp } from './createApp.ts';
 import { HttpError } from './httpError.ts';
 
-// A preview of a voice never changes.
-const PREVIEW_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+// A day: a preview changes only when its voice's engine or settings do.
+const PREVIEW_MAX_AGE_S = 24 * 60 * 60;
 
 export interface PreviewAppParts {
   readonly settings: Settings;
@@ -16,17 +19,32 @@ export interface PreviewAppParts {
   readonly cache: PreviewCache;
   readonly allowOrigin: (origin: string) => boolean;
   readonly rateLimitRedis?: Redis;
+  readonly readiness: Readiness;
+  readonly metrics: ServerMetrics;
 }
+
+/**
+ * The same on every instance: the cache's file name says the voice, its engine and a digest of its
+ * settings, which is what the preview sounds like. A CDN in front of several instances then
+ * revalidates against any of them, where a date or an inode would differ from one to the next.
+ * Weak, as a neural voice's preview sounds the same from each instance but is not the same bytes.
+ */
+const etagOf = (fileName: string) => `W/"${createHash('sha256').update(fileName).digest('base64url').slice(0, 27)}"`;
+// If-None-Match compares weakly (RFC 9110, 13.1.2): with or without the W/ prefix.
+const matches = (header: string | undefined, etag: string) =>
+  header !== undefined && (header.trim() === '*' || header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag.slice(2)));
 
 /** The preview host: "/audio/<file>.wav" for every preview file name of the catalogue. */
 export async function buildPreviewApp(parts: PreviewAppParts): Promise<FastifyInstance> {
-  const { settings, logStream, cache, allowOrigin, rateLimitRedis } = parts;
+  const { settings, logStream, cache, allowOrigin, rateLimitRedis, readiness, metrics } = parts;
   const app = await createApp({
     name: 'preview',
     settings,
     logStream,
     allowOrigin,
     rateLimitRedis,
+    readiness,
+    metrics,
     // The web app on the API origin plays these in audio elements.
     helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } },
   });
@@ -37,7 +55,10 @@ export async function buildPreviewApp(parts: PreviewAppParts): Promise<FastifyIn
     const voice = voiceOfPreviewFile(request.params.file);
     if (voice === undefined) throw new HttpError(404, 'No such preview');
     const fileName = await cache.fileFor(voice);
-    return reply.type('audio/wav').sendFile(fileName, { maxAge: PREVIEW_MAX_AGE_MS });
+    const etag = etagOf(fileName);
+    void reply.header('etag', etag).header('cache-control', `public, max-age=${PREVIEW_MAX_AGE_S}`);
+    if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type('audio/wav').sendFile(fileName, { etag: false, lastModified: false, cacheControl: false });
   });
   return app;
 }

@@ -1,17 +1,31 @@
 import pg from 'pg';
+import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
 import { type ReportDocument, sameReport } from './reportDocument.ts';
 import { type ReportRow, toStoredReport } from './reportRow.ts';
-import { IdempotencyKeyReusedError, type ReportStore } from './reportStore.ts';
+import { IdempotencyKeyReusedError, REPORT_STORE, type ReportStore } from './reportStore.ts';
 
 // Held while the table is made, so that instances starting together do not race on it.
 const SCHEMA_LOCK = 0x6f7261746f;
+// A database that does not answer must not hold requests for ever.
+const CONNECT_TIMEOUT_MS = 3000;
+// SQLSTATE classes of a database that cannot serve now: connection, resources (a full disk), shutdown, I/O.
+const OUTAGE_CLASSES = /^(08|53|57|58)/;
+
+/** A failure of the database or of the way to it, rather than of this statement. */
+function isOutage(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  // A five-character code is the server's own verdict; anything else (ECONNREFUSED, a cut connection) is the way there.
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? OUTAGE_CLASSES.test(code) : true;
+}
+
+const outageOr = (error: unknown): unknown => (isOutage(error) ? new DependencyUnavailableError(REPORT_STORE, { cause: error }) : error);
 
 /**
  * Reports in PostgreSQL, for several instances behind a load balancer. Each add is one
  * statement in its own transaction: it resolves after the commit, which waits for the WAL flush.
  */
 export async function openPostgresReportStore(connectionString: string): Promise<ReportStore> {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // An idle connection that breaks is dropped by the pool; without a listener it would end the process.
   pool.on('error', () => {});
   try {
@@ -37,25 +51,33 @@ export async function openPostgresReportStore(connectionString: string): Promise
     throw new Error(`Cannot open the reports database (ORATO_DATABASE_URL): ${error instanceof Error ? error.message : error}`);
   }
 
+  const query = <R extends pg.QueryResultRow>(text: string, values: unknown[]) =>
+    pool.query<R>(text, values).catch((error: unknown) => {
+      throw outageOr(error);
+    });
+
   return {
     async add(report: ReportDocument, idempotencyKey?: string) {
       const { text, voiceName, language, reportReason } = report;
       // A concurrent add with the same key waits here for the other's commit, then inserts nothing.
-      const inserted = await pool.query<{ id: string }>(
+      const inserted = await query<{ id: string }>(
         `INSERT INTO reports (text, voice_name, language, reason, idempotency_key) VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (idempotency_key) DO NOTHING RETURNING id`,
         [text, voiceName, language, reportReason, idempotencyKey ?? null],
       );
       const row = inserted.rows[0];
       if (row !== undefined) return Number(row.id);
-      const stored = await pool.query<ReportRow>('SELECT * FROM reports WHERE idempotency_key = $1', [idempotencyKey]);
+      const stored = await query<ReportRow>('SELECT * FROM reports WHERE idempotency_key = $1', [idempotencyKey]);
       const existing = toStoredReport(stored.rows[0] as ReportRow);
       if (!sameReport(existing, report)) throw new IdempotencyKeyReusedError();
       return existing.id;
     },
     async list({ before = Number.MAX_SAFE_INTEGER, limit }) {
-      const page = await pool.query<ReportRow>('SELECT * FROM reports WHERE id < $1 ORDER BY id DESC LIMIT $2', [before, limit]);
+      const page = await query<ReportRow>('SELECT * FROM reports WHERE id < $1 ORDER BY id DESC LIMIT $2', [before, limit]);
       return page.rows.map(toStoredReport);
+    },
+    async check() {
+      await query('SELECT 1', []);
     },
     close: () => pool.end(),
   };

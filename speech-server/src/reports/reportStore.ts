@@ -14,7 +14,13 @@ export class IdempotencyKeyReusedError extends Error {
   }
 }
 
-/** Where reports live. Asynchronous, so that a networked database fits behind it too. */
+/** The name a client reads when the store is down. */
+export const REPORT_STORE = 'reports database';
+
+/**
+ * Where reports live. Asynchronous, so that a networked database fits behind it too. A failure to
+ * reach or write the database rejects with DependencyUnavailableError.
+ */
 export interface ReportStore {
   /**
    * Resolves with the new report's id once it is durably committed. With a key that is already
@@ -24,5 +30,7 @@ export interface ReportStore {
   add(report: ReportDocument, idempotencyKey?: string): Promise<number>;
   /** Newest first; `before` pages on from an id. */
   list(options: { readonly before?: number; readonly limit: number }): Promise<StoredReport[]>;
+  /** Resolves while the store answers; for the readiness check. */
+  check(): Promise<void>;
   close(): Promise<void>;
 }

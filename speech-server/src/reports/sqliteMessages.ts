@@ -12,7 +12,7 @@ export type AddOutcome = { readonly id: number } | { readonly keyReused: true };
 
 export type SqliteAnswer =
   | { readonly call: number; readonly value: AddOutcome | StoredReport[] | null }
-  | { readonly call: number; readonly failure: string };
+  | { readonly call: number; readonly failure: string; readonly code?: string };
 
 /** The answers of one commit travel together. */
 export type SqliteReply = { readonly kind: 'ready' } | { readonly kind: 'answers'; readonly answers: readonly SqliteAnswer[] };

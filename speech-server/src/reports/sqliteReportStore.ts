@@ -1,11 +1,19 @@
 import type { ReportDocument } from './reportDocument.ts';
-import { IdempotencyKeyReusedError, type ReportStore, type StoredReport } from './reportStore.ts';
+import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
+import { IdempotencyKeyReusedError, REPORT_STORE, type ReportStore, type StoredReport } from './reportStore.ts';
 import type { AddOutcome, SqliteAnswer, SqliteReply, SqliteRequest } from './sqliteMessages.ts';
 import { startTypeScriptWorker } from '../workers/typeScriptWorker.ts';
 
 const WORKER_MODULE = new URL('./sqliteReportWorker.ts', import.meta.url);
 // Answers handed on between turns of the event loop, so that other requests are served between them.
 const ANSWERS_PER_TURN = 32;
+// SQLite's codes for a disk that is full, failing, locked or gone, rather than a fault of the statement.
+const OUTAGE_CODES = /^SQLITE_(FULL|IOERR|BUSY|LOCKED|CANTOPEN|READONLY|PROTOCOL|NOMEM)/;
+
+const failureOf = ({ failure, code }: { failure: string; code?: string }): Error => {
+  const error = new Error(`Reports database: ${failure}`);
+  return code !== undefined && OUTAGE_CODES.test(code) ? new DependencyUnavailableError(REPORT_STORE, { cause: error }) : error;
+};
 
 type Request = SqliteRequest extends infer R ? (R extends unknown ? Omit<R, 'call'> : never) : never;
 interface Waiter {
@@ -29,7 +37,7 @@ export async function openSqliteReportStore(file: string): Promise<ReportStore> 
     for (const item of answers.slice(from, from + ANSWERS_PER_TURN)) {
       const waiter = waiters.get(item.call);
       waiters.delete(item.call);
-      if ('failure' in item) waiter?.reject(new Error(`Reports database: ${item.failure}`));
+      if ('failure' in item) waiter?.reject(failureOf(item));
       else waiter?.resolve(item.value);
     }
     if (answers.length > from + ANSWERS_PER_TURN) setImmediate(() => answer(answers, from + ANSWERS_PER_TURN));
@@ -43,7 +51,7 @@ export async function openSqliteReportStore(file: string): Promise<ReportStore> 
     });
     worker.on('exit', (code) => {
       reject(new Error(`The reports database thread stopped while opening (exit code ${code})`));
-      failAll(new Error('The reports database thread has stopped'));
+      failAll(new DependencyUnavailableError(REPORT_STORE, { cause: new Error('The reports database thread has stopped') }));
     });
   });
   await ready;
@@ -63,6 +71,10 @@ export async function openSqliteReportStore(file: string): Promise<ReportStore> 
       return outcome.id;
     },
     list: ({ before = Number.MAX_SAFE_INTEGER, limit }) => call<StoredReport[]>({ kind: 'list', before, limit }),
+    async check() {
+      // A page of nothing: the thread answers and the file can be read.
+      await call<StoredReport[]>({ kind: 'list', before: 0, limit: 0 });
+    },
     async close() {
       if (failure === undefined) await call<null>({ kind: 'close' });
       await worker.terminate();

@@ -66,7 +66,9 @@ function commitPending(): void {
     post({ kind: 'answers', answers: batch.map(({ call }, index) => ({ call, value: outcomes[index] as AddOutcome })) });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    post({ kind: 'answers', answers: batch.map(({ call }) => ({ call, failure: message })) });
+    const code = (error as { code?: unknown }).code;
+    const failure = typeof code === 'string' ? { failure: message, code } : { failure: message };
+    post({ kind: 'answers', answers: batch.map(({ call }) => ({ call, ...failure })) });
   }
 }
 

@@ -26,6 +26,8 @@ export interface SpeechRequest {
   readonly client?: string;
   /** Multiplies the voice's pace, 0.25 to 4. */
   readonly speed?: number;
+  /** Spoken by the voice's eSpeak NG rendering even where it has a neural model (the standard API's model "espeak"). */
+  readonly espeakOnly?: boolean;
 }
 
 export interface SpokenSentence {
@@ -88,7 +90,7 @@ export class SpeechPipeline {
     const language = languageSubtag(request.voice.voiceLocale);
     const sentences = splitSentences(request.text);
     if (sentences.length === 0) throw new HttpError(400, NOTHING_TO_SPEAK);
-    const spoken = this.spokenBy(request.voice);
+    const spoken = request.espeakOnly === true ? espeakOf(request.voice) : this.spokenBy(request.voice);
     const costs = sentences.map(({ start, end }) => preparedLength(language, request.text.slice(start, end)));
     const lineName = spoken.engine === 'piper' ? spoken.host.name : 'espeak';
     const line = this.lineOf(lineName, spoken.engine);

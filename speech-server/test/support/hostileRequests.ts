@@ -5,7 +5,7 @@ import { voices } from '../../src/voices/inventory.ts';
 export type Target = 'api' | 'preview';
 
 /** What part of the input a request attacks; a failing kind can be run on its own. */
-export type HostileKind = 'text' | 'engine-markup' | 'form' | 'report' | 'path' | 'preview' | 'protocol';
+export type HostileKind = 'text' | 'engine-markup' | 'form' | 'report' | 'speech-api' | 'path' | 'preview' | 'protocol';
 
 export interface HostileRequest {
   readonly kind: HostileKind;
@@ -143,6 +143,31 @@ function reportRequest(random: Random): Buffer {
   return request('POST', '/api/report-content', { 'Content-Type': type }, pick(random, bodies)());
 }
 
+function speechApiRequest(random: Random): Buffer {
+  const good = { model: 'tts-1', voice: 'alloy', input: randomText(random, TEXT_PIECES, 4), response_format: 'wav' };
+  const values: Record<string, readonly unknown[]> = {
+    model: ['tts-1', 'espeak', 'piper', 'tts-9', '', 7, null],
+    voice: ['alloy', 'NOVA', 'en-ZA-LukeNeural', { id: 'en-GB-RyanNeural' }, { id: 5 }, 'nobody', '', [], '__proto__'],
+    response_format: ['mp3', 'opus', 'pcm', 'wav', 'aac', 'flac', 'MP3', 3],
+    speed: [0.25, 4, 0, -1, 4.01, 1e308, '2', null, Number.MIN_VALUE],
+    stream_format: ['audio', 'sse', 'chunks'],
+    instructions: ['calm', 'x'.repeat(5000), 9],
+  };
+  const member = pick(random, Object.keys(values));
+  const bodies = [
+    () => JSON.stringify({ ...good, [member]: pick(random, values[member] as unknown[]) }),
+    () => JSON.stringify({ ...good, [member]: randomJson(random, 0) }),
+    () => JSON.stringify(randomJson(random, 0)),
+    () => JSON.stringify({ ...good, [randomText(random, TEXT_PIECES, 1)]: 1 }),
+    () => `{"__proto__": {"x": 1}, ${JSON.stringify(good).slice(1)}`,
+    () => JSON.stringify(good).slice(0, between(random, 0, 40)),
+  ];
+  const path = pick(random, ['/v1/audio/speech', '/v1/audio/speech', '/v1/audio/speech', '/v1/models', '/v1/audio/voices', '/v1/models/tts-1', '/v1/nothing']);
+  const method = path === '/v1/audio/speech' ? 'POST' : pick(random, ['GET', 'GET', 'POST', 'HEAD']);
+  const type = random() < 0.9 ? 'application/json' : pick(random, ['text/plain', 'multipart/form-data', 'application/xml']);
+  return request(method, path, method === 'POST' ? { 'Content-Type': type } : {}, method === 'POST' ? pick(random, bodies)() : '');
+}
+
 const PATH_PIECES = ['api', 'tts', 'report-content', 'reports', 'health', 'audio', '..', '.', '%2e%2e', '%00', '%zz', '%2F', '~', '*', 'index.html', '.env', 'a'.repeat(300), '日本', '%E6%97%A5', '?', '#', ';', '&x=1', '?before=-1', '?before=99999999999999999999'];
 
 function pathRequest(random: Random): Buffer {
@@ -189,6 +214,7 @@ const KINDS: ReadonlyArray<readonly [HostileKind, number]> = [
   ['engine-markup', 5],
   ['form', 15],
   ['report', 15],
+  ['speech-api', 12],
   ['path', 15],
   ['preview', 8],
   ['protocol', 12],
@@ -206,6 +232,7 @@ export function hostileRequest(random: Random, kinds: readonly HostileKind[] = A
     'engine-markup': () => textRequest(random, markupText(random)),
     form: () => formRequest(random),
     report: () => reportRequest(random),
+    'speech-api': () => speechApiRequest(random),
     path: () => pathRequest(random),
     preview: () => previewRequest(random),
     protocol: () => protocolRequest(random),
