@@ -141,6 +141,16 @@ test.each([
   expect(testPlatform.alerts.alerts).toEqual([]);
 });
 
+test('the speed picked while streaming goes on with the file that takes over', async () => {
+  await startGeneration();
+  await send(answer.format + answer.sentences[0]);
+  await fireEvent.press(screen.getByRole('radio', { name: 'Speed 1.5×' }));
+  expect(streamed().calls).toEqual(['setRate 1.5']);
+  await send(answer.sentences[1] + answer.sentences[2]);
+  await finish();
+  expect(testPlatform.audio.lastSound.calls).toEqual(['setPosition 0', 'setRate 1.5']);
+});
+
 test('a clip cut short after its player was closed says so in an alert, and is kept', async () => {
   await startGeneration();
   await send(answer.format + answer.sentences[0]);
