@@ -8,6 +8,7 @@
 // - the browser's own routes to Base64 and data: URLs (btoa, atob, FileReader.readAsDataURL and
 //   readAsBinaryString, data: sources given to audio elements), counted on inputs of 1 MB or more
 //   while the generation runs, so a copy made and dropped before the snapshot is seen too.
+import { generate } from '../e2e/support/steps.mjs';
 import { formatMB } from './stats.mjs';
 import { openHome, withApp } from './throttled-app.mjs';
 import { textOfLength } from './typing.bench.mjs';
@@ -141,11 +142,7 @@ async function measureGeneration(app) {
     await page.getByLabel('Text to speak').fill(textOfLength(TEXT_LENGTH));
     const before = await usedHeapAfterGc(page, cdp);
 
-    const synthesis = page.waitForResponse((response) => response.url().endsWith('/api/tts'));
-    await page.getByRole('button', { name: 'Generate Speech' }).click();
-    const response = await synthesis;
-    if (!response.ok()) throw new Error(`The speech server answered ${response.status()} to the generation.`);
-    const wavBytes = (await response.body()).length;
+    const wavBytes = (await generate(page)).length;
     await page.locator('[aria-label="Play"]:not([aria-disabled="true"])').click({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Pause' }).waitFor();
 

@@ -17,6 +17,7 @@ const BENCHMARKS = [
   'voice-selector',
   'typing',
   'generation-memory',
+  'first-audio',
   'text-preparation',
   'speech-server',
   'openai-speech',

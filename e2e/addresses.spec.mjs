@@ -48,7 +48,7 @@ test('generation and previews work at 127.0.0.1, at localhost and behind a proxy
       const page = await context.newPage();
       const apiCalls = [];
       page.on('request', (request) => {
-        if (new URL(request.url()).pathname === '/api/tts') apiCalls.push(new URL(request.url()).origin);
+        if (new URL(request.url()).pathname === '/api/tts/stream') apiCalls.push(new URL(request.url()).origin);
       });
       await page.goto(`${origin}/`);
 

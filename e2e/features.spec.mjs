@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 
 import { expect, expectNoErrorsBut, test, watchErrors } from './support/fixtures.mjs';
-import { settled, shot } from './support/steps.mjs';
+import { generate as generateStreamed, settled, shot } from './support/steps.mjs';
 
 // Long enough to play for several seconds even at 2×.
 const OLDER =
@@ -16,7 +16,7 @@ const DESKTOP = { width: 1280, height: 800 };
 function watchSynthesis(page) {
   const requests = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/api/tts')) requests.push(request.url());
+    if (request.url().endsWith('/api/tts/stream')) requests.push(request.url());
   });
   return requests;
 }
@@ -45,9 +45,7 @@ async function chooseLanguage(page, language) {
 
 async function generate(page, text) {
   await page.getByLabel('Text to speak').fill(text);
-  const synthesis = page.waitForResponse((response) => response.url().endsWith('/api/tts'));
-  await page.getByRole('button', { name: 'Generate Speech' }).click();
-  assert.equal((await synthesis).status(), 200);
+  await generateStreamed(page);
   await page.locator('[aria-label="Play"]:not([aria-disabled="true"])').waitFor();
 }
 

@@ -47,7 +47,7 @@ test.describe(() => {
     await page.reload();
     await expect(page.getByLabel('Text to speak')).toBeVisible();
     // Only the shell is kept: a generation goes to the network, and fails without it.
-    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/tts'));
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/tts/stream'));
     await page.getByLabel('Text to speak').fill('Hello there.');
     await page.getByRole('button', { name: 'Generate Speech' }).click();
     await failed;

@@ -65,3 +65,35 @@ test('createSound rejects when the file is not a sound, and when it does not exi
   });
   expect(failures).toEqual([true, true]);
 });
+
+test('a streamed sound plays PCM as it is appended, waits when it catches up, and ends once', async ({ platformPage: page }) => {
+  await page.evaluate(async () => {
+    const tone = (seconds) =>
+      Int16Array.from({ length: Math.round(seconds * 22050) }, (_, i) => Math.round(Math.sin((2 * Math.PI * 440 * i) / 22050) * 8000));
+    window.tone = tone;
+    window.reports = [];
+    window.sound = await window.platform.audioPlayer.createStreamedSound(22050, { shouldPlay: false }, (status) => window.reports.push(status));
+    window.sound.append(tone(0.4));
+    await window.sound.play();
+  });
+  const last = () => page.evaluate(() => window.reports.at(-1));
+  await expect.poll(async () => (await last()).isWaiting, { message: 'caught up with 0.4 s', timeout: 5_000 }).toBe(true);
+  expect(await last()).toMatchObject({ isPlaying: true, readyMillis: 400, positionMillis: 400 });
+
+  await page.evaluate(() => window.sound.append(window.tone(0.3)));
+  await expect.poll(async () => (await last()).positionMillis, { message: 'goes on with the piece appended' }).toBeGreaterThan(450);
+  await page.evaluate(() => window.sound.end());
+  await page.waitForFunction(() => window.reports.some((status) => status.didJustFinish), null, { timeout: 5_000 });
+  await page.waitForTimeout(300);
+  const reports = await page.evaluate(() => window.reports.splice(0));
+  expect(reports.filter((status) => status.didJustFinish)).toHaveLength(1);
+  expect(reports.at(-1)).toMatchObject({ isPlaying: false, durationMillis: 700, positionMillis: 700 });
+
+  // A seek holds within the audio; play after the end starts over.
+  await page.evaluate(() => window.sound.setPosition(10_000));
+  expect((await last()).positionMillis).toBe(700);
+  await page.evaluate(() => window.sound.setPosition(200));
+  await page.evaluate(() => window.sound.play());
+  await expect.poll(async () => (await last()).positionMillis).toBeGreaterThan(250);
+  await page.evaluate(() => window.sound.unload());
+});

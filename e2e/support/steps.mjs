@@ -55,13 +55,26 @@ export function opfsFiles(page, folderName) {
   }, folderName);
 }
 
-/** Presses "Generate Speech" and waits for the synthesis; resolves with the WAV bytes the server sent. */
+const isStreamedSynthesis = (request) => request.url().endsWith('/api/tts/stream');
+
+/**
+ * Presses "Generate Speech" and waits until the clip is complete (Save is offered); resolves with its
+ * WAV. The browser hands neither a streamed body nor its end to the test, so that WAV is asked of
+ * `/api/tts` with the same form: for an eSpeak NG voice it is the same file, byte for byte.
+ */
 export async function generate(page) {
-  const synthesis = page.waitForResponse((response) => response.url().endsWith('/api/tts'));
+  const sent = page.waitForRequest(isStreamedSynthesis);
   await page.getByRole('button', { name: 'Generate Speech' }).click();
-  const response = await synthesis;
-  expect(response.status()).toBe(200);
-  return response.body();
+  const request = await sent;
+  expect((await request.response()).status()).toBe(200);
+  await expect(page.getByRole('button', { name: '💾 Save', exact: true })).toBeEnabled({ timeout: 60_000 });
+  const whole = await fetch(new URL('/api/tts', request.url()), {
+    method: 'POST',
+    headers: { 'content-type': request.headers()['content-type'] },
+    body: request.postDataBuffer(),
+  });
+  expect(whole.status).toBe(200);
+  return Buffer.from(await whole.arrayBuffer());
 }
 
 /** Opens the voice selector from the header; resolves with the sheet. */

@@ -3,7 +3,7 @@ import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
 import { createInProcessLocks } from '../platform/inProcessLocks';
 import type { Locks } from '../platform/locks.types';
 import { MemoryKeyValueStore } from '../platform/testing/MemoryKeyValueStore';
-import { HistoryStore, type HistoryEntry, type HistoryLimits } from './historyStore';
+import { HistoryStore, toGenerationResult, type HistoryEntry, type HistoryLimits } from './historyStore';
 
 const CACHE = 'file:///fake/cache/';
 const HISTORY = 'file:///fake/documents/history/';
@@ -213,4 +213,33 @@ test('operations run in the order they were asked for', async () => {
   const second = history.add(generated(2));
   await Promise.all([first, removal, second]);
   expect(ids(await history.load())).toEqual(['gen_2']);
+});
+
+describe('the sentence timeline', () => {
+  const timeline = [
+    { textStart: 0, textEnd: 6, startMs: 0, endMs: 400 },
+    { textStart: 7, textEnd: 12, startMs: 600, endMs: 900 },
+  ];
+
+  test('is kept with the clip and comes back in its record after a restart', async () => {
+    const result = { ...generated(1), timeline };
+    await makeStore().add(result);
+    const [entry] = await makeStore().load();
+    expect(entry.timeline).toEqual(timeline);
+    expect(toGenerationResult(entry).timeline).toEqual(timeline);
+  });
+
+  test.each([
+    ['an entry from before timelines', undefined, undefined],
+    ['a timeline that is not a list', 'garbage', undefined],
+    ['a timeline with a broken sentence', [timeline[0], { textStart: 7 }], undefined],
+  ])('%s stays readable, without a timeline', async (_case, stored, expected) => {
+    await makeStore().add(generated(1));
+    const [entry] = storedIndex();
+    store.values.set('generation_history', JSON.stringify([{ ...entry, timeline: stored }]));
+    const [loaded] = await makeStore().load();
+    expect(loaded).toMatchObject({ id: 'gen_1', audioUrl: `${HISTORY}tts_audio_1.wav` });
+    expect(loaded.timeline).toEqual(expected);
+    expect('timeline' in toGenerationResult(loaded)).toBe(false);
+  });
 });

@@ -5,6 +5,7 @@ import type { Locks } from '../platform/locks.types';
 import { keyValueStore } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage.types';
 import type { GenerationResult } from '../home/generationResult';
+import type { SentenceTiming } from '../server/sentenceTiming';
 
 /** One kept generation: what was said, by whom, and its audio file in the documents directory. */
 export interface HistoryEntry {
@@ -18,6 +19,8 @@ export interface HistoryEntry {
   duration: number;
   audioUrl: string;
   sizeBytes: number;
+  /** Where each sentence is spoken; entries kept before timelines were stored have none. */
+  timeline?: SentenceTiming[];
 }
 
 export interface HistoryLimits {
@@ -56,6 +59,22 @@ function isEntry(value: unknown): value is HistoryEntry {
   );
 }
 
+const isTiming = (value: unknown) => {
+  const timing = value as Partial<SentenceTiming> | null;
+  return (
+    typeof timing === 'object' &&
+    timing !== null &&
+    [timing.textStart, timing.textEnd, timing.startMs, timing.endMs].every((field) => typeof field === 'number')
+  );
+};
+
+/** A timeline that cannot be read is dropped; the clip itself stays. */
+function withReadableTimeline(entry: HistoryEntry): HistoryEntry {
+  if (entry.timeline === undefined || (Array.isArray(entry.timeline) && entry.timeline.every(isTiming))) return entry;
+  const { timeline: _unreadable, ...rest } = entry;
+  return rest;
+}
+
 const nameOf = (uri: string) => decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1));
 
 /** The entries of a stored index, and whether all of it could be read. */
@@ -68,7 +87,7 @@ function parseIndex(stored: string | null): { entries: HistoryEntry[]; readable:
     return { entries: [], readable: false };
   }
   if (!Array.isArray(value)) return { entries: [], readable: false };
-  const entries = value.filter(isEntry);
+  const entries = value.filter(isEntry).map(withReadableTimeline);
   return { entries, readable: entries.length === value.length };
 }
 
@@ -93,6 +112,7 @@ export function toGenerationResult(entry: HistoryEntry): GenerationResult {
     language: entry.language,
     duration: entry.duration,
     createdAt: new Date(entry.createdAt),
+    ...(entry.timeline && { timeline: entry.timeline }),
   };
 }
 
@@ -176,6 +196,7 @@ export class HistoryStore {
         duration: result.duration,
         audioUrl: `${this.folder()}${nameOf(result.audioUrl)}`,
         sizeBytes: await this.files.fileSize(result.audioUrl),
+        ...(result.timeline && { timeline: [...result.timeline] }),
       };
       const { kept, dropped } = withinLimits(entry, entries, this.limits);
       await this.save(kept);

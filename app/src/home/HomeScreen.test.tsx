@@ -15,14 +15,14 @@ jest.mock('../shell/appsFlyerService', () => ({
 }));
 jest.mock('../server/ttsService', () => ({
   // The real "has a voice for" test; only the network call is faked.
-  ttsService: { supportsLanguage: jest.requireActual('../data/agents').hasVoiceFor, generateSpeech: jest.fn() },
+  ttsService: { supportsLanguage: jest.requireActual('../data/agents').hasVoiceFor, streamSpeech: jest.fn() },
 }));
 jest.mock('../player/AudioPlayer', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return {
     AudioPlayer: jest.fn(({ generationResult, onClose }) =>
-      createElement(Text, { accessibilityRole: 'button', onPress: onClose }, `Player ${generationResult.id}`),
+      createElement(Text, { accessibilityRole: 'button', onPress: onClose }, `Player ${generationResult?.id ?? 'while generating'}`),
     ),
   };
 });
@@ -40,7 +40,13 @@ jest.mock('./TextInputArea', () => {
   return { TextInputArea: jest.fn(actual.TextInputArea) };
 });
 
-const mockGenerate = jest.mocked(ttsService.generateSpeech);
+const mockGenerate = jest.mocked(ttsService.streamSpeech);
+// The streamed synthesis as these tests see it: what was asked for, and the clip it ends with.
+const asked = (text: string, agent: unknown, language: string) => [text, agent, language, expect.anything(), expect.any(AbortSignal)];
+const clipAt = (uri: string) => ({ uri, timeline: [] });
+/** What a streamed synthesis does first: hand on a sentence that can be heard, which opens the player. */
+const firstSound = (listener: Parameters<typeof ttsService.streamSpeech>[3]) =>
+  listener.onSentence({ index: 0, text: { start: 0, end: 1 }, audio: { start: 0, end: 1 }, pcm: Int16Array.of(1) }, { sampleRate: 22050, sentences: 1 });
 const luke = getAgentById('66');
 const leah = getAgentById('67');
 
@@ -88,9 +94,10 @@ const HISTORY = 'file:///fake/documents/history/';
 /** The next generation writes a cache file at `uri` and finishes at `now`. */
 async function generateWith(uri: string, now: number) {
   testPlatform.clock.time = now;
-  mockGenerate.mockImplementationOnce(async () => {
+  mockGenerate.mockImplementationOnce(async (_text, _agent, _language, listener) => {
+    firstSound(listener);
     await testPlatform.files.writeFile(uri, Uint8Array.from([82, 73, 70, 70]));
-    return uri;
+    return clipAt(uri);
   });
   await fireEvent.press(generateButton());
 }
@@ -138,7 +145,7 @@ describe('generation', () => {
     await typeText('Hello there');
     await generateWith('file:///cache/tts_audio_1.wav', 1767052800123);
 
-    expect(mockGenerate).toHaveBeenCalledWith('Hello there', luke, 'English');
+    expect(mockGenerate).toHaveBeenCalledWith(...asked('Hello there', luke, 'English'));
     expect(screen.getByText('Player gen_1767052800123')).toBeOnTheScreen();
     expect(lastPlayerProps().generationResult).toEqual({
       id: 'gen_1767052800123',
@@ -148,6 +155,7 @@ describe('generation', () => {
       language: 'English',
       duration: 1,
       createdAt: new Date(1767052800123),
+      timeline: [],
     });
     expect(generateButton()).toBeEnabled();
     expect(entry()).toHaveDisplayValue('Hello there');
@@ -156,8 +164,11 @@ describe('generation', () => {
   it('keeps the values of the press while the user edits the text and picks another voice', async () => {
     await renderHome();
     await typeText('Sent text');
-    const pending = deferred<string>();
-    mockGenerate.mockReturnValueOnce(pending.promise);
+    const pending = deferred<ReturnType<typeof clipAt>>();
+    mockGenerate.mockImplementationOnce((_text, _agent, _language, listener) => {
+      firstSound(listener);
+      return pending.promise;
+    });
     testPlatform.clock.time = 5;
     await fireEvent.press(generateButton());
 
@@ -168,17 +179,17 @@ describe('generation', () => {
     await fireEvent.press(screen.getByRole('button', { name: /^Leah, / }));
     headerShows('Leah', 'English');
 
-    await act(async () => pending.resolve('file:///cache/tts_audio_5.wav'));
+    await act(async () => pending.resolve(clipAt('file:///cache/tts_audio_5.wav')));
 
     expect(lastPlayerProps().generationResult).toMatchObject({ text: 'Sent text', agentId: '66', language: 'English' });
     expect(mockGenerate).toHaveBeenCalledTimes(1);
-    expect(mockGenerate).toHaveBeenCalledWith('Sent text', luke, 'English');
+    expect(mockGenerate).toHaveBeenCalledWith(...asked('Sent text', luke, 'English'));
     expect(entry()).toHaveDisplayValue('Edited meanwhile');
     expect(generateButton()).toBeEnabled();
 
     // The next generation uses the voice picked meanwhile.
     await generateWith('file:///cache/tts_audio_6.wav', 6);
-    expect(mockGenerate).toHaveBeenLastCalledWith('Edited meanwhile', leah, 'English');
+    expect(mockGenerate).toHaveBeenLastCalledWith(...asked('Edited meanwhile', leah, 'English'));
   });
 
   it('a failure alerts and logs, keeps the open player on the last result and re-enables the button', async () => {
@@ -194,7 +205,7 @@ describe('generation', () => {
     expect(testPlatform.alerts.alerts).toEqual([generationFailed]);
     expect(testPlatform.log.lines).toEqual([{ level: 'error', text: 'Speech generation error:', error: failure }]);
     expect(screen.getByText('Player gen_1')).toBeOnTheScreen();
-    expect(lastPlayerProps().generationResult.text).toBe('First');
+    expect(lastPlayerProps().generationResult!.text).toBe('First');
     expect(generateButton()).toBeEnabled();
   });
 
@@ -218,7 +229,7 @@ describe('generation', () => {
 
     await generateWith('file:///cache/tts_audio_2.wav', 2);
     expect(screen.getByText('Player gen_2')).toBeOnTheScreen();
-    expect(lastPlayerProps().generationResult.audioUrl).toBe(`${HISTORY}tts_audio_2.wav`);
+    expect(lastPlayerProps().generationResult!.audioUrl).toBe(`${HISTORY}tts_audio_2.wav`);
   });
 
   test.each([
@@ -325,7 +336,7 @@ describe('history', () => {
     await typeText('Unkept');
     fail();
     await generateWith('file:///cache/tts_audio_3.wav', 3);
-    expect(lastPlayerProps().generationResult.audioUrl).toBe('file:///cache/tts_audio_3.wav');
+    expect(lastPlayerProps().generationResult!.audioUrl).toBe('file:///cache/tts_audio_3.wav');
     expect(testPlatform.files.files.has('file:///cache/tts_audio_3.wav')).toBe(true);
     expect(testPlatform.log.lines.map((line) => line.text)).toEqual(['Error keeping generation:']);
     expect(testPlatform.alerts.alerts).toEqual([]);

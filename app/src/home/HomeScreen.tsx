@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { SideMenu } from '../shell/SideMenu';
 import { useUser } from '../shell/UserContext';
 import { themedStyles } from '../theme/theme';
 import { createGenerationResult, type GenerationResult } from './generationResult';
+import { LiveGeneration } from './liveGeneration';
 import { Header } from './Header';
 import { PresetButtons } from './PresetButtons';
 import { presets, type Preset } from './presets';
@@ -28,10 +29,17 @@ export function HomeScreen() {
   const { selectedAgent, selectedLanguage, text, changeText, selectAgent, selectLanguage } = useComposition();
   const history = useHistory();
   const [isGenerating, setIsGenerating] = useState(false);
-  const [lastResult, setLastResult] = useState<GenerationResult | null>(null);
+  // The player sheet's subject: the generation being made and, once finished, its result (the last
+  // result); or a clip reopened from the history.
+  const [shown, setShown] = useState<{ key: string; live: LiveGeneration | null; result: GenerationResult | null } | null>(null);
   const [playerVisible, setPlayerVisible] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
   const [historyVisible, setHistoryVisible] = useState(false);
+  // The subject of the open player sheet, if one is open: a clip cut short says so there, or else in an alert.
+  const openSheet = useRef<string | null>(null);
+  useEffect(() => {
+    openSheet.current = playerVisible ? (shown?.key ?? null) : null;
+  }, [playerVisible, shown]);
 
   // Works on the values of the press: edits made while it waits change neither the request nor the record.
   const handleGenerateSpeech = async () => {
@@ -53,11 +61,38 @@ export function HomeScreen() {
     }
 
     setIsGenerating(true);
-    try {
-      const audioUrl = await ttsService.generateSpeech(pressedText, agent, language);
-      const result = createGenerationResult({ text: pressedText, audioUrl, agentId: agent.id, language }, clock.now());
-      setLastResult(await history.keep(result));
+    const live = new LiveGeneration({ text: pressedText, agentId: agent.id, language });
+    // The player opens on the first sentence that can be heard, and stays the same sheet to the end.
+    const openPlayer = () => {
+      setShown({ key: live.key, live, result: null });
       setPlayerVisible(true);
+    };
+    try {
+      const clip = await ttsService.streamSpeech(
+        pressedText,
+        agent,
+        language,
+        {
+          onSentence: (sentence, format) => {
+            const first = !live.hasAudio;
+            live.add(sentence, format);
+            if (first && live.hasAudio) openPlayer();
+          },
+        },
+        live.signal,
+      );
+      const result = createGenerationResult(
+        { text: pressedText, audioUrl: clip.uri, agentId: agent.id, language, timeline: clip.timeline },
+        clock.now(),
+      );
+      const kept = await history.keep(result);
+      live.finish(clip.shortfall);
+      if (clip.shortfall && openSheet.current !== live.key) {
+        const { sentences, of } = clip.shortfall;
+        showAlert('Speech Incomplete', `The speech server stopped after ${sentences} of ${of} sentences. What was made is kept in the history.`);
+      }
+      // The sheet of this generation, open or closed meanwhile, gets its clip; one showing a kept clip keeps it.
+      setShown((current) => (current?.key === live.key ? { ...current, result: kept } : current));
     } catch (error) {
       showAlert('Generation Failed', 'There was an error generating the speech. Please try again.');
       debugLog.error('Speech generation error:', error);
@@ -81,11 +116,11 @@ export function HomeScreen() {
   const handleCloseHistory = useCallback(() => setHistoryVisible(false), []);
   const handlePlayFromHistory = useCallback((entry: HistoryEntry) => {
     setHistoryVisible(false);
-    setLastResult(toGenerationResult(entry));
+    setShown({ key: entry.id, live: null, result: toGenerationResult(entry) });
     setPlayerVisible(true);
   }, []);
   const { setDuration } = history;
-  const lastResultId = lastResult?.id;
+  const lastResultId = shown?.result?.id;
   const handleDurationKnown = useCallback(
     (seconds: number) => {
       if (lastResultId) setDuration(lastResultId, seconds);
@@ -134,10 +169,11 @@ export function HomeScreen() {
         onDelete={history.remove}
         onClearAll={history.clear}
       />
-      {playerVisible && lastResult && (
+      {playerVisible && shown && (
         <AudioPlayer
-          key={lastResult.id}
-          generationResult={lastResult}
+          key={shown.key}
+          generationResult={shown.result}
+          live={shown.live}
           onClose={handleClosePlayer}
           onDurationKnown={handleDurationKnown}
         />

@@ -47,8 +47,28 @@ export interface Sound {
   unload(): Promise<void>;
 }
 
+/** A streamed sound's report. `durationMillis` comes only once the last samples are in. */
+export interface StreamedSoundStatus extends SoundStatus {
+  /** How much audio has arrived; playback and seeks stay within it. */
+  readyMillis: number;
+  /** Playing, but caught up with the audio received: it goes on by itself when more comes. */
+  isWaiting: boolean;
+}
+
+export type StreamedSoundStatusListener = (status: StreamedSoundStatus) => void;
+
+/** A sound fed 16-bit mono PCM while it plays. Positions past the audio received are held at its end. */
+export interface StreamedSound extends Sound {
+  /** Samples that follow the ones appended before. */
+  append(pcm: Int16Array): void;
+  /** No more samples will come: playback that reaches the end now finishes. */
+  end(): void;
+}
+
 export interface AudioPlayer {
   setAudioMode(settings: AudioModeSettings): Promise<void>;
   /** Resolves once loaded; rejects when the source cannot be loaded. */
   createSound(uri: string, initial: InitialSoundSettings, onStatus: SoundStatusListener): Promise<Sound>;
+  /** An empty sound of `sampleRate` 16-bit mono samples per second, to be fed with `append`. */
+  createStreamedSound(sampleRate: number, initial: InitialSoundSettings, onStatus: StreamedSoundStatusListener): Promise<StreamedSound>;
 }

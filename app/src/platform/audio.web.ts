@@ -1,6 +1,7 @@
 import type { AudioPlayer } from './audio.types';
 import { createExpoAudioPlayer, type ResolveSource } from './expoAudioPlayer';
 import { fileSystem } from './files.web';
+import { createWebAudioStreamedSound } from './webAudioStream';
 
 // The browser cannot open our file URIs: play their bytes through a blob URL instead.
 const resolveWebSource: ResolveSource = async (uri) => {
@@ -9,4 +10,7 @@ const resolveWebSource: ResolveSource = async (uri) => {
   return { uri: url, release: () => URL.revokeObjectURL(url) };
 };
 
-export const audioPlayer: AudioPlayer = createExpoAudioPlayer(resolveWebSource);
+export const audioPlayer: AudioPlayer = {
+  ...createExpoAudioPlayer(resolveWebSource),
+  createStreamedSound: async (sampleRate, initial, onStatus) => createWebAudioStreamedSound(sampleRate, initial, onStatus),
+};

@@ -149,7 +149,8 @@ async function createSound(
   return sound;
 }
 
-export function createExpoAudioPlayer(resolveSource: ResolveSource): AudioPlayer {
+/** File and URL sounds through expo-audio; each platform adds its own streamed sound. */
+export function createExpoAudioPlayer(resolveSource: ResolveSource): Omit<AudioPlayer, 'createStreamedSound'> {
   return {
     setAudioMode: (settings) => setAudioModeAsync(toExpoAudioMode(settings)),
     createSound: (uri, initial, onStatus) => createSound(resolveSource, uri, initial, onStatus),

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from './http.types';
+import type { HttpClient, HttpResponse, HttpStreamResponse } from './http.types';
 import { encodeMultipartForm } from './multipartForm';
 
 export interface FetchRequest {
@@ -12,6 +12,7 @@ export interface FetchedResponse {
   status: number;
   arrayBuffer(): Promise<ArrayBuffer>;
   text(): Promise<string>;
+  body: ReadableStream<Uint8Array> | null;
 }
 
 export type FetchFunction = (url: string, init: FetchRequest) => Promise<FetchedResponse>;
@@ -32,6 +33,65 @@ export class RequestTimeoutError extends Error {
 
 export interface FetchHttpClientOptions {
   deadlineMs?: number;
+  /** How long a streamed answer may stay silent (the server's keep-alives count as arriving). */
+  idleMs?: number;
+}
+
+/** `work`, unless `ms` pass first: then the request is aborted and the wait fails with a timeout. */
+async function race<T>(work: Promise<T>, ms: number, controller: AbortController, reportedMs = ms): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeoutError(reportedMs));
+      controller.abort();
+    }, ms);
+  });
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The body's pieces, each awaited under the idle limit; stopping early cancels the read, and so the connection. */
+async function* piecesOf(response: FetchedResponse, idleMs: number, controller: AbortController): AsyncGenerator<Uint8Array> {
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await race(reader.read(), idleMs, controller);
+      if (done) {
+        finished = true;
+        return;
+      }
+      yield value;
+    }
+  } finally {
+    if (!finished) {
+      controller.abort();
+      reader.cancel().catch(() => undefined);
+    }
+  }
+}
+
+async function streamedExchange(
+  fetchFunction: FetchFunction,
+  url: string,
+  init: Omit<FetchRequest, 'signal'>,
+  signal: AbortSignal,
+  idleMs: number,
+): Promise<HttpStreamResponse> {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  if (signal.aborted) abort();
+  signal.addEventListener('abort', abort, { once: true });
+  const response = await race(fetchFunction(url, { ...init, signal: controller.signal }), idleMs, controller);
+  return {
+    status: response.status,
+    json: () => race(response.text().then((text) => JSON.parse(text)), idleMs, controller),
+    body: piecesOf(response, idleMs, controller),
+  };
 }
 
 /** One request under one deadline: sending, waiting and each read of the body share it. */
@@ -43,24 +103,9 @@ async function exchange(
 ): Promise<HttpResponse> {
   const controller = new AbortController();
   const endsAt = Date.now() + deadlineMs;
-  const bounded = async <T>(work: () => Promise<T>): Promise<T> => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Also ends a wait on a body whose reading ignores the abort.
-    const expired = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(
-        () => {
-          reject(new RequestTimeoutError(deadlineMs));
-          controller.abort();
-        },
-        Math.max(0, endsAt - Date.now()),
-      );
-    });
-    try {
-      return await Promise.race([work(), expired]);
-    } finally {
-      clearTimeout(timer);
-    }
-  };
+  // Also ends a wait on a body whose reading ignores the abort.
+  const bounded = <T>(work: () => Promise<T>): Promise<T> =>
+    race(work(), Math.max(0, endsAt - Date.now()), controller, deadlineMs);
   const response = await bounded(() => fetchFunction(url, { ...init, signal: controller.signal }));
   return {
     status: response.status,
@@ -72,12 +117,17 @@ async function exchange(
 
 export function createFetchHttpClient(
   fetchFunction: FetchFunction,
-  { deadlineMs = REQUEST_DEADLINE_MS }: FetchHttpClientOptions = {},
+  { deadlineMs = REQUEST_DEADLINE_MS, idleMs = REQUEST_DEADLINE_MS }: FetchHttpClientOptions = {},
 ): HttpClient {
   return {
     postForm(url, fields) {
       const { contentType, body } = encodeMultipartForm(fields);
       return exchange(fetchFunction, url, { method: 'POST', headers: { 'Content-Type': contentType }, body }, deadlineMs);
+    },
+    postFormStream(url, fields, signal) {
+      const { contentType, body } = encodeMultipartForm(fields);
+      const init = { method: 'POST' as const, headers: { 'Content-Type': contentType }, body };
+      return streamedExchange(fetchFunction, url, init, signal, idleMs);
     },
     postJson(url, body, headers = {}) {
       const init = { method: 'POST' as const, headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) };

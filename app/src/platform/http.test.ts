@@ -121,3 +121,54 @@ describe('the deadline', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('a streamed answer (expo/fetch streams response bodies on Android and iOS)', () => {
+  // A body whose pieces the test hands out, and that records being cancelled.
+  function streamedBody() {
+    let push!: (piece: Uint8Array | null) => void;
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        push = (piece) => (piece ? controller.enqueue(piece) : controller.close());
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    fetchMock.mockResolvedValueOnce({ status: 200, body, arrayBuffer: async () => new ArrayBuffer(0), text: async () => '' });
+    return { push, cancelled: () => cancelled };
+  }
+
+  test('gives the pieces as they come and ends with the body', async () => {
+    const body = streamedBody();
+    const response = await httpClient.postFormStream('http://localhost:8787/api/tts/stream', [['text', 'Hi']], new AbortController().signal);
+    const pieces = response.body[Symbol.asyncIterator]();
+    body.push(Uint8Array.of(1, 2));
+    expect(await pieces.next()).toEqual({ done: false, value: Uint8Array.of(1, 2) });
+    body.push(Uint8Array.of(3));
+    body.push(null);
+    expect(await pieces.next()).toEqual({ done: false, value: Uint8Array.of(3) });
+    expect(await pieces.next()).toMatchObject({ done: true });
+    expect(sentRequest().init.signal.aborted).toBe(false);
+  });
+
+  test('the caller\'s abort reaches the request, and leaving the loop early cancels the body', async () => {
+    const body = streamedBody();
+    const controller = new AbortController();
+    const response = await httpClient.postFormStream('http://localhost:8787/api/tts/stream', [], controller.signal);
+    expect(sentRequest().init.signal.aborted).toBe(false);
+    body.push(Uint8Array.of(1));
+    for await (const piece of response.body) {
+      expect(piece).toEqual(Uint8Array.of(1));
+      break;
+    }
+    expect(body.cancelled()).toBe(true);
+    expect(sentRequest().init.signal.aborted).toBe(true);
+
+    streamedBody();
+    const aborted = new AbortController();
+    await httpClient.postFormStream('http://localhost:8787/api/tts/stream', [], aborted.signal);
+    aborted.abort();
+    expect(sentRequest().init.signal.aborted).toBe(true);
+  });
+});

@@ -1,16 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getAgentById } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
 import type { GenerationResult } from '../home/generationResult';
+import type { LiveGeneration } from '../home/liveGeneration';
 import { inactiveModalProps } from '../platform/inactiveModal';
 import { sliderKeyProps, useSpaceToToggle } from '../platform/keyboard';
 import { themedStyles, useTheme } from '../theme/theme';
+import { FollowedText } from './FollowedText';
 import { formatDuration } from './formatDuration';
+import { GenerationProgress } from './GenerationProgress';
 import { SHEET_MAX_WIDTH } from '../ui/BottomSheet';
 import { CloseButton } from '../ui/CloseButton';
 import { IconButton } from '../ui/IconButton';
@@ -22,7 +25,10 @@ import { firstLineOf } from './textPreview';
 import { useSoundPlayback } from './useSoundPlayback';
 
 export interface AudioPlayerProps {
-  generationResult: GenerationResult;
+  /** The finished clip; null while `live` is still being made. */
+  generationResult: GenerationResult | null;
+  /** The generation being made, played as its sentences arrive until its clip is there. */
+  live?: LiveGeneration | null;
   onClose: () => void;
   /** Told the audio's real length once the player knows it. */
   onDurationKnown?: (seconds: number) => void;
@@ -30,24 +36,35 @@ export interface AudioPlayerProps {
 
 const SHEET_HEIGHT_SHARE = 0.6;
 
-export function AudioPlayer({ generationResult, onClose, onDurationKnown }: AudioPlayerProps) {
+const unchanging = () => () => {};
+const noVersion = () => 0;
+
+export function AudioPlayer({ generationResult, live = null, onClose, onDurationKnown }: AudioPlayerProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [isReportVisible, setIsReportVisible] = useState(false);
-  const agent = getAgentById(generationResult.agentId);
-  const playback = useSoundPlayback(generationResult.audioUrl, generationResult.duration, {
-    title: firstLineOf(generationResult.text),
-    artist: agent.name,
-  });
+  // Each sentence that arrives redraws the sheet.
+  useSyncExternalStore(live?.subscribe ?? unchanging, live?.getVersion ?? noVersion);
+  const clip = generationResult ?? live!.request;
+  const agent = getAgentById(clip.agentId);
+  const playback = useSoundPlayback(
+    { audioUrl: generationResult?.audioUrl ?? null, live },
+    generationResult?.duration ?? live!.expectedSeconds,
+    { title: firstLineOf(clip.text), artist: agent.name },
+  );
   const { isPlaying, position, maximum, isLoading } = playback;
-  const { language } = generationResult;
+  const { language } = clip;
+  const timeline = generationResult?.timeline ?? live?.timeline ?? [];
+  // Save and Share copy the finished file only.
+  const fileMissing = isLoading || !generationResult;
   useSpaceToToggle(() => void playback.togglePlayback(), !isLoading && !isReportVisible);
 
+  const knownDuration = generationResult?.duration;
   useEffect(() => {
-    if (maximum !== generationResult.duration) onDurationKnown?.(maximum);
-  }, [maximum, generationResult.duration, onDurationKnown]);
+    if (knownDuration !== undefined && maximum !== knownDuration) onDurationKnown?.(maximum);
+  }, [maximum, knownDuration, onDurationKnown]);
 
   const handleClose = async () => {
     await playback.stopSound();
@@ -69,6 +86,13 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
 
           {/* Scrolls when a short window (a phone on its side) cannot show the sheet whole. */}
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} showsVerticalScrollIndicator={false}>
+            <FollowedText
+              text={clip.text}
+              timeline={timeline}
+              positionMs={position * 1000}
+              streaming={live?.phase === 'streaming'}
+              onSeek={playback.seekTo}
+            />
             <Slider
               style={styles.slider}
               minimumValue={0}
@@ -92,6 +116,15 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
               <Text style={styles.time}>{formatDuration(position)}</Text>
               <Text style={styles.time}>{formatDuration(maximum)}</Text>
             </View>
+            {live && (
+              <GenerationProgress
+                phase={live.phase}
+                sentencesReceived={live.sentencesReceived}
+                sentenceCount={live.sentenceCount}
+                readyShare={maximum > 0 ? playback.ready / maximum : 0}
+                onStop={() => live.cancel()}
+              />
+            )}
 
             <View style={styles.controls}>
               <IconButton icon="skip-previous" label="Restart" size={36} onPress={playback.handleRestart} disabled={isLoading} />
@@ -119,8 +152,8 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
             </PressableOpacity>
 
             <View style={styles.actions}>
-              <ActionButton label="💾 Save" disabled={isLoading} onPress={() => handleSave(generationResult)} />
-              <ActionButton label="📤 Share" disabled={isLoading} onPress={() => handleShare(generationResult)} />
+              <ActionButton label="💾 Save" disabled={fileMissing} onPress={() => generationResult && handleSave(generationResult)} />
+              <ActionButton label="📤 Share" disabled={fileMissing} onPress={() => generationResult && handleShare(generationResult)} />
             </View>
           </ScrollView>
         </View>
@@ -128,7 +161,7 @@ export function AudioPlayer({ generationResult, onClose, onDurationKnown }: Audi
       <ReportModal
         visible={isReportVisible}
         onClose={() => setIsReportVisible(false)}
-        generationResult={generationResult}
+        generationResult={clip}
       />
     </Modal>
   );

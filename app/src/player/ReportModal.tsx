@@ -20,7 +20,7 @@ import { PressableOpacity } from '../ui/PressableOpacity';
 export interface ReportModalProps {
   visible: boolean;
   onClose: () => void;
-  generationResult: GenerationResult;
+  generationResult: Pick<GenerationResult, 'text' | 'agentId' | 'language'>;
 }
 
 const MAX_REASON_LENGTH = 1000;

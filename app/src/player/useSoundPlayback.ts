@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { LiveGeneration } from '../home/liveGeneration';
 import { showAlert } from '../platform/alerts';
-import type { AudioModeSettings, NowPlaying, Sound, SoundStatus } from '../platform/audio.types';
+import type { AudioModeSettings, NowPlaying, Sound, SoundStatus, StreamedSound, StreamedSoundStatus } from '../platform/audio.types';
 import { clock } from '../platform/clock';
 import type { SeekKeyHandler } from '../platform/keyboard.types';
 import { debugLog } from '../platform/log';
-import { loadSound, useReleaseWhenReplaced } from '../platform/soundLifetime';
+import { loadSound, loadStreamedSound, useReleaseWhenReplaced } from '../platform/soundLifetime';
 import { preferenceStore } from '../preferences/preferenceStore';
 
 const PLAYER_AUDIO_MODE: AudioModeSettings = {
@@ -23,27 +24,54 @@ const POSITION_UPDATE_SPACING_MS = 200;
 /** Reports keep their hands off the thumb this long after a seek lands. */
 const SEEK_RELEASE_MS = 50;
 
+/** What a sheet plays: the finished clip's file, or the generation while it is made until its file is there. */
+export interface PlaybackSource {
+  audioUrl: string | null;
+  live: LiveGeneration | null;
+}
+
+const NOT_PLAYING = { shouldPlay: false, isLooping: false, volume: 1 } as const;
+
 /** The sound of one player sheet: its load, its status reports and the controls acting on it. */
-export function useSoundPlayback(audioUrl: string, estimatedDuration: number, nowPlaying: NowPlaying) {
+export function useSoundPlayback({ audioUrl, live }: PlaybackSource, estimatedDuration: number, nowPlaying: NowPlaying) {
   const [isPlaying, setIsPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [sound, setSound] = useState<Sound | null>(null);
   const [isLoading, setIsLoading] = useState(true);
-  const [maximum, setMaximum] = useState(estimatedDuration);
+  const [reportedDuration, setReportedDuration] = useState<number | null>(null);
+  // Milliseconds of a streamed sound received; null once the whole clip plays from its file.
+  const [readyMillis, setReadyMillis] = useState<number | null>(null);
   const [rate, setRate] = useState(1);
+  const maximum = reportedDuration ?? estimatedDuration;
   // A new sound plays at 1×; the rate effect below brings it to the chosen one.
-  const appliedRate = useRef(1);
+  const appliedRate = useRef<{ sound: Sound | null; rate: number }>({ sound: null, rate: 1 });
   const rateChosen = useRef(false);
   // Refs, not state: flipping these must not redraw the sheet.
   const lastPositionUpdate = useRef(0);
   const isSeeking = useRef(false);
+  // Where the sheet stands, unspaced, and the sound it holds: the file that takes over from a stream starts there.
+  const shownMillis = useRef(0);
+  const isPlayingNow = useRef(isPlaying);
+  const held = useRef<Sound | null>(null);
+  // A sheet opened on a finished clip never streams.
+  const opensOnFile = useRef(audioUrl !== null);
+
+  useEffect(() => {
+    isPlayingNow.current = isPlaying;
+  }, [isPlaying]);
+
+  const hold = (next: Sound) => {
+    held.current = next;
+    setSound(next);
+  };
 
   const onPlaybackStatusUpdate = useCallback((status: SoundStatus) => {
     if (!status.isLoaded) return;
-    if (status.durationMillis) setMaximum(status.durationMillis / 1000);
+    if (status.durationMillis) setReportedDuration(status.durationMillis / 1000);
     if (status.isPlaying !== undefined) setIsPlaying(status.isPlaying);
     if (isSeeking.current) return;
     if (status.positionMillis !== undefined) {
+      shownMillis.current = status.positionMillis;
       const now = clock.now();
       if (now - lastPositionUpdate.current > POSITION_UPDATE_SPACING_MS) {
         lastPositionUpdate.current = now;
@@ -51,29 +79,95 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
       }
     }
     if (status.didJustFinish) {
+      shownMillis.current = 0;
       setPosition(0);
       setIsPlaying(false);
     }
   }, []);
 
+  const failedToLoad = (error: unknown) => {
+    debugLog.error('Error loading sound:', error);
+    showAlert('Error', 'Failed to load audio. Please try again.');
+  };
+
+  // The generation as it arrives, fed piece by piece to a streamed sound.
   useEffect(() => {
+    if (!live || opensOnFile.current) return;
     let closed = false;
-    const loadTheSound = async () => {
+    let streamed: StreamedSound | null = null;
+    let fed = 0;
+    let ended = false;
+    const feed = () => {
+      if (!streamed || ended) return;
+      while (fed < live.pieces.length) streamed.append(live.pieces[(fed += 1) - 1]);
+      if (live.phase !== 'streaming') {
+        ended = true;
+        streamed.end();
+      }
+    };
+    const unsubscribe = live.subscribe(feed);
+    const loadTheStream = async () => {
       setIsLoading(true);
+      try {
+        streamed = await loadStreamedSound(live.sampleRate, {
+          audioMode: PLAYER_AUDIO_MODE,
+          initial: NOT_PLAYING,
+          onStatus: (status: StreamedSoundStatus) => {
+            // Once the file has taken over, the stream has nothing more to say.
+            if (closed || (held.current && held.current !== streamed)) return;
+            setReadyMillis(status.readyMillis);
+            onPlaybackStatusUpdate(status);
+          },
+          // A file that took over while the stream was still loading leaves it nothing to play.
+          stillWanted: () => !closed && !held.current,
+        });
+        if (!streamed) return;
+        feed();
+        hold(streamed);
+      } catch (error) {
+        failedToLoad(error);
+      }
+      setIsLoading(false);
+    };
+    void loadTheStream();
+    return () => {
+      closed = true;
+      unsubscribe();
+    };
+  }, [live, onPlaybackStatusUpdate]);
+
+  useEffect(() => {
+    if (!audioUrl) return;
+    let closed = false;
+    // A streamed sound playing the same clip, which the file replaces where it stands.
+    const streamed = held.current;
+    let reporting = !streamed;
+    const loadTheSound = async () => {
+      if (!streamed) setIsLoading(true);
       try {
         const loaded = await loadSound(audioUrl, {
           audioMode: PLAYER_AUDIO_MODE,
-          initial: { shouldPlay: false, isLooping: false, volume: 1, nowPlaying },
+          initial: { ...NOT_PLAYING, nowPlaying },
           onStatus: (status: SoundStatus) => {
-            if (!closed) onPlaybackStatusUpdate(status);
+            if (!closed && reporting) onPlaybackStatusUpdate(status);
           },
           stillWanted: () => !closed,
         });
         if (!loaded) return;
-        setSound(loaded);
+        if (streamed) {
+          await loaded.setPosition(shownMillis.current);
+          if (isPlayingNow.current) {
+            await streamed.pause();
+            await loaded.play();
+          }
+          reporting = true;
+          setReadyMillis(null);
+        }
+        hold(loaded);
       } catch (error) {
-        debugLog.error('Error loading sound:', error);
-        showAlert('Error', 'Failed to load audio. Please try again.');
+        // The stream plays on and Save and Share copy the file: a failed takeover only costs the switch.
+        if (streamed) debugLog.error('Error loading sound:', error);
+        else failedToLoad(error);
       }
       setIsLoading(false);
     };
@@ -97,8 +191,10 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
   }, []);
 
   useEffect(() => {
-    if (!sound || rate === appliedRate.current) return;
-    appliedRate.current = rate;
+    if (!sound) return;
+    const applied = appliedRate.current;
+    appliedRate.current = { sound, rate };
+    if (applied.sound === sound ? applied.rate === rate : rate === 1) return;
     sound.setRate(rate).catch((error: unknown) => debugLog.error('Error setting speed:', error));
   }, [sound, rate]);
 
@@ -126,6 +222,7 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
       // Within the last second, resume would end at once: start over instead.
       if (position >= maximum - 1) {
         await sound.setPosition(0);
+        shownMillis.current = 0;
         setPosition(0);
       }
       await sound.play();
@@ -141,6 +238,7 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
     try {
       isSeeking.current = true;
       await sound.setPosition(0);
+      shownMillis.current = 0;
       setPosition(0);
       if (isPlaying) await sound.play();
       releaseSeekingSoon();
@@ -158,10 +256,15 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
     setPosition(value);
   };
 
-  const handleSliderComplete = async (value: number) => {
+  // Seeks stay within the audio received.
+  const ready = readyMillis === null ? maximum : readyMillis / 1000;
+
+  const handleSliderComplete = async (requested: number) => {
     if (!sound) return;
+    const value = Math.min(requested, ready);
     try {
       await sound.setPosition(value * 1000);
+      shownMillis.current = value * 1000;
       setPosition(value);
       releaseSeekingSoon();
     } catch (error) {
@@ -176,12 +279,14 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
     preferenceStore.setPlaybackRate(next).catch((error: unknown) => debugLog.error('Error saving speed:', error));
   };
 
-  // A key press is a drag that starts and ends at once.
-  const handleSeekKey: SeekKeyHandler = (request) => {
-    const target = 'by' in request ? position + request.by : request.to === 'start' ? 0 : maximum;
+  // A key press or a tap on a sentence is a drag that starts and ends at once.
+  const seekTo = (seconds: number) => {
     handleSliderSeeking();
-    void handleSliderComplete(Math.min(Math.max(target, 0), maximum));
+    void handleSliderComplete(Math.min(Math.max(seconds, 0), maximum));
   };
+
+  const handleSeekKey: SeekKeyHandler = (request) =>
+    seekTo('by' in request ? position + request.by : request.to === 'start' ? 0 : maximum);
 
   const stopSound = async () => {
     if (!sound) return;
@@ -196,6 +301,7 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
     isPlaying,
     position,
     maximum,
+    ready,
     isLoading,
     rate,
     handleRateChange,
@@ -205,6 +311,7 @@ export function useSoundPlayback(audioUrl: string, estimatedDuration: number, no
     handleSliderValueChange,
     handleSliderComplete,
     handleSeekKey,
+    seekTo,
     stopSound,
   };
 }

@@ -12,6 +12,7 @@ import { agents, findDefaultAgent } from '../data/agents';
 import { httpClient } from '../platform/http.web';
 import { settings } from '../platform/settings';
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
+import type { StreamedSentence } from './speechStream';
 import { TtsService } from './ttsService';
 
 declare const nodeNetwork: { fetch: typeof fetch; FormData: typeof FormData };
@@ -68,6 +69,52 @@ test('generateSpeech writes a WAV cache file whose length grows with the text', 
   expect(short).toMatchObject({ channels: 1, bitsPerSample: 16 });
   expect(shortSeconds).toBeGreaterThan(0.3);
   expect(longSeconds).toBeGreaterThan(shortSeconds * 2);
+});
+
+describe('the streamed synthesis', () => {
+  const TEXT = 'Hello there. Dr. Smith lives at 3.5 Baker Street! Is it (really?) true?';
+
+  test('hands on each sentence in order, with its span of the text, and keeps the WAV that /api/tts answers', async () => {
+    const files = new FakeFileSystem();
+    let now = 1_700_000_000_000;
+    const tts = new TtsService({ http: httpClient, files, clock: { now: () => (now += 1), random: () => 0.5 }, serverUrl: () => server.apiUrl });
+    const agent = findDefaultAgent(agents);
+    const sentences: StreamedSentence[] = [];
+
+    const clip = await tts.streamSpeech(TEXT, agent, 'English', { onSentence: (sentence) => sentences.push(sentence) }, new AbortController().signal);
+    const wholeUri = await tts.generateSpeech(TEXT, agent, 'English');
+
+    expect(clip.shortfall).toBeUndefined();
+    expect(sentences.map((sentence) => sentence.index)).toEqual(sentences.map((_sentence, index) => index));
+    expect(clip.timeline.map(({ textStart, textEnd }) => TEXT.slice(textStart, textEnd))).toEqual([
+      'Hello there.',
+      'Dr. Smith lives at 3.5 Baker Street!',
+      'Is it (really?) true?',
+    ]);
+    // eSpeak NG speaks the same samples either way: the streamed clip is the very file.
+    expect(files.files.get(clip.uri)).toEqual(files.files.get(wholeUri));
+    const { seconds } = readWav(files.files.get(clip.uri)!);
+    expect(clip.timeline.at(-1)!.endMs / 1000).toBeCloseTo(seconds, 2);
+  });
+
+  test('stopped after the first sentence, the clip is that sentence as a whole WAV', async () => {
+    const files = new FakeFileSystem();
+    const tts = new TtsService({ http: httpClient, files, serverUrl: () => server.apiUrl });
+    const controller = new AbortController();
+    const long = Array.from({ length: 40 }, (_, index) => `This is sentence number ${index + 1} of a long text.`).join(' ');
+
+    const clip = await tts.streamSpeech(long, findDefaultAgent(agents), 'English', { onSentence: () => controller.abort() }, controller.signal);
+
+    expect(clip.shortfall).toMatchObject({ reason: 'stopped', of: 40 });
+    expect(clip.shortfall!.sentences).toBeLessThan(40);
+    expect(readWav(files.files.get(clip.uri)!).seconds).toBeCloseTo(clip.timeline.at(-1)!.endMs / 1000, 2);
+  });
+
+  test('a text over the limit is refused with the kind the app tells apart', async () => {
+    const tts = new TtsService({ http: httpClient, files: new FakeFileSystem(), serverUrl: () => server.apiUrl, log: { info() {}, error() {} } });
+    const refused = tts.streamSpeech('a'.repeat(5001), findDefaultAgent(agents), 'English', { onSentence: () => {} }, new AbortController().signal);
+    await expect(refused).rejects.toMatchObject({ name: 'CHARACTER_LIMIT_EXCEEDED' });
+  });
 });
 
 test('the server refuses a text over the limit with the kind the app tells apart', async () => {

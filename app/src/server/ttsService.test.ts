@@ -186,6 +186,7 @@ describe('a successful response', () => {
         json: () => Promise.reject(new Error('not used')),
       }),
       postJson: () => Promise.reject(new Error('not used')),
+      postFormStream: () => Promise.reject(new Error('not used')),
     };
     const uri = await serviceWith({ http: slowBody }).generateSpeech('Hi', luke, 'English');
     expect(uri).toBe('file:///data/cache/tts_audio_1700000009999.wav');
@@ -262,6 +263,7 @@ describe('failures before or around the response', () => {
   const succeedingWith = (bytes: HttpResponse['bytes']): HttpClient => ({
     postForm: async () => ({ status: 200, bytes, json: () => Promise.reject(new Error('not used')) }),
     postJson: () => Promise.reject(new Error('not used')),
+    postFormStream: () => Promise.reject(new Error('not used')),
   });
 
   test('a server that never answers: the deadline\'s error, logged, and no file', async () => {

@@ -8,9 +8,12 @@ import { httpClient } from '../platform/http';
 import type { HttpClient, HttpResponse } from '../platform/http.types';
 import { debugLog } from '../platform/log';
 import type { DebugLog } from '../platform/log.types';
+import { wavOfPcm } from '../platform/pcmWav';
 import { wavSampleBytes } from './completeWav';
 import { serverErrorText } from './serverError';
 import { getServerUrl } from './serverUrl';
+import { readSpeechStream, type StreamEnd, type StreamFormat, type StreamedSentence } from './speechStream';
+import { timelineOf, type SentenceTiming } from './sentenceTiming';
 
 export const CHARACTER_LIMIT_EXCEEDED = 'CHARACTER_LIMIT_EXCEEDED';
 
@@ -32,7 +35,36 @@ export interface TtsServiceDeps {
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
-async function failureOf(response: HttpResponse): Promise<Error> {
+export interface SpeechStreamListener {
+  /** A sentence is whole; its samples follow those of the sentence before. */
+  onSentence(sentence: StreamedSentence, format: StreamFormat): void;
+}
+
+/** Why a streamed clip holds less than the whole text. */
+export interface Shortfall {
+  /** "stopped": the caller aborted; "failed": the server or the network gave out. */
+  reason: 'stopped' | 'failed';
+  /** Sentences in the clip, and in the text. */
+  sentences: number;
+  of: number;
+}
+
+/** The WAV file a streamed synthesis left in the cache directory. */
+export interface StreamedClip {
+  uri: string;
+  timeline: SentenceTiming[];
+  /** Absent when the whole text is in the clip. */
+  shortfall?: Shortfall;
+}
+
+function endError(end: StreamEnd): Error | undefined {
+  if (end.kind === 'error') return new Error(end.message);
+  if (end.kind === 'cut') return new Error('The connection to the speech server ended before the last sentence');
+  return undefined;
+}
+
+
+async function failureOf(response: Pick<HttpResponse, 'status' | 'json'>): Promise<Error> {
   // An HTML or empty body rejects here with the parser's own error.
   const message = serverErrorText(await response.json());
   if (response.status === 403 && message.includes('Character limit')) return new CharacterLimitExceededError(message);
@@ -65,6 +97,22 @@ export class TtsService {
     this.serverUrl = serverUrl;
   }
 
+  private voiceForm(text: string, agent: Agent, language: string): [string, string][] {
+    const voiceName = getVoiceName(agent, language);
+    if (voiceName === '') throw new Error(`Agent ${agent.name} does not support ${language}`);
+    return [
+      ['text', text],
+      ['voiceName', voiceName],
+      ['language', getRequestLocale(language)],
+    ];
+  }
+
+  private async writeCacheWav(bytes: Uint8Array): Promise<string> {
+    const uri = `${this.files.cacheDirectory()}tts_audio_${this.clock.now()}.wav`;
+    await this.files.writeFile(uri, bytes);
+    return uri;
+  }
+
   supportsLanguage(agent: Agent, language: string): boolean {
     return hasVoiceFor(agent, language);
   }
@@ -73,13 +121,7 @@ export class TtsService {
   async generateSpeech(text: string, agent: Agent, language: string): Promise<string> {
     let body: unknown;
     try {
-      const voiceName = getVoiceName(agent, language);
-      if (voiceName === '') throw new Error(`Agent ${agent.name} does not support ${language}`);
-      const response = await this.http.postForm(`${this.serverUrl()}/api/tts`, [
-        ['text', text],
-        ['voiceName', voiceName],
-        ['language', getRequestLocale(language)],
-      ]);
+      const response = await this.http.postForm(`${this.serverUrl()}/api/tts`, this.voiceForm(text, agent, language));
       if (!isSuccess(response.status)) throw await failureOf(response);
       body = await response.bytes();
     } catch (error) {
@@ -98,9 +140,53 @@ export class TtsService {
       this.log.error('Speech generation error:', error);
       throw error;
     }
-    const uri = `${this.files.cacheDirectory()}tts_audio_${this.clock.now()}.wav`;
-    await this.files.writeFile(uri, bytes);
-    return uri;
+    return this.writeCacheWav(bytes);
+  }
+
+  /**
+   * Synthesises `text` through the streamed answer, handing each sentence to `listener` as it
+   * arrives, and completes with the WAV file of everything received. A failure before any audio
+   * rejects as `generateSpeech` does; a failure or an abort of `signal` after audio has come
+   * completes with the clip of the sentences received and says what is missing.
+   */
+  async streamSpeech(
+    text: string,
+    agent: Agent,
+    language: string,
+    listener: SpeechStreamListener,
+    signal: AbortSignal,
+  ): Promise<StreamedClip> {
+    const pieces: Int16Array[] = [];
+    const sentences: StreamedSentence[] = [];
+    let format: StreamFormat | undefined;
+    let failure: unknown;
+    try {
+      const response = await this.http.postFormStream(`${this.serverUrl()}/api/tts/stream`, this.voiceForm(text, agent, language), signal);
+      if (!isSuccess(response.status)) throw await failureOf(response);
+      const end = await readSpeechStream(response.body, text.length, {
+        onFormat: (announced) => {
+          format = announced;
+        },
+        onSentence: (sentence) => {
+          pieces.push(sentence.pcm);
+          sentences.push(sentence);
+          listener.onSentence(sentence, format!);
+        },
+      });
+      failure = endError(end);
+    } catch (error) {
+      failure = error;
+    }
+    const hasAudio = pieces.some((piece) => piece.length > 0);
+    // A whole answer without a sample spoke nothing, as a WAV without samples does.
+    if (failure === undefined && !hasAudio) failure = new Error('The speech server sent no sound for this text');
+    const stopped = signal.aborted;
+    if (failure !== undefined && !(stopped && hasAudio)) this.log.error('Speech generation error:', failure);
+    if (failure !== undefined && !hasAudio) throw failure;
+    const uri = await this.writeCacheWav(wavOfPcm(pieces, format!.sampleRate));
+    const timeline = timelineOf(sentences, format!.sampleRate);
+    if (failure === undefined) return { uri, timeline };
+    return { uri, timeline, shortfall: { reason: stopped ? 'stopped' : 'failed', sentences: sentences.length, of: format!.sentences } };
   }
 }
 

@@ -1,4 +1,14 @@
-import type { AudioModeSettings, AudioPlayer, InitialSoundSettings, Sound, SoundStatus, SoundStatusListener } from '../audio.types';
+import type {
+  AudioModeSettings,
+  AudioPlayer,
+  InitialSoundSettings,
+  Sound,
+  SoundStatus,
+  SoundStatusListener,
+  StreamedSound,
+  StreamedSoundStatus,
+  StreamedSoundStatusListener,
+} from '../audio.types';
 
 export type SoundOperation = 'play' | 'pause' | 'stop' | 'setPosition' | 'setRate' | 'unload';
 
@@ -77,6 +87,48 @@ export class FakeSound implements Sound {
   }
 }
 
+/** A streamed sound that keeps what it was fed, and reports whatever status the test emits. */
+export class FakeStreamedSound extends FakeSound implements StreamedSound {
+  /** Every piece appended, in order. */
+  readonly appended: Int16Array[] = [];
+  ended = false;
+
+  constructor(
+    readonly sampleRate: number,
+    private readonly streamListener: StreamedSoundStatusListener,
+  ) {
+    super('stream:', () => {});
+  }
+
+  /** Milliseconds of audio appended so far. */
+  get readyMillis(): number {
+    return (this.appended.reduce((sum, piece) => sum + piece.length, 0) * 1000) / this.sampleRate;
+  }
+
+  append(pcm: Int16Array): void {
+    if (this.ended) throw new Error('FakeStreamedSound: append after end');
+    this.appended.push(pcm);
+  }
+
+  end(): void {
+    this.ended = true;
+  }
+
+  /** A report as the sound would give it now, with whatever the test overrides. */
+  emitStreamed(status: Partial<StreamedSoundStatus>): void {
+    this.streamListener({
+      isLoaded: true,
+      didJustFinish: false,
+      positionMillis: this.positionMillis,
+      durationMillis: this.ended ? this.readyMillis : undefined,
+      isPlaying: this.isPlaying,
+      readyMillis: this.readyMillis,
+      isWaiting: false,
+      ...status,
+    });
+  }
+}
+
 export interface SoundCreation {
   uri: string;
   initial: InitialSoundSettings;
@@ -95,6 +147,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** Every sound asked for, loaded or not, in order. */
   readonly created: SoundCreation[] = [];
   readonly pendingLoads: PendingLoad[] = [];
+  /** Every streamed sound asked for, in order. */
+  readonly streamed: FakeStreamedSound[] = [];
   private holding = false;
   private loadFailure: Error | undefined;
   private modeFailure: Error | undefined;
@@ -124,6 +178,21 @@ export class FakeAudioPlayer implements AudioPlayer {
   async setAudioMode(settings: AudioModeSettings) {
     if (this.modeFailure) throw this.modeFailure;
     this.modes.push(settings);
+  }
+
+  /** The streamed sound created last. */
+  get lastStreamed(): FakeStreamedSound {
+    const last = this.streamed.at(-1);
+    if (!last) throw new Error('FakeAudioPlayer: no streamed sound has been created');
+    return last;
+  }
+
+  async createStreamedSound(sampleRate: number, initial: InitialSoundSettings, onStatus: StreamedSoundStatusListener): Promise<StreamedSound> {
+    if (this.loadFailure) throw this.loadFailure;
+    const sound = new FakeStreamedSound(sampleRate, onStatus);
+    if (initial.shouldPlay) sound.isPlaying = true;
+    this.streamed.push(sound);
+    return sound;
   }
 
   createSound(uri: string, initial: InitialSoundSettings, onStatus: SoundStatusListener): Promise<Sound> {

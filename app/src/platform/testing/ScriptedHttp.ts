@@ -1,14 +1,73 @@
-import type { HttpClient, HttpResponse } from '../http.types';
+import type { HttpClient, HttpResponse, HttpStreamResponse } from '../http.types';
+
+/** A streamed answer that the test writes piece by piece; the caller's abort ends it as a real one would. */
+export class ScriptedStream {
+  private readonly queue: (Uint8Array | Error | null)[] = [];
+  private wake: () => void = () => {};
+
+  constructor(
+    readonly url: string,
+    readonly fields: readonly (readonly [string, string])[],
+    readonly signal: AbortSignal,
+  ) {
+    signal.addEventListener('abort', () => this.fail(Object.assign(new Error('The operation was aborted'), { name: 'AbortError' })));
+  }
+
+  private put(item: Uint8Array | Error | null): void {
+    this.queue.push(item);
+    this.wake();
+  }
+
+  write(text: string): void {
+    this.put(new TextEncoder().encode(text));
+  }
+
+  end(): void {
+    this.put(null);
+  }
+
+  fail(error: Error): void {
+    this.put(error);
+  }
+
+  async *pieces(): AsyncGenerator<Uint8Array> {
+    for (;;) {
+      if (this.queue.length === 0) await new Promise<void>((resolve) => (this.wake = resolve));
+      const item = this.queue.shift();
+      if (item === null) return;
+      if (item instanceof Error) throw item;
+      if (item) yield item;
+    }
+  }
+}
 
 /** An HTTP client whose answer the test scripts; `json()` parses like the real one. */
 export class ScriptedHttp implements HttpClient {
   readonly requests: { url: string; body: unknown }[] = [];
   answer = { status: 200, body: '' };
+  /** The status of streamed answers; a failure status answers `answer.body` as its JSON. */
+  streamStatus = 200;
+  /** Every streamed request, in order. */
+  readonly streams: ScriptedStream[] = [];
   private held: (() => void)[] = [];
   holding = false;
 
   postForm(): Promise<HttpResponse> {
     return Promise.reject(new Error('not used'));
+  }
+
+  async postFormStream(url: string, fields: readonly (readonly [string, string])[], signal: AbortSignal): Promise<HttpStreamResponse> {
+    const stream = new ScriptedStream(url, fields, signal);
+    this.streams.push(stream);
+    const { body } = this.answer;
+    return { status: this.streamStatus, json: async () => JSON.parse(body), body: stream.pieces() };
+  }
+
+  /** The streamed request made last. */
+  get lastStream(): ScriptedStream {
+    const last = this.streams.at(-1);
+    if (!last) throw new Error('ScriptedHttp: no streamed request has been made');
+    return last;
   }
 
   postJson(url: string, body: unknown): Promise<HttpResponse> {

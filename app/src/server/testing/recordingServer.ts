@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface ReceivedRequest {
@@ -14,6 +14,10 @@ export interface CannedAnswer {
   status: number;
   contentType?: string;
   body?: string | Uint8Array;
+  /** Written one by one, each sent on its own, before `body`. */
+  pieces?: readonly string[];
+  /** After the pieces the answer stays open, in `openAnswers`, for the test to go on with. */
+  hold?: boolean;
 }
 
 /** A real HTTP server on 127.0.0.1 that records each request and sends `answer`. */
@@ -21,6 +25,10 @@ export interface RecordingServer {
   baseUrl: string;
   received: ReceivedRequest[];
   answer: CannedAnswer;
+  /** Held answers, in the order their requests came. */
+  openAnswers: ServerResponse[];
+  /** How many answers the client closed before the server ended them. */
+  closedEarly: number;
   close(): Promise<void>;
 }
 
@@ -43,10 +51,16 @@ async function startRecordingServer(recording: RecordingServer): Promise<void> {
         idempotencyKey: request.headers['idempotency-key'] as string | undefined,
         body: Buffer.concat(chunks),
       });
-      const { status, contentType, body } = recording.answer;
+      const { status, contentType, body, pieces = [], hold } = recording.answer;
+      response.on('close', () => {
+        if (!response.writableEnded) recording.closedEarly += 1;
+      });
       if (status === 0) return;
       response.writeHead(status, contentType ? { 'Content-Type': contentType } : {});
-      response.end(body);
+      if (pieces.length > 0) response.flushHeaders();
+      pieces.forEach((piece) => response.write(piece));
+      if (hold) recording.openAnswers.push(response);
+      else response.end(body);
     });
   });
   recording.baseUrl = await listen(server);
@@ -63,7 +77,14 @@ declare const nodeNetwork: { fetch: typeof fetch; FormData: typeof FormData };
  * test environment (nodeNetworkEnvironment.js) keeps as `nodeNetwork` under React Native's stubs.
  */
 export function recordingServerForFile(): RecordingServer {
-  const recording: RecordingServer = { baseUrl: '', received: [], answer: { status: 200 }, close: async () => {} };
+  const recording: RecordingServer = {
+    baseUrl: '',
+    received: [],
+    answer: { status: 200 },
+    openAnswers: [],
+    closedEarly: 0,
+    close: async () => {},
+  };
   beforeAll(async () => {
     Object.assign(globalThis, nodeNetwork);
     await startRecordingServer(recording);

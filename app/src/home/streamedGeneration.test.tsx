@@ -1,0 +1,200 @@
+// The whole road of a streamed generation: the real home screen, player, synthesis client and
+// history over the platform's fakes, the speech server's answer written by the test as it goes.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { pcmOfWav } from '../../../speech-server/src/audio/wav';
+import type { FakeStreamedSound } from '../platform/testing/FakeAudioPlayer';
+import type { ScriptedStream } from '../platform/testing/ScriptedHttp';
+import { testPlatform } from '../platform/testing/testPlatform';
+import { speechEvents } from '../server/testing/speechEvents';
+import { UserProvider } from '../shell/UserContext';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('../shell/appsFlyerService', () => ({
+  appsFlyerService: { getAppsFlyerUID: () => new Promise(() => undefined) },
+}));
+
+const TEXT = 'One day. Two ways. Three!';
+// 1000 samples a second: a sample is a millisecond.
+const answer = speechEvents(
+  [
+    { text: [0, 8], samples: new Array(400).fill(11) },
+    { text: [9, 18], pauseSamples: 200, samples: new Array(300).fill(22) },
+    { text: [19, 25], pauseSamples: 200, samples: new Array(300).fill(33) },
+  ],
+  { sampleRate: 1000 },
+);
+const HISTORY = 'file:///fake/documents/history/';
+
+const button = (name: string) => screen.getByRole('button', { name });
+const stream = (): ScriptedStream => testPlatform.http.lastStream;
+const streamed = (): FakeStreamedSound => testPlatform.audio.lastStreamed;
+const sentence = (text: string) => within(screen.getByTestId('followed-text')).getByText(text);
+const spoken = () =>
+  within(screen.getByTestId('followed-text'))
+    .getAllByRole('link')
+    .filter((run) => run.props['aria-current'])
+    .map((run) => run.props.children);
+
+/** Writes a piece of the answer and lets the app take it in. */
+async function send(text: string) {
+  await act(async () => {
+    stream().write(text);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function finish(text = answer.done) {
+  await act(async () => {
+    stream().write(text);
+    stream().end();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function startGeneration() {
+  await render(
+    <UserProvider>
+      <HomeScreen />
+    </UserProvider>,
+  );
+  await fireEvent.changeText(screen.getByLabelText('Text to speak'), TEXT);
+  testPlatform.clock.time = 1_767_000_000_000;
+  await fireEvent.press(button('Generate Speech'));
+}
+
+const keptFiles = () => testPlatform.files.filesIn(HISTORY);
+const samplesOf = (uri: string) => [...pcmOfWav(testPlatform.files.files.get(uri)!).samples];
+
+test('the player opens on the first sentence, shows the audio growing, and ends on the kept clip', async () => {
+  await startGeneration();
+  expect(stream().url).toMatch(/\/api\/tts\/stream$/);
+  expect(stream().fields.map(([name]) => name)).toEqual(['text', 'voiceName', 'language']);
+
+  await send(answer.format);
+  expect(screen.queryByText('Voice: Luke')).toBeNull();
+  await send(answer.sentences[0]);
+
+  expect(screen.getByText('Voice: Luke')).toBeOnTheScreen();
+  expect(streamed().sampleRate).toBe(1000);
+  expect(streamed().appended.map((piece) => piece.length)).toEqual([400]);
+  expect(screen.getByText('Generating… 1 of 3 sentences ready')).toBeOnTheScreen();
+  expect(button('Play')).toBeEnabled();
+  expect(button('💾 Save')).toBeDisabled();
+  expect(button('📤 Share')).toBeDisabled();
+
+  await send(answer.sentences[1]);
+  expect(streamed().appended.map((piece) => piece.length)).toEqual([400, 500]);
+  // Paused, the text still shows each sentence as it arrives.
+  expect(sentence('Two ways.').props.onPress).toBeDefined();
+  expect(screen.getByText('Generating… 2 of 3 sentences ready')).toBeOnTheScreen();
+
+  await fireEvent.press(button('Play'));
+  expect(streamed().calls).toEqual(['play']);
+  testPlatform.clock.advance(250);
+  await act(async () => streamed().emitStreamed({ positionMillis: 700, isPlaying: true }));
+  expect(spoken()).toEqual(['Two ways.']);
+
+  // A tap on a sentence goes to its start; the text still to come cannot be tapped.
+  await fireEvent.press(sentence('One day.'));
+  expect(streamed().calls.at(-1)).toBe('setPosition 0');
+  expect(sentence('Three!').props.onPress).toBeUndefined();
+
+  // Reports move the position again once the seek has settled.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  testPlatform.clock.advance(250);
+  await act(async () => streamed().emitStreamed({ positionMillis: 1000, isPlaying: true }));
+  testPlatform.clock.time = 1_767_000_000_900;
+  await send(answer.sentences[2]);
+  await finish();
+
+  expect(streamed().ended).toBe(true);
+  const clip = `${HISTORY}tts_audio_1767000000900.wav`;
+  expect(keptFiles()).toEqual([clip]);
+  expect(samplesOf(clip)).toEqual([...answer.pcm]);
+  // The file takes over where the stream stood, playing on; the stream is let go.
+  const file = testPlatform.audio.lastSound;
+  expect(file.uri).toBe(clip);
+  expect(file.calls).toEqual(['setPosition 1000', 'play']);
+  expect(streamed().calls.slice(-2)).toEqual(['pause', 'unload']);
+  expect(button('💾 Save')).toBeEnabled();
+  expect(button('📤 Share')).toBeEnabled();
+  expect(screen.queryByText(/^Generating/)).toBeNull();
+  expect(button('Generate Speech')).toBeEnabled();
+});
+
+test.each([
+  ['Stop', async () => fireEvent.press(button('Stop generating')), 'Stopped after 1 of 3 sentences. The clip keeps what was made.'],
+  ['a failure', () => finish(answer.error('Synthesis timed out')), 'The speech server failed after 1 of 3 sentences. The clip keeps what was made.'],
+  ['a cut connection', () => finish(''), 'The speech server failed after 1 of 3 sentences. The clip keeps what was made.'],
+])('after %s, the sentences received are the clip, kept and said so', async (_case, cut, line) => {
+  await startGeneration();
+  await send(answer.format + answer.sentences[0]);
+  await cut();
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  expect(stream().signal.aborted).toBe(_case === 'Stop');
+  expect(screen.getByText(line)).toBeOnTheScreen();
+  expect(keptFiles()).toHaveLength(1);
+  expect(samplesOf(keptFiles()[0])).toEqual(new Array(400).fill(11));
+  expect(button('💾 Save')).toBeEnabled();
+  expect(testPlatform.alerts.alerts).toEqual([]);
+});
+
+test('the speed picked while streaming goes on with the file that takes over', async () => {
+  await startGeneration();
+  await send(answer.format + answer.sentences[0]);
+  await fireEvent.press(screen.getByRole('radio', { name: 'Speed 1.5×' }));
+  expect(streamed().calls).toEqual(['setRate 1.5']);
+  await send(answer.sentences[1] + answer.sentences[2]);
+  await finish();
+  expect(testPlatform.audio.lastSound.calls).toEqual(['setPosition 0', 'setRate 1.5']);
+});
+
+test('a clip cut short after its player was closed says so in an alert, and is kept', async () => {
+  await startGeneration();
+  await send(answer.format + answer.sentences[0]);
+  await fireEvent.press(button('Close player'));
+  await finish(answer.error('Synthesis timed out'));
+
+  expect(testPlatform.alerts.alerts).toEqual([
+    {
+      title: 'Speech Incomplete',
+      message: 'The speech server stopped after 1 of 3 sentences. What was made is kept in the history.',
+      buttons: undefined,
+    },
+  ]);
+  expect(keptFiles()).toHaveLength(1);
+  expect(screen.queryByText('Voice: Luke')).toBeNull();
+});
+
+test('a failure before any audio is the "Generation Failed" alert, with no player and nothing kept', async () => {
+  await startGeneration();
+  await finish(answer.format + answer.error('No voice'));
+  expect(testPlatform.alerts.alerts).toEqual([
+    { title: 'Generation Failed', message: 'There was an error generating the speech. Please try again.', buttons: undefined },
+  ]);
+  expect(screen.queryByText('Voice: Luke')).toBeNull();
+  expect(keptFiles()).toEqual([]);
+  expect(button('Generate Speech')).toBeEnabled();
+});
+
+test('the clip replayed from the history plays its file and follows its text', async () => {
+  await startGeneration();
+  await send(answer.format + answer.sentences.join(''));
+  await finish();
+  await fireEvent.press(button('Close player'));
+
+  await fireEvent.press(button('History'));
+  await fireEvent.press(screen.getByRole('button', { name: /^One day\. Two ways\. Three!, Luke/ }));
+
+  const file = testPlatform.audio.lastSound;
+  expect(file.uri).toBe(keptFiles()[0]);
+  expect(testPlatform.audio.streamed).toHaveLength(1);
+  expect(screen.queryByText(/^Generating/)).toBeNull();
+  testPlatform.clock.advance(250);
+  await act(async () => file.emit({ positionMillis: 1500, durationMillis: 1800, isPlaying: true }));
+  expect(spoken()).toEqual(['Three!']);
+  await fireEvent.press(sentence('Two ways.'));
+  expect(file.calls.at(-1)).toBe('setPosition 600');
+});

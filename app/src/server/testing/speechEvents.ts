@@ -1,0 +1,32 @@
+/** One sentence of a scripted streamed answer: its range in the text, the pause before it and its samples. */
+export interface ScriptedSentence {
+  text: [number, number];
+  pauseSamples?: number;
+  samples: readonly number[];
+}
+
+const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+
+const base64Of = (samples: Int16Array) => Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength).toString('base64');
+
+/**
+ * The events of `POST /api/tts/stream` for these sentences, as the speech server writes them: the
+ * format, one event per sentence and `done`; `sentences` may announce more than are scripted.
+ */
+export function speechEvents(script: readonly ScriptedSentence[], { sampleRate = 22050, sentences = script.length } = {}) {
+  let samples = 0;
+  const sentenceEvents = script.map(({ text, pauseSamples = 0, samples: speech }, index) => {
+    const pcm = Int16Array.from([...new Array<number>(pauseSamples).fill(0), ...speech]);
+    const start = samples + pauseSamples;
+    samples += pcm.length;
+    return event('sentence', { index, text: { start: text[0], end: text[1] }, audio: { start, end: samples }, pcm: base64Of(pcm) });
+  });
+  return {
+    format: event('format', { sampleRate, channels: 1, bitsPerSample: 16, sentences }),
+    sentences: sentenceEvents,
+    done: event('done', { samples }),
+    error: (message: string) => event('error', { error: message }),
+    /** Every sample of the answer, pauses included, as the WAV's data holds them. */
+    pcm: Int16Array.from(script.flatMap(({ pauseSamples = 0, samples: speech }) => [...new Array<number>(pauseSamples).fill(0), ...speech])),
+  };
+}
