@@ -57,23 +57,95 @@ export function ttsForm(fields) {
 
 export const keepAliveAgent = () => new http.Agent({ keepAlive: true });
 
-/** POST /api/tts with a prepared form; resolves with the WAV. */
-export function postTts(apiUrl, form, agent) {
+/** The loopback address of benchmark client `index` (0, 1, …): the server tells clients apart by address. */
+export const clientAddress = (index) => `127.0.0.${index + 2}`;
+
+/** A refused or failed answer, with its status and the seconds it asks to wait. */
+export class RefusedError extends Error {
+  constructor(status, retryAfter, body) {
+    super(`answered ${status}: ${body}`);
+    this.status = status;
+    this.retryAfter = retryAfter;
+  }
+}
+
+/** POSTs a prepared form to `route`; `onAnswer(response)` takes a 200 answer, anything else rejects. */
+function sendForm(apiUrl, route, form, { agent, localAddress }, onAnswer) {
   const { hostname, port } = new URL(apiUrl);
   const headers = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': form.length };
   return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, path: '/api/tts', method: 'POST', agent, headers }, (response) => {
+    const request = http.request({ hostname, port, path: route, method: 'POST', agent, localAddress, headers }, (response) => {
+      if (response.statusCode === 200) {
+        onAnswer(response, request).then(resolve, reject);
+        return;
+      }
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () => {
-        const body = Buffer.concat(chunks);
-        if (response.statusCode === 200 && body.length > 1000) resolve(body);
-        else reject(new Error(`POST /api/tts answered ${response.statusCode}: ${body.toString('utf8', 0, 300)}`));
+        const retryAfter = Number(response.headers['retry-after'] ?? 1);
+        reject(new RefusedError(response.statusCode, retryAfter, Buffer.concat(chunks).toString('utf8', 0, 300)));
       });
       response.on('error', reject);
     });
     request.on('error', reject);
     request.end(form);
+  });
+}
+
+/** POST /api/tts with a prepared form; resolves with the WAV. */
+export function postTts(apiUrl, form, agent, localAddress) {
+  return sendForm(apiUrl, '/api/tts', form, { agent, localAddress }, (response) => {
+    const chunks = [];
+    return new Promise((resolve, reject) => {
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => {
+        const wav = Buffer.concat(chunks);
+        if (wav.length > 1000) resolve(wav);
+        else reject(new Error(`POST /api/tts answered a WAV of ${wav.length} bytes`));
+      });
+      response.on('error', reject);
+    });
+  });
+}
+
+const SENTENCE_EVENT = 'event: sentence\n';
+
+/**
+ * POST /api/tts/stream with a prepared form, timed from the request: resolves with { firstAudioMs } at
+ * the first sentence's end when `firstOnly` (the connection is then closed, as a client that leaves),
+ * else with { firstAudioMs, sentences, totalMs } once the answer is done.
+ */
+export function streamTts(apiUrl, form, { agent, localAddress, firstOnly = false } = {}) {
+  const started = performance.now();
+  return sendForm(apiUrl, '/api/tts/stream', form, { agent, localAddress }, (response, request) => {
+    let pending = '';
+    let sentences = 0;
+    let firstAudioMs;
+    return new Promise((resolve, reject) => {
+      response.setEncoding('latin1');
+      response.on('data', (chunk) => {
+        pending += chunk;
+        // Only whole events count; what is counted is dropped, so a long answer is not kept.
+        for (let end = pending.indexOf('\n\n'); end >= 0; end = pending.indexOf('\n\n')) {
+          const event = pending.slice(0, end);
+          pending = pending.slice(end + 2);
+          if (event.startsWith('event: error')) {
+            reject(new Error(`the stream failed: ${event.slice(0, 300)}`));
+            return;
+          }
+          if (!event.startsWith(SENTENCE_EVENT)) continue;
+          sentences += 1;
+          firstAudioMs ??= performance.now() - started;
+          if (firstOnly) {
+            request.destroy();
+            resolve({ firstAudioMs });
+            return;
+          }
+        }
+      });
+      response.on('end', () => resolve({ firstAudioMs, sentences, totalMs: performance.now() - started }));
+      response.on('error', reject);
+    });
   });
 }
 

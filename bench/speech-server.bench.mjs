@@ -13,6 +13,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { keepAliveAgent, postTts, ttsForm, withServer } from './bench-server.mjs';
 import { formatMs, median } from './stats.mjs';
+import { throughput, timeInTurns } from './timing.mjs';
 
 const NATIVE_CLI = '/usr/bin/espeak-ng';
 const RUNS = 30;
@@ -21,51 +22,19 @@ const THROUGHPUT_SECONDS = 4;
 // Rounds alternate one worker and all workers; the best of each counts, as the machine may be shared.
 const THROUGHPUT_ROUNDS = 3;
 const LATENCY_RATIO_TARGET = 1.5;
-const EFFICIENCY_TARGET = 0.7;
+const EFFICIENCY_TARGET = 0.8;
 const VOICE = { voiceName: 'en-GB-RyanNeural', language: 'en-GB' };
 export const TEXT = 'The quick brown fox jumps over the lazy dog while the river runs on past the old mill, '
   .repeat(3)
   .slice(0, 200);
 
 const run$ = promisify(execFile);
-const now = () => performance.now();
 
 const FORM = ttsForm({ text: TEXT, ...VOICE });
 const agent = keepAliveAgent();
 const serverWith = (workers, body) =>
   withServer({ workers, env: { ORATO_NEURAL_VOICES: 'off' } }, ({ apiUrl }) => body(apiUrl));
 const synthesize = (apiUrl) => postTts(apiUrl, FORM, agent);
-
-/** Durations of `times` calls of each action, taken in turns so that both see the same machine. */
-async function timeInTurns(times, actions) {
-  for (let i = 0; i < WARM_UP; i += 1) for (const action of actions) await action();
-  const durations = actions.map(() => []);
-  for (let i = 0; i < times; i += 1) {
-    for (const [index, action] of actions.entries()) {
-      const started = now();
-      await action();
-      durations[index].push(now() - started);
-    }
-  }
-  return durations;
-}
-
-/** Requests per second with `concurrency` clients sending back to back for a while. */
-async function throughput(apiUrl, concurrency) {
-  for (let i = 0; i < WARM_UP; i += 1) await Promise.all(Array.from({ length: concurrency }, () => synthesize(apiUrl)));
-  let done = 0;
-  const started = now();
-  const deadline = started + THROUGHPUT_SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (now() < deadline) {
-        await synthesize(apiUrl);
-        done += 1;
-      }
-    }),
-  );
-  return done / ((now() - started) / 1000);
-}
 
 /** The engine options the server uses for the voice's eSpeak NG rendering, so that both sides speak alike. */
 async function nativeArguments() {
@@ -94,7 +63,7 @@ export async function run() {
   let latencyRow;
   if (existsSync(NATIVE_CLI)) {
     const [serverTimes, nativeTimes] = await serverWith(workers, (apiUrl) =>
-      withNativeCli((native) => timeInTurns(RUNS, [() => synthesize(apiUrl), native])),
+      withNativeCli((native) => timeInTurns(RUNS, WARM_UP, [() => synthesize(apiUrl), native])),
     );
     const [serverMedian, nativeMedian] = [median(serverTimes), median(nativeTimes)];
     const ratio = serverMedian / nativeMedian;
@@ -105,7 +74,7 @@ export async function run() {
       met: ratio <= LATENCY_RATIO_TARGET,
     };
   } else {
-    const [serverTimes] = await serverWith(workers, (apiUrl) => timeInTurns(RUNS, [() => synthesize(apiUrl)]));
+    const [serverTimes] = await serverWith(workers, (apiUrl) => timeInTurns(RUNS, WARM_UP, [() => synthesize(apiUrl)]));
     latencyRow = { figure, value: `skipped: no ${NATIVE_CLI} (server median ${formatMs(median(serverTimes))})`, target, met: null };
   }
 
@@ -114,8 +83,8 @@ export async function run() {
     serverWith(workers, async (allWorkers) => {
       const best = [0, 0];
       for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
-        best[0] = Math.max(best[0], await throughput(oneWorker, 2));
-        best[1] = Math.max(best[1], await throughput(allWorkers, 2 * workers));
+        best[0] = Math.max(best[0], await throughput(() => synthesize(oneWorker), 2, THROUGHPUT_SECONDS, WARM_UP));
+        best[1] = Math.max(best[1], await throughput(() => synthesize(allWorkers), 2 * workers, THROUGHPUT_SECONDS, WARM_UP));
       }
       return best;
     }),
