@@ -58,7 +58,7 @@ export function ttsForm(fields) {
 export const keepAliveAgent = () => new http.Agent({ keepAlive: true });
 
 /** The loopback address of benchmark client `index` (0, 1, …): the server tells clients apart by address. */
-export const clientAddress = (index) => `127.0.0.${index + 2}`;
+export const clientAddress = (index) => `127.0.${Math.floor(index / 250)}.${(index % 250) + 2}`;
 
 /** A refused or failed answer, with its status and the seconds it asks to wait. */
 export class RefusedError extends Error {
@@ -70,11 +70,11 @@ export class RefusedError extends Error {
 }
 
 /** POSTs a prepared form to `route`; `onAnswer(response)` takes a 200 answer, anything else rejects. */
-function sendForm(apiUrl, route, form, { agent, localAddress }, onAnswer) {
+function sendForm(apiUrl, route, form, { agent, localAddress, signal }, onAnswer) {
   const { hostname, port } = new URL(apiUrl);
   const headers = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': form.length };
   return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, path: route, method: 'POST', agent, localAddress, headers }, (response) => {
+    const request = http.request({ hostname, port, path: route, method: 'POST', agent, localAddress, signal, headers }, (response) => {
       if (response.statusCode === 200) {
         onAnswer(response, request).then(resolve, reject);
         return;
@@ -105,6 +105,17 @@ export function postTts(apiUrl, form, agent, localAddress) {
       });
       response.on('error', reject);
     });
+  });
+}
+
+/**
+ * POSTs a prepared form to `route` as a client that never reads its answer: resolves once the answer
+ * starts, then takes nothing more of it; aborting `signal` hangs up.
+ */
+export function unreadTts(apiUrl, route, form, { localAddress, signal }) {
+  return sendForm(apiUrl, route, form, { localAddress, signal }, async (response) => {
+    response.pause();
+    response.on('error', () => {});
   });
 }
 

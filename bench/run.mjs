@@ -21,6 +21,8 @@ const BENCHMARKS = [
   'text-preparation',
   'speech-server',
   'neural-speed',
+  'first-audio',
+  'fair-turns',
   'server-memory',
   'voice-intelligibility',
   'voice-catalogue',
