@@ -1,6 +1,7 @@
 // Resident memory of the speech server with the default models, each held once:
 // (a) after start, and at its peak while every worker and every model is busy;
-// (b) what one idle eSpeak NG worker costs: the default pool against a pool of one, both after start;
+// (b) the same with a pool of 4 workers, and what one idle eSpeak NG worker costs: the default pool
+//     against a pool of one, both after start;
 // (c) the peak while 40 clients, each from its own address, ask for 5000-character answers (streamed
 //     and whole, neural and eSpeak NG) and never read them, with the server's own limits and write
 //     timeout.
@@ -22,6 +23,7 @@ const BUSY_TEXT = textOfLength(600);
 const LONG_TEXT = textOfLength(5000);
 const RSS_TARGET = 2 * 2 ** 30;
 const UNREAD_CLIENTS = 40;
+const SMALL_POOL = 4;
 // Longer than the server's write timeout (30 s by default), so that it cuts what it holds.
 const UNREAD_SECONDS = 45;
 const SERVER_LIMITS = { ORATO_SYNTHESIS_TIMEOUT_MS: '60000', ORATO_CLIENT_SYNTHESES: '4', ORATO_REQUEST_TIMEOUT_MS: '30000' };
@@ -111,31 +113,38 @@ async function unreadAnswers(apiUrl, neuralVoice) {
 
 const afterStartRss = (workers) => withServer({ workers, env: SERVER_LIMITS }, async ({ child }) => treeRss(child.pid));
 
+/** RSS after start and its peak while every worker and model is busy, on a server with `workers` workers. */
+function busyServer(workers, neuralVoices) {
+  return withServer({ workers, env: SERVER_LIMITS }, async ({ apiUrl, child }) => {
+    const afterStart = treeRss(child.pid);
+    const busy = await peakDuring(child.pid, () => everyoneBusy(apiUrl, neuralVoices, workers));
+    return {
+      figure: `speech server RSS, ${neuralVoices.length} neural models held once, ${workers} workers busy (peak)`,
+      value: `${formatMB(busy.peak)} (${formatMB(afterStart)} after start; ${busy.result} requests of ${BUSY_TEXT.length} characters)`,
+      target: `≤ ${formatMB(RSS_TARGET)}`,
+      met: busy.peak <= RSS_TARGET,
+      load: loadAverage(),
+    };
+  });
+}
+
 export async function run() {
   const workers = availableParallelism();
   const neuralVoices = DEFAULT_NEURAL_MODEL_NAMES.map(plainVoiceOf);
-  const rows = await withServer({ workers, env: SERVER_LIMITS }, async ({ apiUrl, child }) => {
-    const afterStart = treeRss(child.pid);
-    const busy = await peakDuring(child.pid, () => everyoneBusy(apiUrl, neuralVoices, workers));
-    const busyLoad = loadAverage();
+  const rows = [await busyServer(workers, neuralVoices)];
+  // A server of its own, so that the memory the busy one kept does not count here.
+  const unreadRow = await withServer({ workers, env: SERVER_LIMITS }, async ({ apiUrl, child }) => {
     const unread = await peakDuring(child.pid, () => unreadAnswers(apiUrl, neuralVoices[0]));
-    return [
-      {
-        figure: `speech server RSS, ${neuralVoices.length} neural models held once, ${workers} workers busy (peak)`,
-        value: `${formatMB(busy.peak)} (${formatMB(afterStart)} after start; ${busy.result} requests of ${BUSY_TEXT.length} characters)`,
-        target: `≤ ${formatMB(RSS_TARGET)}`,
-        met: busy.peak <= RSS_TARGET,
-        load: busyLoad,
-      },
-      {
-        figure: `speech server RSS, ${UNREAD_CLIENTS} clients never reading ${LONG_TEXT.length}-character answers (whole and streamed, neural and eSpeak NG), ${UNREAD_SECONDS} s (peak)`,
-        value: `${formatMB(unread.peak)} (${unread.result.started} answers started, ${unread.result.refusals} refusals with Retry-After)`,
-        target: `≤ ${formatMB(RSS_TARGET)}`,
-        met: unread.peak <= RSS_TARGET,
-        load: loadAverage(),
-      },
-    ];
+    return {
+      figure: `speech server RSS, ${UNREAD_CLIENTS} clients never reading ${LONG_TEXT.length}-character answers (whole and streamed, neural and eSpeak NG), ${UNREAD_SECONDS} s (peak)`,
+      value: `${formatMB(unread.peak)} (${unread.result.started} answers started, ${unread.result.refusals} refusals with Retry-After)`,
+      target: `≤ ${formatMB(RSS_TARGET)}`,
+      met: unread.peak <= RSS_TARGET,
+      load: loadAverage(),
+    };
   });
+  // A smaller pool than the default, now that neural inference runs on the models' own threads.
+  rows.push(unreadRow, await busyServer(SMALL_POOL, neuralVoices));
   const [many, one] = [await afterStartRss(workers), await afterStartRss(1)];
   rows.push({
     figure: `speech server RSS per idle eSpeak NG worker, after start: (${workers} workers − 1 worker) / ${workers - 1}`,

@@ -7,11 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { compileEngine } from '../src/engine/espeakInstance.ts';
 import { SynthesisPool } from '../src/engine/synthesisPool.ts';
-import { SynthesisAdmission } from '../src/http/synthesisAdmission.ts';
 import { ModelHost } from '../src/neural/modelHost.ts';
 import { splitSentences } from '../src/speech/sentences.ts';
-import { SpeechPipeline } from '../src/speech/speechPipeline.ts';
 import { findVoice } from '../src/voices/inventory.ts';
+import { roomyPipeline } from './support/roomyPipeline.ts';
 
 const MODEL = 'en_US-ljspeech-medium';
 const onnxPath = fileURLToPath(new URL(`fixtures/tinyPiper/${MODEL}.onnx`, import.meta.url));
@@ -22,14 +21,7 @@ const TEXTS = [`${LONG_FIRST} Yes. No. Fine.`, `${LONG_FIRST} A short one. ${LON
 test('the sentences of a streamed neural answer are handed to the model in order', { timeout: 60_000 }, async () => {
   const host = await ModelHost.start(files, 1);
   const pool = await SynthesisPool.start({ engine: await compileEngine(), models: [files], size: 4 });
-  const pipeline = new SpeechPipeline({
-    pool,
-    models: new Map([[MODEL, host]]),
-    admission: new SynthesisAdmission({ audioBudgetBytes: 1e12, perClient: 100 }),
-    queueLimit: 100,
-    timeoutMs: 60_000,
-    lookahead: 3,
-  });
+  const pipeline = roomyPipeline(pool, new Map([[MODEL, host]]));
   const voice = findVoice('en-US-AvaNeural');
   assert.ok(voice !== undefined);
   // Each sentence is known to the model by its ids, which differ by length.
