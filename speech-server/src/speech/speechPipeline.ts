@@ -156,6 +156,8 @@ class AnswerInProgress implements SpeechStream {
   private spoken: SpokenBy;
   private readonly pending: Array<Promise<Int16Array> | undefined> = [];
   private readonly working = new Set<AbortController>();
+  /** Settles once the sentence last started has been handed to the neural model (or has failed). */
+  private modelTurn: Promise<void> = Promise.resolve();
   private readonly lookahead: number;
   private deadline: NodeJS.Timeout | undefined;
   private started = 0;
@@ -262,16 +264,27 @@ class AnswerInProgress implements SpeechStream {
     const speed = request.speed ?? 1;
     const spoken = this.spoken;
     if (spoken.engine === 'piper') {
+      // Ids are read on several workers at once and may come back in any order; the model speaks one
+      // sentence at a time, so sentences are handed to it in order, lest the one being waited for queue
+      // behind later ones.
+      const turn = this.modelTurn;
+      let handedOn = () => {};
+      this.modelTurn = new Promise((resolve) => (handedOn = resolve));
       try {
         const ids = await parts.pool.run({ kind: 'piper-ids', model: spoken.rendering.model, language, text }, ticket);
+        await turn;
         if (ids.length === 0) return new Int16Array(0);
-        return await spoken.host.render({ ids, settings: spoken.rendering, speed }, ticket);
+        const rendering = spoken.host.render({ ids, settings: spoken.rendering, speed }, ticket);
+        handedOn();
+        return await rendering;
       } catch (error) {
         if (!(error instanceof SynthesisError) || error instanceof SynthesisTimeoutError) throw error;
         if (this.spoken === spoken) {
           this.spoken = espeakOf(request.voice);
           parts.onNeuralFailure?.(request.voice, error);
         }
+      } finally {
+        handedOn();
       }
     }
     const { rendering } = espeakOf(request.voice) as Extract<SpokenBy, { engine: 'espeak' }>;
