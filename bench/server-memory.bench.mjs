@@ -129,7 +129,9 @@ function busyServer(workers, neuralVoices) {
 }
 
 export async function run() {
-  const workers = availableParallelism();
+  const cores = availableParallelism();
+  // The server's own default pool, as `npm start` runs it.
+  const workers = Math.min(SMALL_POOL, cores);
   const neuralVoices = DEFAULT_NEURAL_MODEL_NAMES.map(plainVoiceOf);
   const rows = [await busyServer(workers, neuralVoices)];
   // A server of its own, so that the memory the busy one kept does not count here.
@@ -143,12 +145,12 @@ export async function run() {
       load: loadAverage(),
     };
   });
-  // A smaller pool than the default, now that neural inference runs on the models' own threads.
-  rows.push(unreadRow, await busyServer(SMALL_POOL, neuralVoices));
-  const [many, one] = [await afterStartRss(workers), await afterStartRss(1)];
+  // A worker per core, as the server had by default while each worker held its own models.
+  rows.push(unreadRow, await busyServer(cores, neuralVoices));
+  const [many, one] = [await afterStartRss(cores), await afterStartRss(1)];
   rows.push({
-    figure: `speech server RSS per idle eSpeak NG worker, after start: (${workers} workers − 1 worker) / ${workers - 1}`,
-    value: `${formatMB((many - one) / (workers - 1))} (${formatMB(many)} vs ${formatMB(one)})`,
+    figure: `speech server RSS per idle eSpeak NG worker, after start: (${cores} workers − 1 worker) / ${cores - 1}`,
+    value: `${formatMB((many - one) / (cores - 1))} (${formatMB(many)} vs ${formatMB(one)})`,
     target: 'reference',
     met: undefined,
     load: loadAverage(),
