@@ -23,7 +23,7 @@ const BUSY_TEXT = textOfLength(600);
 const LONG_TEXT = textOfLength(5000);
 const RSS_TARGET = 2 * 2 ** 30;
 const UNREAD_CLIENTS = 40;
-const SMALL_POOL = 4;
+const DEFAULT_POOL = 4;
 // Longer than the server's write timeout (30 s by default), so that it cuts what it holds.
 const UNREAD_SECONDS = 45;
 const SERVER_LIMITS = { ORATO_SYNTHESIS_TIMEOUT_MS: '60000', ORATO_CLIENT_SYNTHESES: '4', ORATO_REQUEST_TIMEOUT_MS: '30000' };
@@ -131,7 +131,7 @@ function busyServer(workers, neuralVoices) {
 export async function run() {
   const cores = availableParallelism();
   // The server's own default pool, as `npm start` runs it.
-  const workers = Math.min(SMALL_POOL, cores);
+  const workers = Math.min(DEFAULT_POOL, cores);
   const neuralVoices = DEFAULT_NEURAL_MODEL_NAMES.map(plainVoiceOf);
   const rows = [await busyServer(workers, neuralVoices)];
   // A server of its own, so that the memory the busy one kept does not count here.
