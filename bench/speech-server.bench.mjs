@@ -57,7 +57,8 @@ async function withNativeCli(body) {
 }
 
 export async function run() {
-  const workers = availableParallelism();
+  // The server's default pool.
+  const workers = Math.min(4, availableParallelism());
   const figure = 'POST /api/tts (200 English characters) / native espeak-ng CLI, medians of 30';
   const target = `≤ ${LATENCY_RATIO_TARGET}×`;
   let latencyRow;
