@@ -22,6 +22,7 @@ const BENCHMARKS = [
   'neural-speed',
   'server-memory',
   'voice-intelligibility',
+  'espeak-intelligibility',
   'voice-catalogue',
 ];
 
