@@ -2,14 +2,19 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { buildRenderings, catalogueVoices, type NeuralModel, voiceRenderings } from 'orato-voices';
 
+// The gender that eSpeak NG's own variant files give their human variants.
+const VARIANT_GENDERS: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(['f1', 'f2', 'f3', 'f4', 'f5', 'steph', 'steph2'].map((variant) => [variant, 'female'])),
+  ...Object.fromEntries(['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'].map((variant) => [variant, 'male'])),
+};
+
 test('every catalogue voice has a rendering of its own gender, and no two renderings are alike', () => {
   assert.equal(voiceRenderings.size, 240);
   const seen = new Map<string, string>();
   for (const voice of catalogueVoices) {
     const rendering = voiceRenderings.get(voice.identifier);
     assert.ok(rendering, voice.identifier);
-    // eSpeak NG's female variants are f1–f5, its male ones m1–m7.
-    assert.equal(rendering.espeak.variant[0], voice.gender[0], `${voice.identifier} (${voice.gender})`);
+    assert.equal(VARIANT_GENDERS[rendering.espeak.variant], voice.gender, `${voice.identifier} (${voice.gender})`);
     for (const key of [JSON.stringify(rendering.espeak), rendering.neural && JSON.stringify(rendering.neural)]) {
       if (key === undefined) continue;
       assert.equal(seen.get(key), undefined, `${voice.identifier} would sound like ${seen.get(key)}`);
