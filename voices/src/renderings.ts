@@ -88,19 +88,17 @@ const ESPEAK_GRID: Readonly<Record<Gender, EspeakGrid>> = {
   male: { variants: ['m1', 'm5', 'm3', 'm7', 'm4', 'm6'], pitches: [48, 40, 56], speeds: [165, 155, 175] },
 };
 
-// Variants that a language's voice file speaks much less clearly than the others (measured as
-// above), left out of its grid.
-const ESPEAK_VARIANTS_UNCLEAR: Readonly<Record<string, readonly string[]>> = {
-  Italian: ['f2', 'f5'],
-  Polish: ['f1'],
-  Russian: ['f2', 'f5'],
-  Spanish: ['f2', 'f5'],
+// Where a language's voice file speaks some of those much less clearly than the others (measured as
+// above), its own bounds: fewer variants, and for Spanish finer pitch steps to keep its 22 women apart.
+const ESPEAK_GRID_OF_LANGUAGE: Readonly<Record<string, Partial<Record<Gender, Partial<EspeakGrid>>>>> = {
+  Italian: { female: { variants: ['steph2', 'steph', 'f1'] }, male: { variants: ['m1', 'm3', 'm6', 'm4'] } },
+  Polish: { female: { variants: ['steph2', 'steph', 'f2', 'f5'] } },
+  Russian: { female: { variants: ['steph2', 'steph', 'f1'] } },
+  Spanish: { female: { variants: ['steph2', 'steph'], pitches: [50, 53, 56, 59] }, male: { variants: ['m1', 'm5', 'm4'] } },
 };
 
 function espeakGridOf(language: string, gender: Gender): EspeakGrid {
-  const grid = ESPEAK_GRID[gender];
-  const unclear = ESPEAK_VARIANTS_UNCLEAR[language] ?? [];
-  return { ...grid, variants: grid.variants.filter((variant) => !unclear.includes(variant)) };
+  return { ...ESPEAK_GRID[gender], ...ESPEAK_GRID_OF_LANGUAGE[language]?.[gender] };
 }
 
 // Settings for the voices that share a neural speaker, nearest the model's own first.
