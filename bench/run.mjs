@@ -28,6 +28,7 @@ const BENCHMARKS = [
   'fair-turns',
   'server-memory',
   'voice-intelligibility',
+  'espeak-intelligibility',
   'voice-catalogue',
 ];
 
