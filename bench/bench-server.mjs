@@ -61,43 +61,114 @@ export function ttsForm(fields) {
 
 export const keepAliveAgent = () => new http.Agent({ keepAlive: true });
 
-/** POST /api/tts with a prepared form; resolves with the WAV. */
-export const postTts = (apiUrl, form, agent) => postAudio(apiUrl, '/api/tts', `multipart/form-data; boundary=${BOUNDARY}`, form, agent);
+/** The loopback address of benchmark client `index` (0, 1, …): the server tells clients apart by address. */
+export const clientAddress = (index) => `127.0.${Math.floor(index / 250)}.${(index % 250) + 2}`;
 
-/** POST /v1/audio/speech with a prepared JSON body; resolves with the audio. */
-export const postSpeech = (apiUrl, json, agent) => postAudio(apiUrl, '/v1/audio/speech', 'application/json', json, agent);
+/** A refused or failed answer, with its status and the seconds it asks to wait. */
+export class RefusedError extends Error {
+  constructor(status, retryAfter, body) {
+    super(`answered ${status}: ${body}`);
+    this.status = status;
+    this.retryAfter = retryAfter;
+  }
+}
 
-function postAudio(apiUrl, path, contentType, body, agent) {
+const FORM_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
+
+/** POSTs a prepared form (or another body of `contentType`) to `route`; `onAnswer(response)` takes a 200 answer, anything else rejects. */
+function sendForm(apiUrl, route, form, { agent, localAddress, signal, contentType = FORM_TYPE }, onAnswer) {
   const { hostname, port } = new URL(apiUrl);
-  const headers = { 'content-type': contentType, 'content-length': body.length };
+  const headers = { 'content-type': contentType, 'content-length': form.length };
   return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, path, method: 'POST', agent, headers }, (response) => {
+    const request = http.request({ hostname, port, path: route, method: 'POST', agent, localAddress, signal, headers }, (response) => {
+      if (response.statusCode === 200) {
+        onAnswer(response, request).then(resolve, reject);
+        return;
+      }
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () => {
-        const answer = Buffer.concat(chunks);
-        if (response.statusCode === 200 && answer.length > 1000) resolve(answer);
-        else reject(new Error(`POST ${path} answered ${response.statusCode}: ${answer.toString('utf8', 0, 300)}`));
+        const retryAfter = Number(response.headers['retry-after'] ?? 1);
+        reject(new RefusedError(response.statusCode, retryAfter, Buffer.concat(chunks).toString('utf8', 0, 300)));
       });
       response.on('error', reject);
     });
     request.on('error', reject);
-    request.end(body);
+    request.end(form);
   });
 }
 
-/** Durations of `times` calls of each action after `warmUp` unmeasured rounds, taken in turns so that all see the same machine. */
-export async function timeInTurns(times, warmUp, actions) {
-  for (let i = 0; i < warmUp; i += 1) for (const action of actions) await action();
-  const durations = actions.map(() => []);
-  for (let i = 0; i < times; i += 1) {
-    for (const [index, action] of actions.entries()) {
-      const started = performance.now();
-      await action();
-      durations[index].push(performance.now() - started);
-    }
-  }
-  return durations;
+/** The whole body of a 200 answer, which must hold some audio. */
+const audioOf = (path) => (response) => {
+  const chunks = [];
+  return new Promise((resolve, reject) => {
+    response.on('data', (chunk) => chunks.push(chunk));
+    response.on('end', () => {
+      const audio = Buffer.concat(chunks);
+      if (audio.length > 1000) resolve(audio);
+      else reject(new Error(`POST ${path} answered audio of ${audio.length} bytes`));
+    });
+    response.on('error', reject);
+  });
+};
+
+/** POST /api/tts with a prepared form; resolves with the WAV. */
+export const postTts = (apiUrl, form, agent, localAddress) => sendForm(apiUrl, '/api/tts', form, { agent, localAddress }, audioOf('/api/tts'));
+
+/** POST /v1/audio/speech with a prepared JSON body; resolves with the audio. */
+export const postSpeech = (apiUrl, json, agent) =>
+  sendForm(apiUrl, '/v1/audio/speech', json, { agent, contentType: 'application/json' }, audioOf('/v1/audio/speech'));
+
+/**
+ * POSTs a prepared form to `route` as a client that never reads its answer: resolves once the answer
+ * starts, then takes nothing more of it; aborting `signal` hangs up.
+ */
+export function unreadTts(apiUrl, route, form, { localAddress, signal }) {
+  return sendForm(apiUrl, route, form, { localAddress, signal }, async (response) => {
+    response.pause();
+    response.on('error', () => {});
+  });
+}
+
+const SENTENCE_EVENT = 'event: sentence\n';
+
+/**
+ * POST /api/tts/stream with a prepared form, timed from the request: resolves with { firstAudioMs } at
+ * the first sentence's end when `firstOnly` (the connection is then closed, as a client that leaves),
+ * else with { firstAudioMs, sentences, totalMs } once the answer is done.
+ */
+export function streamTts(apiUrl, form, { agent, localAddress, firstOnly = false } = {}) {
+  const started = performance.now();
+  return sendForm(apiUrl, '/api/tts/stream', form, { agent, localAddress }, (response, request) => {
+    let pending = '';
+    let sentences = 0;
+    let firstAudioMs;
+    return new Promise((resolve, reject) => {
+      response.setEncoding('latin1');
+      response.on('data', (chunk) => {
+        pending += chunk;
+        // Only whole events count; what is counted is dropped, so a long answer is not kept.
+        for (let end = pending.indexOf('\n\n'); end >= 0; end = pending.indexOf('\n\n')) {
+          const event = pending.slice(0, end);
+          pending = pending.slice(end + 2);
+          if (event.startsWith('event: error')) {
+            reject(new Error(`the stream failed: ${event.slice(0, 300)}`));
+            return;
+          }
+          if (!event.startsWith(SENTENCE_EVENT)) continue;
+          sentences += 1;
+          firstAudioMs ??= performance.now() - started;
+          if (firstOnly) {
+            request.destroy();
+            resolve({ firstAudioMs });
+            return;
+          }
+        }
+      });
+      response.on('end', () => resolve({ firstAudioMs, sentences, totalMs: performance.now() - started }));
+      response.on('error', reject);
+    });
+  });
 }
 
 /** Runs `task` on every item with at most `limit` at once; resolves with the results in order. */

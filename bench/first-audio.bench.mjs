@@ -1,114 +1,101 @@
-// Time to audible audio in the web app: from the click on "Generate Speech" to the moment the first
-// sound starts (the player opens on the first sentence and Play is pressed as soon as it can be),
-// against the time until the whole clip is kept (Save enabled).
-// Timed inside the page, on the page's own clock; the served app's default voice (eSpeak NG unless
-// the server speaks it with a neural model).
-import { formatMs, median, spread } from './stats.mjs';
-import { CPU_SLOWDOWN, newThrottledPage, openHome, withApp } from './throttled-app.mjs';
+// Time to the first audio of a streamed answer (POST /api/tts/stream, until its first sentence is
+// in) against the time to the whole WAV (POST /api/tts), for 200 and 5000 English characters, with a
+// neural voice and with eSpeak NG, on one server each with default settings, medians.
+// The streamed client leaves after the first sentence, as a listener who stops.
+// `node bench/first-audio.bench.mjs` runs it alone; bench/run.mjs imports run().
+import { availableParallelism } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+
+import { keepAliveAgent, postTts, streamTts, ttsForm, withServer } from './bench-server.mjs';
+import { renderingOf } from './catalogue.mjs';
+import { formatMs, loadAverage, median } from './stats.mjs';
+import { medianTime, timeInTurns } from './timing.mjs';
 import { textOfLength } from './typing.bench.mjs';
 
-const LENGTHS = [200, 5000];
-const RUNS = 3;
-const SHORT_LIMIT_MS = 1000;
-// A long text may start no later than this many times a short one.
-const LONG_FACTOR = 1.5;
+const SHORT = 200;
+const LONG = 5000;
+const WARM_UP = 1;
+const NEURAL_FIRST_AUDIO_MS = 500;
+const LONG_TO_SHORT_TARGET = 1.5;
 
-function instrumentAudible() {
-  const seen = { generateAt: undefined, openAt: undefined, audibleAt: undefined, wholeAt: undefined };
-  window.__firstAudio = seen;
-  addEventListener(
-    'click',
-    (event) => {
-      if (event.target.closest?.('[aria-label="Generate Speech"]')) seen.generateAt ??= event.timeStamp;
-    },
-    { capture: true },
+// The streams of both lengths are timed in turns, apart from the whole WAVs, so that no stream
+// follows a long answer the other does not. A client that leaves after the first sentence leaves the
+// sentence being spoken to finish unheard: `settleMs` lets it end before the next request. Turns of
+// the whole WAV per length: a neural voice takes half a minute over the long one.
+const ENGINES = [
+  {
+    name: 'neural',
+    fields: { voiceName: 'en-US-AvaNeural', language: 'en-US' },
+    env: {},
+    settleMs: 1500,
+    runs: { first: 10, [SHORT]: 5, [LONG]: 3 },
+  },
+  {
+    name: 'eSpeak NG',
+    fields: { voiceName: 'en-GB-RyanNeural', language: 'en-GB' },
+    env: { ORATO_NEURAL_VOICES: 'off' },
+    settleMs: 200,
+    runs: { first: 30, [SHORT]: 30, [LONG]: 15 },
+  },
+];
+
+/** Median first audio and whole WAV, in ms, for each length. */
+async function measure(apiUrl, { fields, settleMs, runs }, agent) {
+  const forms = [SHORT, LONG].map((length) => ttsForm({ text: textOfLength(length), ...fields }));
+  const firstAudio = await timeInTurns(
+    runs.first,
+    WARM_UP,
+    forms.map((form) => async () => {
+      const { firstAudioMs } = await streamTts(apiUrl, form, { agent, firstOnly: true });
+      await sleep(settleMs);
+      return { ms: firstAudioMs };
+    }),
   );
-  // A streamed buffer sounds at its start time on the context's clock, not at the call; the finished
-  // clip's file, if it has taken over by the press, once its element says it plays.
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function startAndNote(when = 0, ...rest) {
-    seen.audibleAt ??= performance.now() + Math.max(0, when - this.context.currentTime) * 1000;
-    return start.call(this, when, ...rest);
-  };
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function playAndNote() {
-    this.addEventListener('playing', () => (seen.audibleAt ??= performance.now()), { once: true });
-    return play.call(this);
-  };
-  const enabled = (selector, text) =>
-    [...document.querySelectorAll(selector)].find(
-      (button) => (text === undefined || button.textContent === text) && button.getAttribute('aria-disabled') !== 'true',
-    );
-  // Play is pressed the moment it is enabled, by the page itself: a user need not wait for the sheet's slide.
-  new MutationObserver(() => {
-    if (seen.generateAt === undefined) return;
-    const play = seen.openAt === undefined && enabled('[aria-label="Play"]');
-    if (play) {
-      seen.openAt = performance.now();
-      // Once the frame that shows it is painted (the button takes presses from then on), a pointer's
-      // press and release, as react-native-web's Pressable takes them.
-      const pointer = { bubbles: true, cancelable: true, composed: true, pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0 };
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          play.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, buttons: 1 }));
-          play.dispatchEvent(new PointerEvent('pointerup', pointer));
-          play.click();
-        }, 0),
-      );
-    }
-    if (seen.wholeAt === undefined && enabled('[role="button"]', '💾 Save')) seen.wholeAt = performance.now();
-  }).observe(document, { childList: true, subtree: true, attributes: true });
+  const firstLoad = loadAverage();
+  // The streams warmed the server up.
+  const whole = [];
+  for (const [index, length] of [SHORT, LONG].entries()) whole.push(await medianTime(runs[length], 0, () => postTts(apiUrl, forms[index], agent)));
+  return { firstAudio: firstAudio.map(median), whole, firstLoad, wholeLoad: loadAverage() };
 }
 
-async function oneGeneration(app, length) {
-  const { page } = await newThrottledPage(app);
+async function engineRows(engine) {
+  const { name, fields, env, runs } = engine;
+  const agent = keepAliveAgent();
+  const spokenBy = name === 'neural' ? `${fields.voiceName} on ${renderingOf(fields.voiceName).neural.model}` : fields.voiceName;
   try {
-    await page.context().addInitScript(instrumentAudible);
-    await openHome(page, app.appUrl);
-    await page.getByLabel('Text to speak').fill(textOfLength(length));
-    await page.getByRole('button', { name: 'Generate Speech' }).click();
-    await page.waitForFunction(() => window.__firstAudio.audibleAt !== undefined && window.__firstAudio.wholeAt !== undefined, null, {
-      timeout: 120_000,
-    });
-    const { generateAt, openAt, audibleAt, wholeAt } = await page.evaluate(() => window.__firstAudio);
-    return { openMs: openAt - generateAt, audibleMs: audibleAt - generateAt, wholeMs: wholeAt - generateAt };
+    const { firstAudio, whole, firstLoad, wholeLoad } = await withServer({ workers: availableParallelism(), env }, ({ apiUrl }) =>
+      measure(apiUrl, engine, agent),
+    );
+    const [short, long] = firstAudio;
+    const ratio = long / short;
+    return [
+      {
+        figure: `time to first audio, streamed, ${SHORT} English characters, ${name} (${spokenBy}), median of ${runs.first}`,
+        value: `${formatMs(short)} (whole WAV ${formatMs(whole[0])}, median of ${runs[SHORT]})`,
+        target: name === 'neural' ? `≤ ${NEURAL_FIRST_AUDIO_MS} ms on a quiet machine` : 'reference',
+        met: name === 'neural' ? short <= NEURAL_FIRST_AUDIO_MS : undefined,
+        load: `${firstLoad} / ${wholeLoad}`,
+      },
+      {
+        figure: `time to first audio, streamed, ${LONG} / ${SHORT} English characters, ${name}, medians of ${runs.first}`,
+        value: `${ratio.toFixed(2)}× (${formatMs(long)}; whole WAV ${formatMs(whole[1])}, median of ${runs[LONG]})`,
+        target: `≤ ${LONG_TO_SHORT_TARGET}×`,
+        met: ratio <= LONG_TO_SHORT_TARGET,
+        load: `${firstLoad} / ${wholeLoad}`,
+      },
+    ];
   } finally {
-    await page.context().close();
+    agent.destroy();
   }
 }
 
 export async function run() {
-  const measured = await withApp(async (app) => {
-    const byLength = new Map();
-    for (const length of LENGTHS) {
-      const runs = [];
-      for (let k = 0; k < RUNS; k += 1) runs.push(await oneGeneration(app, length));
-      byLength.set(length, runs);
-    }
-    return byLength;
-  });
+  const rows = [];
+  for (const engine of ENGINES) rows.push(...(await engineRows(engine)));
+  return rows;
+}
 
-  const typical = (length, key) => median(measured.get(length).map((runs) => runs[key]));
-  const short = typical(LENGTHS[0], 'audibleMs');
-  return LENGTHS.flatMap((length) => {
-    const audible = measured.get(length).map((runs) => runs.audibleMs);
-    const whole = measured.get(length).map((runs) => runs.wholeMs);
-    const first = median(audible);
-    return [
-      {
-        figure: `web app, Generate to audible audio, ${length} characters, ${CPU_SLOWDOWN}× CPU`,
-        value: formatMs(first),
-        target: length === LENGTHS[0] ? `< ${SHORT_LIMIT_MS} ms` : `≤ ${LONG_FACTOR}× the ${LENGTHS[0]}-character figure`,
-        met: length === LENGTHS[0] ? first < SHORT_LIMIT_MS : first <= LONG_FACTOR * short,
-        note: `median of ${RUNS}, range ${spread(audible, formatMs)}; Play pressed as soon as the player allows`,
-      },
-      {
-        figure: `web app, Generate to the whole clip kept, ${length} characters`,
-        value: formatMs(median(whole)),
-        target: 'beside the figure above',
-        met: undefined,
-        note: `median of ${RUNS}, range ${spread(whole, formatMs)}`,
-      },
-    ];
-  });
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const row of await run()) console.log(`${row.figure}: ${row.value} (target ${row.target}, load ${row.load})`);
 }

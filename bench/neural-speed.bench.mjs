@@ -1,7 +1,10 @@
-// Speed of the server's neural voices on this machine in one run:
+// Speed of the server's neural voices on this machine in one run, each model held once by the server
+// on its own thread with ORATO_NEURAL_THREADS intra-op threads (here the cores):
 // (a) POST /api/tts for a 200-character English text against the models' reference Python runtime
-//     (PyPI piper-tts) on the same model file, taken in turns, medians;
-// (b) a 5000-character text to the whole WAV with every worker, and its ratio to one worker.
+//     (PyPI piper-tts) on the same model file and thread count, taken in turns, medians;
+// (b) throughput of 200-character texts with one model, one client against many, and with every
+//     default model at once;
+// (c) a 5000-character text to the whole WAV on every core, and its ratio to one thread.
 // `node bench/neural-speed.bench.mjs` runs it alone; bench/run.mjs imports run().
 import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -12,18 +15,18 @@ import { keepAliveAgent, MODEL_DIR, postTts, ttsForm, withServer } from './bench
 import { DEFAULT_NEURAL_MODEL_NAMES, plainVoiceOf, renderingOf, voiceFields } from './catalogue.mjs';
 import { PythonUnavailableError, startPython } from './python-env.mjs';
 import { TEXT } from './speech-server.bench.mjs';
-import { formatMs, median } from './stats.mjs';
+import { formatMs, loadAverage, median } from './stats.mjs';
+import { medianTime, throughput, timeInTurns } from './timing.mjs';
 import { textOfLength } from './typing.bench.mjs';
 
 const RUNS = 10;
 const WARM_UP = 3;
 const LONG_RUNS = 3;
-// One worker speaks the long text for half a minute or more: once is enough against that.
-const ONE_WORKER_RUNS = 1;
+// One thread speaks the long text for half a minute or more: once is enough against that.
+const ONE_THREAD_RUNS = 1;
+const THROUGHPUT_SECONDS = 6;
 const LONG_TEXT = textOfLength(5000);
-const RATIO_TARGET = 1.2;
-
-const now = () => performance.now();
+const RATIO_TARGET = 1.1;
 
 /** The model file the server downloaded, found by its name anywhere in the model directory. */
 function modelFile(model) {
@@ -32,22 +35,11 @@ function modelFile(model) {
   return path.join(MODEL_DIR, found);
 }
 
-async function timed(action) {
-  const started = now();
-  await action();
-  return now() - started;
-}
+// The Piper models alone: with Kokoro the same voices would speak Kokoro.
+const threadsEnv = (threads) => ({ ORATO_NEURAL_THREADS: String(threads), ORATO_NEURAL_VOICES: DEFAULT_NEURAL_MODEL_NAMES.join(',') });
 
-/** Median time of `action` over `runs` runs after `warmUp` untimed ones. */
-async function medianTime(runs, warmUp, action) {
-  for (let i = 0; i < warmUp; i += 1) await action();
-  const times = [];
-  for (let i = 0; i < runs; i += 1) times.push(await timed(action));
-  return median(times);
-}
-
-async function againstReference(apiUrl, voice, agent) {
-  const figure = `POST /api/tts neural (200 English characters, ${voice.identifier}) / piper-tts, medians of ${RUNS}`;
+async function againstReference(apiUrl, voice, threads, agent) {
+  const figure = `POST /api/tts neural (200 English characters, ${voice.identifier}) / piper-tts, ${threads} threads each, medians of ${RUNS}`;
   const target = `≤ ${RATIO_TARGET}×`;
   let piper;
   try {
@@ -59,19 +51,11 @@ async function againstReference(apiUrl, voice, agent) {
   try {
     const model = modelFile(renderingOf(voice.identifier).neural.model);
     const form = ttsForm({ text: TEXT, ...voiceFields(voice) });
-    const server = () => postTts(apiUrl, form, agent);
-    const reference = () => piper.ask({ model, text: TEXT });
-    for (let i = 0; i < WARM_UP; i += 1) {
-      await server();
-      await reference();
-    }
-    const serverTimes = [];
-    const referenceTimes = [];
-    // In turns, so that both see the same machine; piper's own clock leaves out the pipe to it.
-    for (let i = 0; i < RUNS; i += 1) {
-      serverTimes.push(await timed(server));
-      referenceTimes.push((await reference()).ms);
-    }
+    // piper's own clock leaves out the pipe to it.
+    const [serverTimes, referenceTimes] = await timeInTurns(RUNS, WARM_UP, [
+      () => postTts(apiUrl, form, agent),
+      () => piper.ask({ model, text: TEXT, threads }),
+    ]);
     const [serverMedian, referenceMedian] = [median(serverTimes), median(referenceTimes)];
     const ratio = serverMedian / referenceMedian;
     return {
@@ -79,38 +63,58 @@ async function againstReference(apiUrl, voice, agent) {
       value: `${ratio.toFixed(2)}× (${formatMs(serverMedian)} vs ${formatMs(referenceMedian)})`,
       target,
       met: ratio <= RATIO_TARGET,
+      load: loadAverage(),
     };
   } finally {
     await piper.close();
   }
 }
 
+/** Requests per second of 200-character texts: one client, then 2 × cores clients on one model, then on every model. */
+async function neuralThroughput(apiUrl, voices, agent) {
+  const forms = voices.map((voice) => ttsForm({ text: TEXT, ...voiceFields(voice) }));
+  const clients = 2 * availableParallelism();
+  const one = await throughput(() => postTts(apiUrl, forms[0], agent), 1, THROUGHPUT_SECONDS, 1);
+  const many = await throughput(() => postTts(apiUrl, forms[0], agent), clients, THROUGHPUT_SECONDS, 1);
+  let turn = 0;
+  const everyModel = await throughput(() => postTts(apiUrl, forms[turn++ % forms.length], agent), clients, THROUGHPUT_SECONDS, 1);
+  return {
+    figure: `neural throughput (200 characters): one model, 1 client / ${clients} clients / ${clients} clients over ${voices.length} models`,
+    value: `${one.toFixed(2)} / ${many.toFixed(2)} / ${everyModel.toFixed(2)} req/s`,
+    target: 'reference',
+    met: undefined,
+    load: loadAverage(),
+  };
+}
+
 export async function run() {
   // The first default model, spoken as the reference runtime speaks it.
-  const voice = plainVoiceOf(DEFAULT_NEURAL_MODEL_NAMES[0]);
+  const voices = DEFAULT_NEURAL_MODEL_NAMES.map(plainVoiceOf);
+  const [voice] = voices;
   const workers = availableParallelism();
+  const threads = workers;
   const longForm = ttsForm({ text: LONG_TEXT, ...voiceFields(voice) });
   const agent = keepAliveAgent();
-  // The Piper models alone: with Kokoro the same voice would speak Kokoro.
-  const piperOnly = { ORATO_NEURAL_VOICES: DEFAULT_NEURAL_MODEL_NAMES.join(',') };
   try {
-    const [referenceRow, allWorkers] = await withServer({ workers, env: piperOnly }, async ({ apiUrl }) => [
-      await againstReference(apiUrl, voice, agent),
-      // Warmed by one long text, which reaches every worker.
+    const [referenceRow, throughputRow, allThreads, allThreadsLoad] = await withServer({ workers, env: threadsEnv(threads) }, async ({ apiUrl }) => [
+      await againstReference(apiUrl, voice, threads, agent),
+      await neuralThroughput(apiUrl, voices, agent),
       await medianTime(LONG_RUNS, 1, () => postTts(apiUrl, longForm, agent)),
+      loadAverage(),
     ]);
-    // The long text's pieces wait for the one worker: more than the default queue of 8 holds.
-    const oneWorker = await withServer({ workers: 1, env: { ...piperOnly, ORATO_QUEUE_LIMIT: '64' } }, async ({ apiUrl }) => {
+    const oneThread = await withServer({ workers, env: threadsEnv(1) }, async ({ apiUrl }) => {
       await postTts(apiUrl, ttsForm({ text: TEXT, ...voiceFields(voice) }), agent);
-      return medianTime(ONE_WORKER_RUNS, 0, () => postTts(apiUrl, longForm, agent));
+      return medianTime(ONE_THREAD_RUNS, 0, () => postTts(apiUrl, longForm, agent));
     });
     return [
       referenceRow,
+      throughputRow,
       {
-        figure: `5000 English characters to the whole WAV, neural, ${workers} workers (median of ${LONG_RUNS}) / 1 worker`,
-        value: `${(allWorkers / oneWorker).toFixed(2)}× (${formatMs(allWorkers)} vs ${formatMs(oneWorker)})`,
+        figure: `5000 English characters to the whole WAV, neural, one model held once: ${threads} threads (median of ${LONG_RUNS}) / 1 thread`,
+        value: `${(allThreads / oneThread).toFixed(2)}× (${formatMs(allThreads)} vs ${formatMs(oneThread)})`,
         target: 'reference',
         met: undefined,
+        load: `${allThreadsLoad} / ${loadAverage()}`,
       },
     ];
   } finally {
@@ -119,5 +123,5 @@ export async function run() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const row of await run()) console.log(`${row.figure}: ${row.value} (target ${row.target})`);
+  for (const row of await run()) console.log(`${row.figure}: ${row.value} (target ${row.target}, load ${row.load})`);
 }

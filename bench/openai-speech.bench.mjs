@@ -8,7 +8,8 @@
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
-import { keepAliveAgent, postSpeech, postTts, timeInTurns, ttsForm, withServer } from './bench-server.mjs';
+import { keepAliveAgent, postSpeech, postTts, ttsForm, withServer } from './bench-server.mjs';
+import { timeInTurns } from './timing.mjs';
 import { TEXT } from './speech-server.bench.mjs';
 import { formatMs, median } from './stats.mjs';
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { exitWith, metLabel, runFigures } from './figureRuns.mjs';
+import { loadAverage } from './stats.mjs';
 import { closeApp } from './throttled-app.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -17,15 +18,18 @@ const BENCHMARKS = [
   'voice-selector',
   'typing',
   'generation-memory',
-  'first-audio',
+  'web-first-audio',
   'text-preparation',
   'speech-server',
   'openai-speech',
   'fleet',
   'neural-speed',
+  'first-audio',
+  'fair-turns',
   'server-memory',
   'voice-intelligibility',
   'kokoro',
+  'espeak-intelligibility',
   'voice-catalogue',
 ];
 
@@ -34,6 +38,7 @@ const COLUMNS = [
   ['value', (row) => row.value],
   ['target', (row) => row.target],
   ['met', (row) => metLabel(row.met)],
+  ['load', (row) => row.load],
 ];
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
@@ -45,7 +50,8 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
       filters: process.argv.slice(2),
       columns: COLUMNS,
       label: (row) => row.figure,
-      tag: (name, row) => ({ benchmark: name, ...row }),
+      // A row without its own load average gets the one at its benchmark's end.
+      tag: (name, row) => ({ benchmark: name, load: loadAverage(), ...row }),
       crashRow: (name, message) => ({ figure: `${name} benchmark`, value: message, target: 'runs to its end' }),
       resultsFile,
     }).finally(closeApp),

@@ -11,8 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
 
-import { keepAliveAgent, postTts, timeInTurns, ttsForm, withServer } from './bench-server.mjs';
+import { keepAliveAgent, postTts, ttsForm, withServer } from './bench-server.mjs';
 import { formatMs, median } from './stats.mjs';
+import { throughput, timeInTurns } from './timing.mjs';
 
 const NATIVE_CLI = '/usr/bin/espeak-ng';
 const RUNS = 30;
@@ -21,37 +22,19 @@ const THROUGHPUT_SECONDS = 4;
 // Rounds alternate one worker and all workers; the best of each counts, as the machine may be shared.
 const THROUGHPUT_ROUNDS = 3;
 const LATENCY_RATIO_TARGET = 1.5;
-const EFFICIENCY_TARGET = 0.7;
+const EFFICIENCY_TARGET = 0.8;
 const VOICE = { voiceName: 'en-GB-RyanNeural', language: 'en-GB' };
 export const TEXT = 'The quick brown fox jumps over the lazy dog while the river runs on past the old mill, '
   .repeat(3)
   .slice(0, 200);
 
 const run$ = promisify(execFile);
-const now = () => performance.now();
 
 const FORM = ttsForm({ text: TEXT, ...VOICE });
 const agent = keepAliveAgent();
 const serverWith = (workers, body) =>
   withServer({ workers, env: { ORATO_NEURAL_VOICES: 'off' } }, ({ apiUrl }) => body(apiUrl));
 const synthesize = (apiUrl) => postTts(apiUrl, FORM, agent);
-
-/** Requests per second with `concurrency` clients sending back to back for a while. */
-async function throughput(apiUrl, concurrency) {
-  for (let i = 0; i < WARM_UP; i += 1) await Promise.all(Array.from({ length: concurrency }, () => synthesize(apiUrl)));
-  let done = 0;
-  const started = now();
-  const deadline = started + THROUGHPUT_SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (now() < deadline) {
-        await synthesize(apiUrl);
-        done += 1;
-      }
-    }),
-  );
-  return done / ((now() - started) / 1000);
-}
 
 /** The engine options the server uses for the voice's eSpeak NG rendering, so that both sides speak alike. */
 async function nativeArguments() {
@@ -74,7 +57,8 @@ async function withNativeCli(body) {
 }
 
 export async function run() {
-  const workers = availableParallelism();
+  // The server's default pool.
+  const workers = Math.min(4, availableParallelism());
   const figure = 'POST /api/tts (200 English characters) / native espeak-ng CLI, medians of 30';
   const target = `≤ ${LATENCY_RATIO_TARGET}×`;
   let latencyRow;
@@ -100,8 +84,8 @@ export async function run() {
     serverWith(workers, async (allWorkers) => {
       const best = [0, 0];
       for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
-        best[0] = Math.max(best[0], await throughput(oneWorker, 2));
-        best[1] = Math.max(best[1], await throughput(allWorkers, 2 * workers));
+        best[0] = Math.max(best[0], await throughput(() => synthesize(oneWorker), 2, THROUGHPUT_SECONDS, WARM_UP));
+        best[1] = Math.max(best[1], await throughput(() => synthesize(allWorkers), 2 * workers, THROUGHPUT_SECONDS, WARM_UP));
       }
       return best;
     }),

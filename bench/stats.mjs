@@ -1,4 +1,5 @@
 // Small numeric helpers shared by the benchmarks.
+import os from 'node:os';
 
 export function median(values) {
   if (values.length === 0) throw new Error('median of no values');
@@ -35,3 +36,6 @@ export function groupBy(items, keyOf) {
   }
   return groups;
 }
+
+/** The one-minute load average as a figure is taken: the machine is shared, so each figure says it. */
+export const loadAverage = () => os.loadavg()[0].toFixed(1);

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { keepAliveAgent, mapLimit, postTts, ttsForm, withServer } from './bench-server.mjs';
 import { catalogueVoices, sampleSentenceOf, voiceFields } from './catalogue.mjs';
+import { whisperLanguageOf } from './language-sentences.mjs';
 import { PythonUnavailableError, runPython } from './python-env.mjs';
 import { WHISPER_MODEL } from './voice-intelligibility.bench.mjs';
 import { groupBy } from './stats.mjs';
@@ -22,11 +23,8 @@ const LOUDNESS_SPREAD_DB = 2;
 // Whisper small itself misreads some of these languages' real speech at about a tenth of the
 // characters; a voice that spells words out or drops vowels lands far above this.
 const CER_LIMIT = 0.25;
-// Whisper's language codes where they differ from the locale's language subtag.
-const WHISPER_LANGUAGE = { nb: 'no' };
 
 const genderFits = ({ gender }, hz) => (gender === 'female' ? hz > FEMALE_ABOVE_HZ : hz < MALE_BELOW_HZ);
-const languageOfLocale = (locale) => locale.split('-')[0];
 
 async function synthesizeAll(dir) {
   return withServer({ workers: availableParallelism() }, async (server) => {
@@ -87,10 +85,12 @@ async function wordsRow(clips) {
   const firstOfLanguage = [...groupBy(clips, ({ voice }) => voice.language).values()].map((group) => group[0]);
   const { items } = await runPython('whisper_transcribe.py', {
     model: WHISPER_MODEL,
-    items: firstOfLanguage.map(({ voice, file }) => {
-      const language = languageOfLocale(voice.voiceLocale);
-      return { wavs: [file], language: WHISPER_LANGUAGE[language] ?? language, reference: sampleSentenceOf(voice.language), unit: 'character' };
-    }),
+    items: firstOfLanguage.map(({ voice, file }) => ({
+      wavs: [file],
+      language: whisperLanguageOf(voice.voiceLocale),
+      reference: sampleSentenceOf(voice.language),
+      unit: 'character',
+    })),
   });
   const rates = firstOfLanguage.map(({ voice }, index) => ({ voice, cer: items[index].errors / items[index].length, ...items[index] }));
   const failing = rates.filter(({ cer }) => cer > CER_LIMIT);

@@ -110,7 +110,9 @@ export function readSettings(env: Environment = process.env): Settings {
       .map((item) => item.trim())
       .filter((item) => item !== '');
 
-  const workers = integer('ORATO_WORKERS', availableParallelism(), 1, 256);
+  // Each eSpeak NG worker holds about 100 MB; neural inference runs on the models' own threads,
+  // so a few workers serve what fifteen did and keep the server within 2 GB.
+  const workers = integer('ORATO_WORKERS', Math.min(4, availableParallelism()), 1, 256);
   const corsOrigins = list('ORATO_CORS_ORIGINS') ?? [EXPO_DEV_SERVER];
   for (const origin of corsOrigins) {
     if (!isOrigin(origin)) problems.push(`ORATO_CORS_ORIGINS: "${origin}" is not an origin like http://localhost:8081`);

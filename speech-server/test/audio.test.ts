@@ -23,6 +23,14 @@ test('quiet, loud and clipping-loud speech all come out at the target loudness, 
   assert.deepEqual(normalizedPcm(new Float32Array(100), RATE), new Int16Array(100));
 });
 
+test('loudness is weighted as BS.1770 weighs it: highs count more, rumble hardly at all', () => {
+  const plain = (hz: number) => loudnessDb(tone(hz, 1, 0.1), RATE) - 20 * Math.log10(0.1 / Math.SQRT2);
+  // The weighting's gain at each frequency, in dB, from the standard's response curve.
+  for (const [hz, gain, tolerance] of [[20, -13, 1.5], [100, -1.2, 0.3], [500, 0, 0.2], [1000, 0.7, 0.2], [2000, 3, 0.3], [4000, 3.9, 0.2]] as const) {
+    assert.ok(Math.abs(plain(hz) - gain) < tolerance, `${hz} Hz: ${plain(hz).toFixed(2)} dB`);
+  }
+});
+
 test('resampling by a pitch factor raises the pitch by it', () => {
   const raised = normalizedPcm(resample(tone(150, 1, 0.5), 1.1), RATE);
   assert.ok(Math.abs(medianPitchHz(raised, RATE) - 165) < 3);

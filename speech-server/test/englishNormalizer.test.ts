@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { normalizeEnglish } from '../src/text/englishNormalizer.ts';
-import { ordinalWords, yearWords } from '../src/text/englishNumbers.ts';
+import { MAX_EXPANSION, maxNormalizedLength, normalizeEnglish } from '../src/text/englishNormalizer.ts';
+import { decadeWords, ordinalWords, yearWords } from '../src/text/englishNumbers.ts';
 
 function expectEach<T>(read: (input: T) => string | undefined, cases: readonly (readonly [T, string])[]): void {
   for (const [input, reading] of cases) assert.equal(read(input), reading, String(input));
@@ -52,6 +52,49 @@ describe('English normalisation', () => {
       [1999, 'nineteen ninety-nine'], [1905, 'nineteen oh five'], [1900, 'nineteen hundred'], [2100, 'twenty-one hundred'],
     ]));
 
+  test('decades, with four digits or two', () => {
+    expectEach(decadeWords, [
+      [1990, 'nineteen nineties'], [1900, 'nineteen hundreds'], [2000, 'two thousands'], [2010, 'twenty tens'],
+      [1800, 'eighteen hundreds'], [80, 'eighties'], [20, 'twenties'],
+    ]);
+    expectReadings([
+      ['the 1990s', 'the nineteen nineties'],
+      ["in the 1980's, mid-1700s", 'in the nineteen eighties, mid-seventeen hundreds'],
+      ["the 80s and the '60s, ’70s", 'the eighties and the sixties, seventies'],
+      ['The 90s, her 30s, early 20s, mid-50s', 'The nineties, her thirties, early twenties, mid-fifties'],
+      // Without a word that makes them decades, or not a decade at all: as written.
+      ['80s later, 1995s, 19900s, 1990sx, 10s', '80s later, 1995s, 19900s, 1990sx, 10s'],
+    ]);
+  });
+
+  test('units after a number, singular for one', () =>
+    expectReadings([
+      ['2 kg, 1 kg and 500g', '2 kilograms, 1 kilogram and 500 grams'],
+      ['5 mg, 5 km, 3cm, 12 mm', '5 milligrams, 5 kilometers, 3 centimeters, 12 millimeters'],
+      ['100 m, 100m.', '100 meters, 100 meters.'],
+      ['2.5 l, 1 L, 500 ml, 250 mL', 'two point five liters, 1 liter, 500 milliliters, 250 milliliters'],
+      ['50 km/h, 1 mph, 30mph, 3 m/s', '50 kilometers per hour, 1 mile per hour, 30 miles per hour, 3 meters per second'],
+      ['-5 °C, 1°F, 21 ° C, 90°', 'minus five degrees Celsius, 1 degree Fahrenheit, 21 degrees Celsius, 90 degrees'],
+      ['1,500 km', 'one thousand five hundred kilometers'],
+      // "10m people" is ten million; units inside words, or without a number, are left alone.
+      ['10m people, 5G, 3 kgs, 4 mgx, km, a 2-kg bag', '10m people, 5G, 3 kgs, 4 mgx, km, a 2-kg bag'],
+    ]));
+
+  test('abbreviations read as words, keeping a dot that also ends the sentence', () =>
+    expectReadings([
+      ['Dr. Smith met Mrs. Jones and Mr Brown.', 'Doctor Smith met Missus Jones and Mister Brown.'],
+      ['Ms. Lee and Prof. Nakamura', 'Miz Lee and Professor Nakamura'],
+      ['St. Louis and St Andrews', 'Saint Louis and Saint Andrews'],
+      ['on Baker St. in London, 5th St., Mulholland Dr.', 'on Baker Street in London, fifth Street, Mulholland Drive.'],
+      ['I live on Baker St.', 'I live on Baker Street.'],
+      ['fruit, e.g. apples, i.e. food', 'fruit, for example apples, that is food'],
+      ['E.g. this, I.e. that', 'For example this, That is that'],
+      ['apples, pears, etc. Then more, etc., etc.', 'apples, pears, et cetera. Then more, et cetera, et cetera.'],
+      ['cats vs. dogs, cats vs dogs, approx. 5 kg', 'cats versus dogs, cats versus dogs, approximately 5 kilograms'],
+      // Not abbreviations here: left as written.
+      ['the Dr. said, Street st. dr who, DR. X, vsx, e.gx', 'the Dr. said, Street st. dr who, DR. X, vsx, e.gx'],
+    ]));
+
   test('times, twelve- and twenty-four-hour', () =>
     expectReadings([
       ['3:45 pm', 'three forty-five PM'],
@@ -78,7 +121,7 @@ describe('English normalisation', () => {
       ['http://localhost:8080/', 'localhost colon 8080'],
       ['(www.bbc.co.uk/news)', '(W W W dot bbc dot co dot U K slash news)'],
       ['Visit example.com or orato.io.', 'Visit example dot com or orato dot I O.'],
-      ['Node.js, e.g. a.b', 'Node.js, e.g. a.b'],
+      ['Node.js, e.g. a.b', 'Node.js, for example a.b'],
     ]));
 
   test('numbers with separators and decimals, ordinals, percentages and ranges', () =>
@@ -121,16 +164,31 @@ describe('English normalisation', () => {
       `${'a'.repeat(4999)}@`, `${`${'x'.repeat(60)}.`.repeat(81)}`, `${'a-'.repeat(2499)}.com`, 'www.'.repeat(1250),
       'http://'.repeat(714), '1:'.repeat(2500), '-1'.repeat(2500), '7.7 '.repeat(1250), '1%'.repeat(2500),
       '$1,111,111.11 '.repeat(357), '3 March '.repeat(625), '03/04/2025'.repeat(500), '10-20 '.repeat(833),
+      '$999,999.99, '.repeat(385), '1 km/h '.repeat(714), "the '80s ".repeat(555), 'e.g. '.repeat(1000),
+      'Dr. X '.repeat(833), `etc.${' '.repeat(4996)}`, '1990s '.repeat(833), '5 °C '.repeat(1000),
     ];
     for (const text of hostile) {
       const output = normalizeEnglish(text);
-      assert.ok(output.length <= 4 * text.length + 256, `${text.slice(0, 10)}…: ${output.length} characters`);
+      assert.ok(output.length <= maxNormalizedLength(text.length), `${text.slice(0, 10)}…: ${output.length} characters`);
     }
     // Past the bound, the rest stays as written rather than being dropped.
     const many = '7.7 '.repeat(1250);
     const output = normalizeEnglish(many);
     assert.match(output, /^seven point seven /);
     assert.match(output, / 7\.7 $/);
+  });
+
+  test('amounts cannot multiply the length of a text: the first are read, the rest stay as written', () => {
+    const amount = '$999,999.99';
+    const text = `${amount}, `.repeat(385);
+    const output = normalizeEnglish(text);
+    const read = output.split('nine hundred ninety-nine thousand nine hundred ninety-nine dollars and ninety-nine cents').length - 1;
+    const written = output.split(amount).length - 1;
+    assert.equal(read + written, 385);
+    assert.ok(read > 100 && written > 100, `${read} read, ${written} as written`);
+    assert.ok(output.length <= MAX_EXPANSION * text.length + 256 && MAX_EXPANSION < 8);
+    // A text well inside the bound is read whole.
+    assert.equal(normalizeEnglish(`${amount}, `.repeat(3)).includes('$'), false);
   });
 
   test('random mixtures of digits and signs never throw', () => {

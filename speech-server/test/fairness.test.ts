@@ -2,21 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { compileEngine } from '../src/engine/espeakInstance.ts';
 import { SynthesisPool } from '../src/engine/synthesisPool.ts';
-import { SynthesisAdmission } from '../src/http/synthesisAdmission.ts';
-import { SpeechPipeline } from '../src/speech/speechPipeline.ts';
 import { wholeWav } from '../src/speech/wholeWav.ts';
 import { findVoice } from '../src/voices/inventory.ts';
+import { roomyPipeline } from './support/roomyPipeline.ts';
 
 test("one client's long texts do not keep another's sentence waiting for more than a turn", { timeout: 60_000 }, async () => {
   const pool = await SynthesisPool.start({ engine: await compileEngine(), size: 1 });
-  const pipeline = new SpeechPipeline({
-    pool,
-    models: new Map(),
-    admission: new SynthesisAdmission({ audioBudgetBytes: 1e12, perClient: 100 }),
-    queueLimit: 100,
-    timeoutMs: 60_000,
-    lookahead: 3,
-  });
+  const pipeline = roomyPipeline(pool);
   const voice = findVoice('en-US-AvaNeural');
   assert.ok(voice !== undefined);
   const long = Array.from({ length: 60 }, (_, k) => `Sentence ${k} of a long text keeps the only worker busy.`).join(' ');

@@ -11,7 +11,7 @@ describe('settings', () => {
     assert.equal(settings.host, '127.0.0.1');
     assert.equal(settings.apiPort, 8787);
     assert.equal(settings.previewPort, 8788);
-    assert.equal(settings.workers, availableParallelism());
+    assert.equal(settings.workers, Math.min(4, availableParallelism()));
     assert.ok(settings.dataDir.endsWith(join('speech-server', '.data')), settings.dataDir);
     assert.deepEqual(settings.corsOrigins, ['http://localhost:8081']);
     assert.equal(settings.adminToken, undefined);

@@ -3,6 +3,12 @@ import { test } from 'node:test';
 import { buildRenderings, catalogueVoices, findNeuralModel, type NeuralModel, type NeuralRendering, voiceRenderings } from 'orato-voices';
 import { genderOfName, namedVoices } from './support/namedGenders.ts';
 
+// The gender that eSpeak NG's own variant files give their human variants.
+const VARIANT_GENDERS: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(['f1', 'f2', 'f3', 'f4', 'f5', 'steph', 'steph2'].map((variant) => [variant, 'female'])),
+  ...Object.fromEntries(['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'].map((variant) => [variant, 'male'])),
+};
+
 function neuralGender({ model, speaker }: NeuralRendering) {
   const neural = findNeuralModel(model);
   return speaker === undefined ? neural?.gender : neural?.speakers?.find(({ id }) => id === speaker)?.gender;
@@ -21,8 +27,7 @@ test('every catalogue voice has a rendering of the gender of its name, and no tw
     const rendering = voiceRenderings.get(voice.identifier);
     assert.ok(rendering, voice.identifier);
     const gender = genderOfName(voice.voiceLocale, voice.name);
-    // eSpeak NG's female variants are f1–f5, its male ones m1–m7.
-    assert.equal(rendering.espeak.variant[0], gender?.[0], `${voice.identifier} (${gender})`);
+    assert.equal(VARIANT_GENDERS[rendering.espeak.variant], gender, `${voice.identifier} (${gender})`);
     if (rendering.neural !== undefined) assert.equal(neuralGender(rendering.neural), gender, `${voice.identifier} speaks with ${rendering.neural.model}`);
     for (const key of [JSON.stringify(rendering.espeak), rendering.neural && JSON.stringify(rendering.neural)]) {
       if (key === undefined) continue;

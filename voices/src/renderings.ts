@@ -20,7 +20,7 @@ export interface NeuralRendering {
 export interface EspeakRendering {
   /** The engine's voice file (its language and accent), e.g. "gmw/en-us". */
   readonly voice: string;
-  /** A plain human variant of the voice's gender, e.g. "f3". */
+  /** A human variant of the voice's gender, e.g. "f1" or "steph". */
   readonly variant: string;
   /** Engine pitch, 0–99 (engine default 50). */
   readonly pitch: number;
@@ -76,12 +76,35 @@ const NEAR_ACCENTS: Readonly<Record<string, readonly string[]>> = {
   'pt-BR': ['pt-PT'], 'pt-PT': ['pt-BR'],
 };
 
-// eSpeak NG's plain variants of each gender, with pitch and speed steps: enough
-// combinations for the most voices of one language and gender.
-const ESPEAK_GRID: Readonly<Record<Gender, { variants: readonly string[]; pitches: readonly number[]; speeds: readonly number[] }>> = {
-  female: { variants: ['f1', 'f2', 'f3', 'f4', 'f5'], pitches: [60, 70, 52], speeds: [170, 185, 155] },
-  male: { variants: ['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'], pitches: [40, 30, 48], speeds: [170, 185, 155] },
+interface EspeakGrid {
+  readonly variants: readonly string[];
+  readonly pitches: readonly number[];
+  readonly speeds: readonly number[];
+}
+
+// eSpeak NG's human variants of each gender, the clearest first, with pitch and speed steps:
+// enough combinations for the most voices of one language and gender. Read back by Whisper
+// (bench/espeak-intelligibility), "steph" and "steph2" are as clear as the engine's default
+// voice; f3, f4 and m2 lose the most words, as do high pitch (a woman's at 70: 5 points more than
+// at 50) and fast speech (185 words a minute), so those are left out, and 60 comes last. Female pitch stays at 50 or more: below it f1
+// comes near the 165 Hz that tells a woman's voice from a man's.
+const ESPEAK_GRID: Readonly<Record<Gender, EspeakGrid>> = {
+  female: { variants: ['steph2', 'steph', 'f1', 'f2', 'f5'], pitches: [50, 55, 60], speeds: [165, 155, 175] },
+  male: { variants: ['m1', 'm5', 'm3', 'm7', 'm4', 'm6'], pitches: [48, 40, 56], speeds: [165, 155, 175] },
 };
+
+// Where a language's voice file speaks some of those much less clearly than the others (measured as
+// above), its own bounds: fewer variants, and for Spanish finer pitch steps to keep its 22 women apart.
+const ESPEAK_GRID_OF_LANGUAGE: Readonly<Record<string, Partial<Record<Gender, Partial<EspeakGrid>>>>> = {
+  Italian: { female: { variants: ['steph2', 'steph', 'f1'] }, male: { variants: ['m1', 'm3', 'm6', 'm4'] } },
+  Polish: { female: { variants: ['steph2', 'steph', 'f2', 'f5'] } },
+  Russian: { female: { variants: ['steph2', 'steph', 'f1'] } },
+  Spanish: { female: { variants: ['steph2', 'steph'], pitches: [50, 53, 56, 59] }, male: { variants: ['m1', 'm5', 'm4'] } },
+};
+
+function espeakGridOf(language: string, gender: Gender): EspeakGrid {
+  return { ...ESPEAK_GRID[gender], ...ESPEAK_GRID_OF_LANGUAGE[language]?.[gender] };
+}
 
 // Settings for the voices that share a neural speaker, nearest the model's own first.
 const PITCH_FACTORS = [1, 0.97, 1.03, 0.94, 1.06, 0.91, 1.09, 0.88];
@@ -125,7 +148,7 @@ function espeakRenderings(voices: readonly CatalogueVoice[]): Map<string, Espeak
     voices.map((voice) => {
       const espeakVoice = ESPEAK_VOICE_OF_LOCALE[voice.voiceLocale];
       if (espeakVoice === undefined) throw new Error(`No eSpeak NG voice for ${voice.voiceLocale}`);
-      const { variants, pitches, speeds } = ESPEAK_GRID[voice.gender];
+      const { variants, pitches, speeds } = espeakGridOf(voice.language, voice.gender);
       // Counted by language: eSpeak NG's accents of one language can sound the same.
       const e = taken.next(`${languageOf(voice.voiceLocale)}/${voice.gender}`);
       if (e >= variants.length * pitches.length * speeds.length) throw new Error(`Too many ${voice.gender} voices of ${voice.language}`);

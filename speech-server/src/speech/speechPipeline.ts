@@ -157,6 +157,8 @@ class AnswerInProgress implements SpeechStream {
   private spoken: SpokenBy;
   private readonly pending: Array<Promise<Int16Array> | undefined> = [];
   private readonly working = new Set<AbortController>();
+  /** Settles once the sentence last started has been handed to the neural model (or has failed). */
+  private modelTurn: Promise<void> = Promise.resolve();
   private readonly lookahead: number;
   private deadline: NodeJS.Timeout | undefined;
   private started = 0;
@@ -264,6 +266,12 @@ class AnswerInProgress implements SpeechStream {
     for (;;) {
       const spoken = this.spoken;
       if (spoken.engine === 'espeak') return parts.pool.run({ kind: 'espeak', rendering: spoken.rendering, language, text, speed }, ticket);
+      // Ids are read on several workers at once and may come back in any order; the model speaks one
+      // sentence at a time, so sentences are handed to it in order, lest the one being waited for queue
+      // behind later ones.
+      const turn = this.modelTurn;
+      let handedOn = () => {};
+      this.modelTurn = new Promise((resolve) => (handedOn = resolve));
       try {
         const ids = await parts.pool.run(
           spoken.engine === 'kokoro'
@@ -271,10 +279,13 @@ class AnswerInProgress implements SpeechStream {
             : { kind: 'piper-ids', model: spoken.rendering.model, language, text },
           ticket,
         );
+        await turn;
         if (ids.length === 0) return new Int16Array(0);
         const voice: VoiceSettings =
           spoken.engine === 'kokoro' ? { engine: 'kokoro', voices: spoken.rendering.voices } : { engine: 'piper', settings: spoken.rendering };
-        return await spoken.host.render({ ids, voice, speed }, ticket);
+        const rendering = spoken.host.render({ ids, voice, speed }, ticket);
+        handedOn();
+        return await rendering;
       } catch (error) {
         if (!(error instanceof SynthesisError) || error instanceof SynthesisTimeoutError) throw error;
         // Another sentence of the answer may have moved on already.
@@ -282,6 +293,8 @@ class AnswerInProgress implements SpeechStream {
           this.spoken = spokenBy(request.voice, parts.models, nextEngine(spoken.engine));
           parts.onNeuralFailure?.(request.voice, error, this.spoken.engine);
         }
+      } finally {
+        handedOn();
       }
     }
   }

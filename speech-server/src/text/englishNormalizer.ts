@@ -1,19 +1,29 @@
-import { cardinalWords, decimalWords, MAX_DIGITS, ordinalWords, yearWords } from './englishNumbers.ts';
+import { cardinalWords, decadeWords, decimalWords, MAX_DIGITS, ordinalWords, yearWords } from './englishNumbers.ts';
 
-// English text as it is said, before the engine reads it: money, dates, times, web and
-// e-mail addresses, and numbers the engine reads digit by digit or sign by sign.
+// English text as it is said, before the engine reads it: money, dates, decades, times, web and
+// e-mail addresses, units, abbreviations, and numbers the engine reads digit by digit or sign by sign.
 // Plain integers stay digits: the engine reads them well, and so do the voices it phonemises for.
 // Every pattern is linear: bounded or disjoint repetitions only, so no input makes them backtrack.
 
-/** The output is at most this many times as long as the input, plus SLACK. */
-const GROWTH_LIMIT = 4;
-const SLACK = 256;
+/**
+ * The normalised text is at most MAX_EXPANSION times as long as the input, plus EXPANSION_SLACK
+ * characters: an amount read as words can be eight times its digits, so a text full of them
+ * would multiply the synthesis. Once the expansions have added that much, what is left to
+ * expand stays as written (the engine reads digits and signs itself), so nothing is lost.
+ */
+export const MAX_EXPANSION = 3;
+export const EXPANSION_SLACK = 256;
+
+/** The most characters `normalizeEnglish` can return for a text of `length` characters. */
+export function maxNormalizedLength(length: number): number {
+  return length * MAX_EXPANSION + EXPANSION_SLACK;
+}
 
 type Groups = Readonly<Record<string, string | undefined>>;
 interface Rule {
   readonly pattern: RegExp;
-  /** The words for one match, or undefined to leave it as written. */
-  readonly read: (groups: Groups, match: string) => string | undefined;
+  /** The words for one match, or undefined to leave it as written; `end` is where the match ends in `text`. */
+  readonly read: (groups: Groups, match: string, text: string, end: number) => string | undefined;
 }
 
 // A number as written: 1,234,567 or 1234 with optional decimals, or .5.
@@ -141,6 +151,21 @@ const monthFirstDate: Rule = {
   },
 };
 
+// ---- Decades ----
+
+// 1990s, 1990's, mid-1900s
+const decade: Rule = {
+  pattern: /(?<![\w.,])(?<year>1[1-9]\d0|20\d0)['’]?s(?!\w)/gu,
+  read: ({ year }) => decadeWords(Number(year)),
+};
+
+// '80s, and 80s after a word that makes it a decade ("the 80s", "her 30s"): else it could be seconds.
+const shortDecade: Rule = {
+  pattern:
+    /(?:(?<=\b(?:[Tt]he|[Ee]arly|[Mm]id|[Ll]ate|[Hh]is|[Hh]er|[Tt]heir|[Mm]y|[Yy]our|[Oo]ur)[ -])|(?<![\w'’])['’])(?<tens>[2-9]0)['’]?s(?!\w)/gu,
+  read: ({ tens }) => decadeWords(Number(tens)),
+};
+
 // ---- Times ----
 
 // The dot of "a.m." goes with it inside a sentence; at a sentence's end it stays.
@@ -237,6 +262,74 @@ const bareDomain: Rule = {
   read: (_groups, match) => readAddress(match),
 };
 
+// ---- Abbreviations ----
+
+const TITLES: Readonly<Record<string, string>> = {
+  Mr: 'Mister', Mrs: 'Missus', Ms: 'Miz', Dr: 'Doctor', St: 'Saint', Prof: 'Professor',
+};
+const ROADS: Readonly<Record<string, string>> = { St: 'Street', Dr: 'Drive' };
+const WORDS: Readonly<Record<string, string>> = {
+  'e.g.': 'for example', 'i.e.': 'that is', 'etc.': 'et cetera', vs: 'versus', 'vs.': 'versus', 'approx.': 'approximately',
+};
+// Where a sentence ends after an abbreviation's dot: the text ends, or a capital follows.
+const SENTENCE_END = /\s*$|\s+\p{Lu}/uy;
+
+const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+
+/** "." when the dot at `end` in `text` also ends its sentence, so the reading keeps it. */
+function fullStopAt(text: string, end: number): string {
+  SENTENCE_END.lastIndex = end;
+  return SENTENCE_END.test(text) ? '.' : '';
+}
+
+// Mr. Smith, Dr Jones, St. Louis: a title before a name (so "Baker St. Then" reads "Saint": the rarer case).
+const title: Rule = {
+  pattern: /(?<![\w.])(?<word>Mrs|Mr|Ms|Dr|St|Prof)\.?(?=[ \u00a0]\p{Lu})/gu,
+  read: ({ word = '' }) => TITLES[word],
+};
+
+// Baker St., Mulholland Dr.: after a name or a number, and not before another name.
+const road: Rule = {
+  pattern: /(?<=(?:\p{Lu}\p{Ll}*|\d\w*)[ \u00a0])(?<word>St|Dr)\.(?![ \u00a0]\p{Lu})/gu,
+  read: ({ word = '' }, _match, text, end) => `${ROADS[word]}${fullStopAt(text, end)}`,
+};
+
+const latinAndShort: Rule = {
+  pattern: /(?<![\w.])(?<word>[Ee]\.g\.|[Ii]\.e\.|etc\.|vs\.?|approx\.)(?![\w.])/gu,
+  read({ word = '' }, _match, text, end) {
+    const reading = WORDS[word.toLowerCase()] as string;
+    const said = /^\p{Lu}/u.test(word) ? capitalised(reading) : reading;
+    return word === 'etc.' ? said + fullStopAt(text, end) : said;
+  },
+};
+
+// ---- Units ----
+
+// Singular and plural, after a number; longest symbols first in the pattern.
+const UNITS: Readonly<Record<string, readonly [string, string]>> = {
+  'km/h': ['kilometer per hour', 'kilometers per hour'],
+  'm/s': ['meter per second', 'meters per second'],
+  mph: ['mile per hour', 'miles per hour'],
+  kg: ['kilogram', 'kilograms'], g: ['gram', 'grams'], mg: ['milligram', 'milligrams'],
+  km: ['kilometer', 'kilometers'], m: ['meter', 'meters'], cm: ['centimeter', 'centimeters'], mm: ['millimeter', 'millimeters'],
+  l: ['liter', 'liters'], L: ['liter', 'liters'], ml: ['milliliter', 'milliliters'], mL: ['milliliter', 'milliliters'],
+  '°C': ['degree Celsius', 'degrees Celsius'], '°F': ['degree Fahrenheit', 'degrees Fahrenheit'], '°': ['degree', 'degrees'],
+};
+
+// The number stays as written, for the number rules after this one. "10m people" is ten
+// million, so "m" joined to its number is meters only where no lower-case word follows.
+const unit: Rule = {
+  pattern: new RegExp(
+    String.raw`${START}(?<number>[-−+]?(?:${NUMBER}))[ \u00a0]?` +
+      String.raw`(?<unit>km\/h|m\/s|mph|kg|mg|km|cm|mm|ml|mL|[lLg]|°[ \u00a0]?[CF]|°|(?<=[ \u00a0])m|m(?![ \u00a0]\p{Ll}))(?![\p{L}\d/])`,
+    'gu',
+  ),
+  read({ number = '', unit: symbol = '' }) {
+    const [one, many] = UNITS[symbol.replace(/[ \u00a0]/u, '')] as readonly [string, string];
+    return `${number} ${/^[-−+]?1$/u.test(number) ? one : many}`;
+  },
+};
+
 // ---- Numbers ----
 
 // 10-20 and 10–20, when the second is larger and not a phone number's tail (555-1234).
@@ -276,8 +369,8 @@ const writtenNumber: Rule = {
 
 // Addresses first, so that their dots and digits are not read as numbers; numbers last.
 const RULES: readonly Rule[] = [
-  email, webAddress, bareDomain, money, slashDate, isoDate, dayMonthDate, monthFirstDate,
-  clockTime, hourOfDay, range, percentage, ordinal, writtenNumber,
+  email, webAddress, bareDomain, title, road, latinAndShort, money, slashDate, isoDate, dayMonthDate, monthFirstDate,
+  decade, shortDecade, clockTime, hourOfDay, range, percentage, unit, ordinal, writtenNumber,
 ];
 
 /**
@@ -286,12 +379,13 @@ const RULES: readonly Rule[] = [
  */
 export function normalizeEnglish(text: string): string {
   // What the expansions may add in all; a match that would pass it stays as written.
-  let room = text.length * (GROWTH_LIMIT - 1) + SLACK;
+  let room = maxNormalizedLength(text.length) - text.length;
   let result = text;
   for (const rule of RULES) {
-    result = result.replace(rule.pattern, (...args: unknown[]) => {
+    const before = result;
+    result = before.replace(rule.pattern, (...args: unknown[]) => {
       const match = args[0] as string;
-      const reading = rule.read(args[args.length - 1] as Groups, match);
+      const reading = rule.read(args[args.length - 1] as Groups, match, before, (args[args.length - 3] as number) + match.length);
       if (reading === undefined || reading.length - match.length > room) return match;
       room -= reading.length - match.length;
       return reading;

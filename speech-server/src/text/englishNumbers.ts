@@ -62,6 +62,16 @@ export function decimalWords(whole: string, fraction: string): string | undefine
   return wholeWords === undefined ? undefined : `${wholeWords} point ${digitWords(fraction)}`;
 }
 
+/** A number's words made plural, as decades are said: "nineteen ninety" → "nineteen nineties". */
+function pluralWords(words: string): string {
+  return words.endsWith('y') ? `${words.slice(0, -1)}ies` : `${words}s`;
+}
+
+/** A decade as it is said: 1990 → "nineteen nineties", 1900 → "nineteen hundreds", 80 → "eighties". */
+export function decadeWords(year: number): string {
+  return pluralWords(year < 100 ? belowHundred(year) : yearWords(year));
+}
+
 /** A four-digit year as it is said: "twenty twenty-five", "nineteen oh five", "two thousand five". */
 export function yearWords(year: number): string {
   const century = Math.floor(year / 100);
