@@ -18,7 +18,7 @@ test('a preset, a voice of another language and a generation that reaches the pl
   await shot(page, 'home-with-text');
 
   await openVoiceSelector(page);
-  await expect(page.getByRole('button', { name: /^Luke, .*English \(South Africa\)/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Luke, .*English \(South Africa, British accent\)/ })).toBeVisible();
   await settled(page.getByText('Select Voice'));
   await shot(page, 'voice-selector');
 
