@@ -1,9 +1,9 @@
 // A neural voice's sentences reach its model in the order they are read, whichever worker reads
 // their ids first: the model speaks one sentence at a time, so a later sentence handed over first
 // would keep the listener waiting for the one before it. Measured with the stand-in model
-// (fixtures/tinyPiper) and a long first sentence, whose ids take longest to read.
+// (support/tinyPiperModel.ts) and a long first sentence, whose ids take longest to read.
 import assert from 'node:assert/strict';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { compileEngine } from '../src/engine/espeakInstance.ts';
 import { SynthesisPool } from '../src/engine/synthesisPool.ts';
@@ -11,9 +11,10 @@ import { ModelHost } from '../src/neural/modelHost.ts';
 import { splitSentences } from '../src/speech/sentences.ts';
 import { findVoice } from '../src/voices/inventory.ts';
 import { roomyPipeline } from './support/roomyPipeline.ts';
+import { TINY_PIPER_NAME, tinyPiperFolder } from './support/tinyPiperModel.ts';
 
-const MODEL = 'en_US-ljspeech-medium';
-const onnxPath = fileURLToPath(new URL(`fixtures/tinyPiper/${MODEL}.onnx`, import.meta.url));
+const MODEL = TINY_PIPER_NAME;
+const onnxPath = join(await tinyPiperFolder(), `${MODEL}.onnx`);
 const files = { name: MODEL, onnxPath, configPath: `${onnxPath}.json` };
 const LONG_FIRST = `${'This first sentence goes on and on, with clause after clause, '.repeat(8)}until it ends.`;
 const TEXTS = [`${LONG_FIRST} Yes. No. Fine.`, `${LONG_FIRST} A short one. ${LONG_FIRST} Done.`];

@@ -1,16 +1,16 @@
 // The voices that share a neural model differ by pitch factor and length scale. Measured on a
-// stand-in model whose audio is known (fixtures/tinyPiper: a 110.25 Hz sine, its length set by the
+// stand-in model whose audio is known (support/tinyPiperModel.ts: a 110.25 Hz sine, its length set by the
 // length scale): a pitch change must keep the tempo, and the length scale alone sets it.
 import assert from 'node:assert/strict';
-import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 import { catalogueVoices, voiceRenderings } from 'orato-voices';
 import { pcmOfWav } from '../src/audio/wav.ts';
 import { medianPitchHz } from './support/pitch.ts';
 import { postTts, startTestServer, type TestServer } from './support/testServer.ts';
+import { TINY_PIPER_NAME, tinyPiperFolder } from './support/tinyPiperModel.ts';
 
-const MODEL = 'en_US-ljspeech-medium';
-const MODEL_FOLDER = fileURLToPath(new URL('fixtures/tinyPiper/', import.meta.url));
+const MODEL = TINY_PIPER_NAME;
+const MODEL_FOLDER = await tinyPiperFolder();
 // What the stand-in model says for pitch factor 1.
 const MODEL_PITCH_HZ = 22_050 / 200;
 // Above the fades at the ends and the sine's own zero crossings.
