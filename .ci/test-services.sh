@@ -56,7 +56,13 @@ stop_test_services() {
     as_service_user postgres "$(dirname "$(ls /usr/lib/postgresql/*/bin/pg_ctl | sort -V | tail -n 1)")/pg_ctl" \
       -D "$services_dir/postgres/data" -m immediate stop >/dev/null || true
   fi
-  if [ -f "$services_dir/redis/redis.pid" ]; then kill "$(cat "$services_dir/redis/redis.pid")" 2>/dev/null || true; fi
-  rm -rf "$services_dir"
+  if [ -f "$services_dir/redis/redis.pid" ]; then
+    local redis_pid
+    redis_pid=$(cat "$services_dir/redis/redis.pid")
+    kill "$redis_pid" 2>/dev/null || true
+    # Redis writes its log as it goes: remove its folder once it has gone.
+    for _ in $(seq 50); do kill -0 "$redis_pid" 2>/dev/null || break; sleep 0.1; done
+  fi
+  rm -rf "$services_dir" || { sleep 1; rm -rf "$services_dir"; } || true
   services_dir=''
 }
