@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_NEURAL_MODEL_NAMES, findNeuralModel, hubPathOf, PIPER_VOICES_REPOSITORY } from 'orato-voices';
-import type { KokoroSources } from './kokoro/kokoroFiles.ts';
+import type { KokoroSources } from './engines/kokoro/kokoroFiles.ts';
 import type { ModelSource, NeuralModelSetting } from './models/modelStore.ts';
 import type { ArabicModelFiles } from './text/prepareText.ts';
 

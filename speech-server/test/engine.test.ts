@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import ESpeakNg from 'espeak-ng';
-import { compileEngine, EngineFailure, EspeakInstance } from '../src/engine/espeakInstance.ts';
-import { withFixedClock } from '../src/engine/fixedClock.ts';
-import { addLowerCaseVoiceLinks, VOICE_FILES_DIR } from '../src/engine/voiceFileLinks.ts';
+import { compileEngine, EngineFailure, EspeakInstance } from '../src/engines/espeak/espeakInstance.ts';
+import { withFixedClock } from '../src/engines/espeak/fixedClock.ts';
+import { addLowerCaseVoiceLinks, VOICE_FILES_DIR } from '../src/engines/espeak/voiceFileLinks.ts';
 import { voiceRenderings } from 'orato-voices';
 import { readWav } from './support/wav.ts';
 

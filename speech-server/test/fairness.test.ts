@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { compileEngine } from '../src/engine/espeakInstance.ts';
-import { SynthesisPool } from '../src/engine/synthesisPool.ts';
+import { compileEngine } from '../src/engines/espeak/espeakInstance.ts';
+import { SynthesisPool } from '../src/engines/frontEndPool.ts';
 import { wholeWav } from '../src/speech/wholeWav.ts';
 import { findVoice } from '../src/voices/inventory.ts';
 import { roomyPipeline } from './support/roomyPipeline.ts';

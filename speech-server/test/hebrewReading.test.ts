@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { compileEngine, EspeakInstance } from '../src/engine/espeakInstance.ts';
+import { compileEngine, EspeakInstance } from '../src/engines/espeak/espeakInstance.ts';
 import { readableHebrew } from '../src/text/hebrewReading.ts';
 import { readWav } from './support/wav.ts';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import { before, describe, test } from 'node:test';
 import { Worker } from 'node:worker_threads';
-import { compileEngine, EspeakInstance } from '../src/engine/espeakInstance.ts';
+import { compileEngine, EspeakInstance } from '../src/engines/espeak/espeakInstance.ts';
 import { JapaneseReader } from '../src/text/japaneseReading.ts';
 import { readWav } from './support/wav.ts';
 

@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
 import type { KokoroAccent } from 'orato-voices';
-import { compileEngine, EspeakInstance } from '../src/engine/espeakInstance.ts';
-import { kokoroIdsOf, MAX_TOKENS } from '../src/kokoro/kokoroFrontEnd.ts';
-import { kokoroSymbolsOf } from '../src/kokoro/kokoroSymbols.ts';
-import { KokoroVocabulary } from '../src/kokoro/kokoroVocabulary.ts';
+import { compileEngine, EspeakInstance } from '../src/engines/espeak/espeakInstance.ts';
+import { kokoroIdsOf, MAX_TOKENS } from '../src/engines/kokoro/kokoroFrontEnd.ts';
+import { kokoroSymbolsOf } from '../src/engines/kokoro/kokoroSymbols.ts';
+import { KokoroVocabulary } from '../src/engines/kokoro/kokoroVocabulary.ts';
 import { testKokoroFiles } from './support/kokoroFiles.ts';
 
 describe('Kokoro symbols of eSpeak NG IPA', () => {

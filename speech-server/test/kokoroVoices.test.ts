@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { catalogueVoices, heardAccentOf, voiceRenderings } from 'orato-voices';
-import { blendedStyle, KokoroStyle } from '../src/kokoro/kokoroStyle.ts';
+import { blendedStyle, KokoroStyle } from '../src/engines/kokoro/kokoroStyle.ts';
 import { TEST_VOICES_FOLDER } from './support/kokoroFiles.ts';
 
 // Kokoro's voices by the gender of their speakers, as the model's voice list gives them.

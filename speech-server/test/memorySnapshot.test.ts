@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { MemorySnapshot } from '../src/engine/memorySnapshot.ts';
+import { MemorySnapshot } from '../src/engines/espeak/memorySnapshot.ts';
 
 // A small memory laid out like the engine's: an embedded-file table, two data files,
 // some data, a heap whose top the C library's break word tracks.

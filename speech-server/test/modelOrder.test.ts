@@ -5,9 +5,9 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { compileEngine } from '../src/engine/espeakInstance.ts';
-import { SynthesisPool } from '../src/engine/synthesisPool.ts';
-import { ModelHost } from '../src/neural/modelHost.ts';
+import { compileEngine } from '../src/engines/espeak/espeakInstance.ts';
+import { SynthesisPool } from '../src/engines/frontEndPool.ts';
+import { ModelHost } from '../src/engines/modelHost.ts';
 import { splitSentences } from '../src/speech/sentences.ts';
 import { findVoice } from '../src/voices/inventory.ts';
 import { roomyPipeline } from './support/roomyPipeline.ts';

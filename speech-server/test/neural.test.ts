@@ -5,11 +5,11 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { compileEngine, EspeakInstance } from '../src/engine/espeakInstance.ts';
-import { phonemizeClauses } from '../src/neural/piperInput.ts';
-import { splitClauses } from '../src/speech/clauses.ts';
-import { phonemeIdsOf, sentencePhonemes } from '../src/neural/phonemeIds.ts';
-import { parseVoiceConfig } from '../src/neural/voiceConfig.ts';
+import { compileEngine, EspeakInstance } from '../src/engines/espeak/espeakInstance.ts';
+import { phonemizeClauses } from '../src/engines/piper/piperFrontEnd.ts';
+import { splitClauses } from '../src/text/clauses.ts';
+import { phonemeIdsOf, sentencePhonemes } from '../src/engines/piper/phonemeIds.ts';
+import { parseVoiceConfig } from '../src/engines/piper/voiceConfig.ts';
 import { DEFAULT_MODEL_DIR } from '../src/settings.ts';
 import { allSpeechEvents, postTtsStream, type SentenceEvent } from './support/speechEvents.ts';
 import { postTts, startTestServer, type TestServer } from './support/testServer.ts';

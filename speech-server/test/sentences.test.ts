@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { splitClauses } from '../src/speech/clauses.ts';
+import { splitClauses } from '../src/text/clauses.ts';
 import { LONGEST_SENTENCE, splitSentences } from '../src/speech/sentences.ts';
 
 const sentencesOf = (text: string) => splitSentences(text).map(({ start, end }) => text.slice(start, end));

@@ -2,8 +2,8 @@
 // server has, and one that fails hands over to the next.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { ModelHost } from '../src/neural/modelHost.ts';
-import { nextEngine, spokenBy } from '../src/speech/voiceEngine.ts';
+import type { ModelHost } from '../src/engines/modelHost.ts';
+import { nextEngine, spokenBy } from '../src/engines/voiceChain.ts';
 import { findVoice } from '../src/voices/inventory.ts';
 
 /** A stand-in host: usable or not, holding the named voice files (every file when none are named). */

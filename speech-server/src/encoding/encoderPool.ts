@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import { startTypeScriptWorker } from '../workers/typeScriptWorker.ts';
+import { startTypeScriptWorker } from '../work/typeScriptWorker.ts';
 import type { AnswerFormat } from './answerFormats.ts';
 import type { EncoderReply, EncoderRequest } from './encoderMessages.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
-import { CancelledError, PoolClosedError, SynthesisError, SynthesisTimeoutError } from '../engine/workTicket.ts';
+import { CancelledError, PoolClosedError, SynthesisError, SynthesisTimeoutError } from '../work/workTicket.ts';
 import { BusyError, HttpError } from './httpError.ts';
 
 /** Writes the body of a refusal: the app's `{ error }` or another API's shape. */

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { SynthesisTimeoutError } from '../engine/workTicket.ts';
+import { SynthesisTimeoutError } from '../work/workTicket.ts';
 import { doneEvent, errorEvent, EVENT_STREAM_TYPE, formatEvent, sentenceEvent } from '../speech/eventStream.ts';
 import type { SpeechStream } from '../speech/speechPipeline.ts';
 import { HttpError } from './httpError.ts';

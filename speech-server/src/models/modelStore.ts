@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ModelFiles } from '../neural/piperModel.ts';
+import type { ModelFiles } from '../engines/piper/piperModel.ts';
 import { isFile, removeStalePartials, stillMatches } from './fileChecks.ts';
 import { downloadHubFile, type FetchedFile, type HubTimeouts } from './hubFile.ts';
 

@@ -1,5 +1,5 @@
-import { espeakWordsPerMinute } from '../engine/espeakArguments.ts';
-import type { SpokenBy } from '../speech/voiceEngine.ts';
+import { espeakWordsPerMinute } from '../engines/espeak/espeakArguments.ts';
+import type { SpokenBy } from '../engines/voiceChain.ts';
 
 /**
  * The part of `speed` the engine cannot give, to be made by re-timing the audio: eSpeak NG speaks

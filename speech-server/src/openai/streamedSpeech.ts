@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { type AnswerFormat, FORMAT_FACTS } from '../encoding/answerFormats.ts';
 import type { EncodingSession } from '../encoding/encoderPool.ts';
-import { SynthesisTimeoutError } from '../engine/workTicket.ts';
+import { SynthesisTimeoutError } from '../work/workTicket.ts';
 import { HttpError } from '../http/httpError.ts';
 import { clientPace, untilFirstSound } from '../http/streamPacing.ts';
 import type { SpeechStream, SpokenSentence } from '../speech/speechPipeline.ts';

@@ -2,7 +2,7 @@ import type { ReportDocument } from './reportDocument.ts';
 import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
 import { IdempotencyKeyReusedError, REPORT_STORE, type ReportStore, type StoredReport } from './reportStore.ts';
 import type { AddOutcome, SqliteAnswer, SqliteReply, SqliteRequest } from './sqliteMessages.ts';
-import { startTypeScriptWorker } from '../workers/typeScriptWorker.ts';
+import { startTypeScriptWorker } from '../work/typeScriptWorker.ts';
 
 const WORKER_MODULE = new URL('./sqliteReportWorker.ts', import.meta.url);
 // Answers handed on between turns of the event loop, so that other requests are served between them.

@@ -7,16 +7,16 @@
 //   4. a sink         wholeWav.ts (one WAV) or eventStream.ts (sentence by sentence).
 // This file runs stage 2 for one answer and hands the sentences on in order.
 import { SAMPLE_RATE } from '../audio/wav.ts';
-import type { SynthesisPool } from '../engine/synthesisPool.ts';
-import { CancelledError, SynthesisError, SynthesisTimeoutError, type WorkTicket } from '../engine/workTicket.ts';
+import type { SynthesisPool } from '../engines/frontEndPool.ts';
+import { CancelledError, SynthesisError, SynthesisTimeoutError, type WorkTicket } from '../work/workTicket.ts';
 import { BusyError, HttpError } from '../http/httpError.ts';
-import type { Admission, SynthesisAdmission } from '../http/synthesisAdmission.ts';
-import type { ModelHost } from '../neural/modelHost.ts';
-import type { VoiceSettings } from '../neural/modelHostMessages.ts';
+import type { Admission, SynthesisAdmission } from './synthesisAdmission.ts';
+import type { ModelHost } from '../engines/modelHost.ts';
+import type { VoiceSettings } from '../engines/modelHostMessages.ts';
 import { type CatalogueVoice, languageSubtag } from '../voices/inventory.ts';
-import { afterGap } from './audioTail.ts';
+import { afterGap } from '../audio/audioTail.ts';
 import { splitSentences, type TextSpan } from './sentences.ts';
-import { type EngineName, nextEngine, type SpokenBy, spokenBy } from './voiceEngine.ts';
+import { type EngineName, nextEngine, type SpokenBy, spokenBy } from '../engines/voiceChain.ts';
 import { audioBytesGuess, preparedLength } from './workEstimate.ts';
 import { WorkLine } from './workLine.ts';
 

@@ -3,7 +3,7 @@
 // package's copy, the hub serving none here.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { type KokoroFiles, provideKokoro } from '../../src/kokoro/kokoroFiles.ts';
+import { type KokoroFiles, provideKokoro } from '../../src/engines/kokoro/kokoroFiles.ts';
 import { DEFAULT_MODEL_DIR, readSettings } from '../../src/settings.ts';
 
 /** The package's folder of <name>.bin voice files. */

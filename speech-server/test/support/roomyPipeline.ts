@@ -1,8 +1,8 @@
 // A speech pipeline in the test's own process, with limits that refuse nothing, for tests that watch
 // how it hands out work.
-import type { SynthesisPool } from '../../src/engine/synthesisPool.ts';
-import { SynthesisAdmission } from '../../src/http/synthesisAdmission.ts';
-import type { ModelHost } from '../../src/neural/modelHost.ts';
+import type { SynthesisPool } from '../../src/engines/frontEndPool.ts';
+import { SynthesisAdmission } from '../../src/speech/synthesisAdmission.ts';
+import type { ModelHost } from '../../src/engines/modelHost.ts';
 import { SpeechPipeline } from '../../src/speech/speechPipeline.ts';
 
 export function roomyPipeline(pool: SynthesisPool, models: ReadonlyMap<string, ModelHost> = new Map()): SpeechPipeline {

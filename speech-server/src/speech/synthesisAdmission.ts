@@ -1,4 +1,4 @@
-import { BusyError, HttpError } from './httpError.ts';
+import { BusyError, HttpError } from '../http/httpError.ts';
 
 export interface SynthesisAdmissionLimits {
   /** Audio bytes that may be held at once, for answers being made or being sent. */

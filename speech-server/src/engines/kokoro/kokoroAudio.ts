@@ -1,7 +1,7 @@
 // Kokoro's audio of one piece made ready for the answer's tail: the model's silent lead-in
 // (about 0.3 s) and tail (0.5–0.7 s) cut off, and its 24 kHz brought to the server's rate.
-import { resample } from '../audio/signal.ts';
-import { SAMPLE_RATE } from '../audio/wav.ts';
+import { resample } from '../../audio/signal.ts';
+import { SAMPLE_RATE } from '../../audio/wav.ts';
 import { KOKORO_SAMPLE_RATE } from './kokoroModel.ts';
 
 const FRAME = Math.round(0.01 * KOKORO_SAMPLE_RATE);

@@ -2,9 +2,9 @@ import type { Worker } from 'node:worker_threads';
 // Held by the main thread too: a native addon unloaded with the last thread that used it
 // cannot be loaded again by another ("did not self-register").
 import 'onnxruntime-node';
-import { CancelledError, SynthesisError, type WorkTicket } from '../engine/workTicket.ts';
+import { CancelledError, SynthesisError, type WorkTicket } from '../work/workTicket.ts';
 import { FairQueue } from '../speech/fairQueue.ts';
-import { startTypeScriptWorker } from '../workers/typeScriptWorker.ts';
+import { startTypeScriptWorker } from '../work/typeScriptWorker.ts';
 import { type HostedModel, hostNameOf, type ModelHostMessage, type ModelHostStart, type RenderJob } from './modelHostMessages.ts';
 
 interface Job {
@@ -14,7 +14,7 @@ interface Job {
   reject(error: Error): void;
 }
 
-const WORKER_MODULE = new URL('./modelHostWorker.ts', import.meta.url);
+const WORKER_MODULE = new URL('./modelLaneWorker.ts', import.meta.url);
 
 /**
  * A neural model held once for the whole server, on a thread of its own, rendering one

@@ -1,11 +1,11 @@
 import { EventEmitter } from 'node:events';
 import type { Worker } from 'node:worker_threads';
-import type { ModelFiles } from '../neural/piperModel.ts';
+import type { ModelFiles } from './piper/piperModel.ts';
 import { FairQueue } from '../speech/fairQueue.ts';
 import type { ArabicModelFiles } from '../text/prepareText.ts';
-import { startTypeScriptWorker } from '../workers/typeScriptWorker.ts';
-import type { ResultOf, SynthesisJob, SynthesisTask, TaskResult, WorkerMessage, WorkerStart } from './synthesisMessages.ts';
-import { PoolClosedError, SynthesisError, SynthesisTimeoutError, type WorkTicket } from './workTicket.ts';
+import { startTypeScriptWorker } from '../work/typeScriptWorker.ts';
+import type { ResultOf, SynthesisJob, SynthesisTask, TaskResult, WorkerMessage, WorkerStart } from './frontEndMessages.ts';
+import { PoolClosedError, SynthesisError, SynthesisTimeoutError, type WorkTicket } from '../work/workTicket.ts';
 
 export interface SynthesisPoolOptions {
   readonly engine: WebAssembly.Module;
@@ -34,7 +34,7 @@ interface Slot {
   job?: Job;
 }
 
-const WORKER_MODULE = new URL('./synthesisWorker.ts', import.meta.url);
+const WORKER_MODULE = new URL('./frontEndWorker.ts', import.meta.url);
 const RESPAWN_DELAY_MS = 1000;
 
 /**

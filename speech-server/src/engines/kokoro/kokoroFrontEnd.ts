@@ -4,8 +4,8 @@
 // longer than the model's context is cut at clause boundaries (at word boundaries inside
 // a clause that alone is too long).
 import type { KokoroAccent } from 'orato-voices';
-import type { EspeakInstance } from '../engine/espeakInstance.ts';
-import { splitClauses } from '../speech/clauses.ts';
+import type { EspeakInstance } from '../espeak/espeakInstance.ts';
+import { splitClauses } from '../../text/clauses.ts';
 import { type KokoroDialect, kokoroSymbolsOf } from './kokoroSymbols.ts';
 import type { KokoroVocabulary } from './kokoroVocabulary.ts';
 

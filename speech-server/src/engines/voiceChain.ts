@@ -3,8 +3,8 @@
 // when that is loaded, else its eSpeak NG voice).
 import { createHash } from 'node:crypto';
 import { renderingOf, type EspeakRendering, type KokoroRendering, type NeuralRendering } from 'orato-voices';
-import type { ModelHost } from '../neural/modelHost.ts';
-import { KOKORO_HOST } from '../neural/modelHostMessages.ts';
+import type { ModelHost } from './modelHost.ts';
+import { KOKORO_HOST } from './modelHostMessages.ts';
 import type { CatalogueVoice } from '../voices/inventory.ts';
 
 export type EngineName = 'espeak' | 'piper' | 'kokoro';

@@ -1,8 +1,8 @@
 // Kokoro on the model host: the one session and every voice file, blended per piece. A voice file that does not read is left out with one line; the
 // catalogue voices that blend it speak with the next engine of their chain.
 import { readFile } from 'node:fs/promises';
-import { joinWithGaps } from '../audio/signal.ts';
-import { SAMPLE_RATE } from '../audio/wav.ts';
+import { joinWithGaps } from '../../audio/signal.ts';
+import { SAMPLE_RATE } from '../../audio/wav.ts';
 import { kokoroPieceAudio } from './kokoroAudio.ts';
 import type { KokoroFiles } from './kokoroFiles.ts';
 import { KokoroModel } from './kokoroModel.ts';

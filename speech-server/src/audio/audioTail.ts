@@ -1,9 +1,9 @@
 // The third stage, the same for every engine: each sentence's audio faded at both ends so
 // that joins do not click, and brought to the one loudness of every voice; sentences are
 // then joined with one pause between them.
-import { normalizedPcm } from '../audio/loudness.ts';
-import { fadeEnds } from '../audio/signal.ts';
-import { SAMPLE_RATE } from '../audio/wav.ts';
+import { normalizedPcm } from './loudness.ts';
+import { fadeEnds } from './signal.ts';
+import { SAMPLE_RATE } from './wav.ts';
 
 const FADE_SAMPLES = Math.round(0.005 * SAMPLE_RATE);
 /** The pause between two sentences. */

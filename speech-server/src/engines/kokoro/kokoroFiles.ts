@@ -4,10 +4,10 @@
 // next engine of their chain.
 import { join } from 'node:path';
 import { KOKORO_REPOSITORY } from 'orato-voices';
-import { isFile } from '../models/fileChecks.ts';
-import type { Progress } from '../models/hubFile.ts';
-import { keptHubFile, keptPathOf } from '../models/keptHubFile.ts';
-import type { ModelSource } from '../models/modelStore.ts';
+import { isFile } from '../../models/fileChecks.ts';
+import type { Progress } from '../../models/hubFile.ts';
+import { keptHubFile, keptPathOf } from '../../models/keptHubFile.ts';
+import type { ModelSource } from '../../models/modelStore.ts';
 
 // fp32: the int8 model was slower on these machines.
 const MODEL_PATH = 'onnx/model.onnx';

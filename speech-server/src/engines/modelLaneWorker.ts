@@ -1,11 +1,11 @@
 // The one thread that holds a model for the whole server: it renders sentences one at a
 // time, each inference on the host's threads, and gives back finished samples.
 import { parentPort, workerData } from 'node:worker_threads';
-import { KokoroSpeaker } from '../kokoro/kokoroSpeaker.ts';
-import { audioTail } from '../speech/audioTail.ts';
+import { KokoroSpeaker } from './kokoro/kokoroSpeaker.ts';
+import { audioTail } from '../audio/audioTail.ts';
 import type { ModelHostMessage, ModelHostStart, RenderJob } from './modelHostMessages.ts';
-import { PiperModel } from './piperModel.ts';
-import { renderPiper } from './piperRendering.ts';
+import { PiperModel } from './piper/piperModel.ts';
+import { renderPiper } from './piper/piperRendering.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('modelHostWorker runs only as a worker thread');

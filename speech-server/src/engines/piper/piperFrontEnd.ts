@@ -1,7 +1,7 @@
 // What a Piper model reads for one sentence: the worker's eSpeak NG instance reads the
 // sentence as IPA clause by clause, and the clauses' punctuation goes back in.
-import type { EspeakInstance } from '../engine/espeakInstance.ts';
-import { type Clause, splitClauses } from '../speech/clauses.ts';
+import type { EspeakInstance } from '../espeak/espeakInstance.ts';
+import { type Clause, splitClauses } from '../../text/clauses.ts';
 import { phonemeIdsOf, sentencePhonemes } from './phonemeIds.ts';
 import type { VoiceConfig } from './voiceConfig.ts';
 

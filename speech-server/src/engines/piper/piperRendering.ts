@@ -1,8 +1,8 @@
 // A sentence's audio from a Piper model: one inference per id list, at the voice's pace
 // and pitch. The pitch is raised by resampling, which also shortens the audio by the same
 // factor, so the model speaks that much slower to keep the tempo.
-import { joinWithGaps, resample } from '../audio/signal.ts';
-import { SAMPLE_RATE } from '../audio/wav.ts';
+import { joinWithGaps, resample } from '../../audio/signal.ts';
+import { SAMPLE_RATE } from '../../audio/wav.ts';
 import type { PiperModel } from './piperModel.ts';
 
 export interface PiperVoiceSettings {
