@@ -39,7 +39,7 @@ const synthesize = (apiUrl) => postTts(apiUrl, FORM, agent);
 /** The engine options the server uses for the voice's eSpeak NG rendering, so that both sides speak alike. */
 async function nativeArguments() {
   const { renderingOf } = await tsImport('orato-voices', import.meta.url);
-  const { espeakArguments } = await tsImport('../speech-server/src/engine/espeakArguments.ts', import.meta.url);
+  const { espeakArguments } = await tsImport('../speech-server/src/engines/espeak/espeakArguments.ts', import.meta.url);
   return espeakArguments(renderingOf(VOICE.voiceName).espeak);
 }
 

@@ -35,7 +35,7 @@ const SCRIPTS = {
     console.log(JSON.stringify({ mixed: time(mixed), hostile: time(hostile) }));`,
   japanese: `
     import { JapaneseReader } from './src/text/japaneseReading.ts';
-    import { compileEngine, EspeakInstance } from './src/engine/espeakInstance.ts';
+    import { compileEngine, EspeakInstance } from './src/engines/espeak/espeakInstance.ts';
     import { readWav } from './test/support/wav.ts';
     const rss = process.memoryUsage().rss;
     let t = performance.now();
