@@ -9,14 +9,15 @@ import { tsImport } from 'tsx/esm/api';
 import { KOKORO_VOICES_FOLDER, MODEL_DIR } from './bench-server.mjs';
 
 const server = (module) => tsImport(`../speech-server/src/${module}`, import.meta.url);
-const [{ compileEngine, EspeakInstance }, { provideKokoro }, { kokoroIdsOf }, { KokoroModel }, { KokoroSpeaker }, { KokoroVocabulary }, { TextPreparer }, { normalizedPcm }, { joinWithGaps }, { wavOf, SAMPLE_RATE }, { readSettings }, { KOKORO_VOICES }] =
+const [{ compileEngine, EspeakInstance }, { provideKokoro }, { kokoroIdsOf }, { KokoroModel }, { KokoroSpeaker, readKokoroStyles }, { KokoroVocabulary }, { preparedModel }, { TextPreparer }, { normalizedPcm }, { joinWithGaps }, { wavOf, SAMPLE_RATE }, { readSettings }, { KOKORO_VOICES }] =
   await Promise.all([
-    server('engine/espeakInstance.ts'),
-    server('kokoro/kokoroFiles.ts'),
-    server('kokoro/kokoroFrontEnd.ts'),
-    server('kokoro/kokoroModel.ts'),
-    server('kokoro/kokoroSpeaker.ts'),
-    server('kokoro/kokoroVocabulary.ts'),
+    server('engines/espeak/espeakInstance.ts'),
+    server('engines/kokoro/kokoroFiles.ts'),
+    server('engines/kokoro/kokoroFrontEnd.ts'),
+    server('engines/kokoro/kokoroModel.ts'),
+    server('engines/kokoro/kokoroSpeaker.ts'),
+    server('engines/kokoro/kokoroVocabulary.ts'),
+    server('engines/onnxSessions.ts'),
     server('text/prepareText.ts'),
     server('audio/loudness.ts'),
     server('audio/signal.ts'),
@@ -27,8 +28,8 @@ const [{ compileEngine, EspeakInstance }, { provideKokoro }, { kokoroIdsOf }, { 
 
 export { KokoroModel };
 
-/** Threads of one inference in a server with default settings. */
-export const SERVER_THREADS = readSettings({}).neuralThreads;
+/** Threads of the wide lane, which a sentence alone runs on, in a server with default settings. */
+export const SERVER_THREADS = Math.min(4, readSettings({}).neuralThreads);
 
 /** The language subtag of text preparation and of Whisper for a catalogue language. */
 export const LANGUAGE_CODES = { English: 'en', Spanish: 'es', French: 'fr', Italian: 'it', Portuguese: 'pt', Hindi: 'hi', Japanese: 'ja' };
@@ -48,11 +49,14 @@ export async function loadKokoro(threads) {
   if (files === undefined || problems.length > 0) throw new Error(`Kokoro cannot be had: ${problems.join('; ')}`);
   const espeak = await EspeakInstance.create(await compileEngine());
   const vocabulary = KokoroVocabulary.parse(await readFile(files.tokenizerPath, 'utf8'));
-  const speaker = await KokoroSpeaker.load(files, threads, (name, message) => problems.push(`${name}: ${message}`));
+  const styles = await readKokoroStyles(files.voicePaths, (name, message) => problems.push(`${name}: ${message}`));
+  const preparedPath = await preparedModel(files.onnxPath, `${MODEL_DIR}/prepared`);
+  const speaker = new KokoroSpeaker(await KokoroModel.load(preparedPath, threads), styles);
   const preparer = new TextPreparer();
   const idsOf = async (accent, language, sentence) => kokoroIdsOf(espeak, vocabulary, accent, await preparer.prepareText(language, sentence, { spacedWords: true }));
   return {
     onnxPath: files.onnxPath,
+    preparedPath,
     idsOf,
     speaker,
     /** Speaks `sentences` one by one into one WAV at `file`; its length in seconds. */

@@ -179,7 +179,7 @@ async function speed(kokoro) {
   const style = kokoro.speaker.styleFor(voices, ids.length - 2);
   // The inference alone, as Python times it, run by turns with Python's so that both see the
   // same load on a shared machine; then the host's whole piece (trimming, 22050 Hz).
-  const model = await KokoroModel.load(kokoro.onnxPath, SERVER_THREADS);
+  const model = await KokoroModel.load(kokoro.preparedPath, SERVER_THREADS);
   const python = await startPython('kokoro_timing.py');
   const request = { model: kokoro.onnxPath, threads: SERVER_THREADS, ids, style: [...style], speed: 1, runs: 1 };
   const nodeMs = [];

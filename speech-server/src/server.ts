@@ -8,13 +8,13 @@ import { diskSpaceCheck } from './dependencies/diskSpace.ts';
 import { type DependencyCheck, Readiness } from './dependencies/readiness.ts';
 import { EncoderPool } from './encoding/encoderPool.ts';
 import { compileEngine } from './engines/espeak/espeakInstance.ts';
-import { SynthesisPool } from './engines/frontEndPool.ts';
+import { FrontEndPool } from './engines/frontEndPool.ts';
 import { buildApiApp } from './http/apiApp.ts';
 import { connectRateLimitRedis, redisCheck } from './http/rateLimitRedis.ts';
 import { buildPreviewApp } from './http/previewApp.ts';
 import { meteredReportStore } from './metrics/meteredReportStore.ts';
 import { MeteredSpeechPipeline } from './metrics/meteredPipeline.ts';
-import { buildMetricsApp } from './metrics/metricsApp.ts';
+import { buildMetricsApp } from './http/metricsApp.ts';
 import { ServerMetrics } from './metrics/serverMetrics.ts';
 import { PreviewCache } from './previews/previewCache.ts';
 import { openReportStore } from './reports/openReportStore.ts';
@@ -23,9 +23,10 @@ import type { Settings } from './settings.ts';
 import { type KokoroFiles, provideKokoro } from './engines/kokoro/kokoroFiles.ts';
 import { provideModels } from './models/modelStore.ts';
 import { progressLine } from './models/progressLine.ts';
-import { SynthesisAdmission } from './speech/synthesisAdmission.ts';
 import { KOKORO_HOST, type HostedModel } from './engines/modelHostMessages.ts';
-import { startModelHosts } from './engines/modelHosts.ts';
+import { ModelHosts, type ModelHostsPlan } from './engines/modelHosts.ts';
+import { ESPEAK_LINE } from './engines/espeak/espeakVoice.ts';
+import { SpeechAdmission } from './speech/speechAdmission.ts';
 import { type EngineName, soundKeyOf } from './engines/voiceChain.ts';
 import { wholeWav } from './speech/wholeWav.ts';
 import { sampleSentenceOf } from './voices/sampleSentences.ts';
@@ -77,6 +78,27 @@ async function neuralModelFiles(settings: Settings, logStream: NodeJS.WritableSt
   });
 }
 
+// Prepared characters one lane speaks a second before any sentence has been timed: an eSpeak NG
+// worker, or a one-thread lane of a model.
+const FIRST_SPEEDS: Readonly<Record<EngineName, number>> = { espeak: 4000, piper: 150, kokoro: 15 };
+// The widest lane of a model: a sentence alone runs on it, as fast as more threads make one inference.
+const WIDE_LANE_THREADS = 4;
+// A one-thread lane idle this long is closed.
+const LANE_IDLE_MS = 30_000;
+
+/** How each model's lanes are cut from the cores given to inference. */
+function lanePlan(settings: Settings): ModelHostsPlan {
+  const { modelSource, dataDir, neuralThreads } = settings;
+  return {
+    threads: neuralThreads,
+    wideThreads: Math.min(WIDE_LANE_THREADS, neuralThreads),
+    narrowLanes: neuralThreads,
+    idleMs: LANE_IDLE_MS,
+    // Beside the models fetched from the hub, shared by every server of the machine; an operator's folder is left as it is.
+    preparedDirectory: modelSource.kind === 'hub' ? join(modelSource.directory, 'prepared') : join(dataDir, 'prepared-models'),
+  };
+}
+
 // How often the dependencies are checked: a load balancer learns of an outage within about this.
 const READINESS_INTERVAL_MS = 1000;
 
@@ -87,16 +109,17 @@ export async function startServer(settings: Settings, { logStream = process.stde
   const kokoro = await kokoroFiles(settings, logStream);
   const modelFiles = await neuralModelFiles(settings, logStream);
   const hosted: HostedModel[] = [...(kokoro ? [{ engine: 'kokoro' as const, files: kokoro }] : []), ...modelFiles.map((files) => ({ engine: 'piper' as const, files }))];
-  const models = await startModelHosts(hosted, settings.neuralThreads, ({ name, message }) =>
+  const neural = await ModelHosts.start(hosted, lanePlan(settings), ({ name, message }) =>
     say(`Neural voice ${name} could not be loaded (${message}); its voices speak with ${name === KOKORO_HOST ? 'the next engine of their chain' : 'eSpeak NG'}`),
   );
+  const models = neural.hosts;
   const unread = models.get(KOKORO_HOST)?.unreadVoices ?? [];
   if (unread.length > 0) {
     say(`Kokoro voices ${unread.map(({ name }) => name).join(', ')} could not be read (${unread[0]?.message}); their voices speak with the next engine of their chain`);
   }
-  let pool: SynthesisPool;
+  let pool: FrontEndPool;
   try {
-    pool = await SynthesisPool.start({
+    pool = await FrontEndPool.start({
       engine: await compileEngine(),
       models: modelFiles.filter(({ name }) => models.has(name)),
       ...(settings.arabicModel && { arabicModel: settings.arabicModel }),
@@ -104,7 +127,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
       size: settings.workers,
     });
   } catch (error) {
-    await Promise.all([...models.values()].map((host) => host.close()));
+    await neural.close();
     throw error;
   }
   const apps: FastifyInstance[] = [];
@@ -116,7 +139,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
     readiness?.stop();
     await Promise.allSettled(apps.map((app) => app.close()));
     await pool.close();
-    await Promise.all([...models.values()].map((host) => host.close()));
+    await neural.close();
     await encoders?.close();
     await store?.close();
     rateLimitRedis?.disconnect();
@@ -148,11 +171,18 @@ export async function startServer(settings: Settings, { logStream = process.stde
     const pipeline = new MeteredSpeechPipeline(
       {
         pool,
-        models,
-        admission: new SynthesisAdmission({ audioBudgetBytes: settings.audioBudgetBytes, perClient: settings.clientSynthesisLimit }),
-        queueLimit: settings.queueLimit,
+        models: neural,
+        admission: new SpeechAdmission(
+          {
+            audioBudgetBytes: settings.audioBudgetBytes,
+            perClient: settings.clientSynthesisLimit,
+            queueLimit: settings.queueLimit,
+            timeoutMs: settings.synthesisTimeoutMs,
+            lookahead: settings.streamLookahead,
+          },
+          (line) => FIRST_SPEEDS[line === ESPEAK_LINE ? 'espeak' : line === KOKORO_HOST ? 'kokoro' : 'piper'],
+        ),
         timeoutMs: settings.synthesisTimeoutMs,
-        lookahead: settings.streamLookahead,
         onNeuralFailure: (voice, error, next) => {
           metrics.neuralFallbacks.inc();
           say(`Neural voice of ${voice.identifier} failed (${error.message}); spoken with ${ENGINE_NAMES[next]}`);

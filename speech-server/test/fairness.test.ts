@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { compileEngine } from '../src/engines/espeak/espeakInstance.ts';
-import { SynthesisPool } from '../src/engines/frontEndPool.ts';
+import { FrontEndPool } from '../src/engines/frontEndPool.ts';
 import { wholeWav } from '../src/speech/wholeWav.ts';
 import { findVoice } from '../src/voices/inventory.ts';
 import { roomyPipeline } from './support/roomyPipeline.ts';
 
 test("one client's long texts do not keep another's sentence waiting for more than a turn", { timeout: 60_000 }, async () => {
-  const pool = await SynthesisPool.start({ engine: await compileEngine(), size: 1 });
+  const pool = await FrontEndPool.start({ engine: await compileEngine(), size: 1 });
   const pipeline = roomyPipeline(pool);
   const voice = findVoice('en-US-AvaNeural');
   assert.ok(voice !== undefined);

@@ -11,11 +11,13 @@ import { compileEngine, EspeakInstance } from '../src/engines/espeak/espeakInsta
 import { trimmedSpeech } from '../src/engines/kokoro/kokoroAudio.ts';
 import { type KokoroFiles, provideKokoro } from '../src/engines/kokoro/kokoroFiles.ts';
 import { kokoroIdsOf } from '../src/engines/kokoro/kokoroFrontEnd.ts';
-import { KOKORO_SAMPLE_RATE } from '../src/engines/kokoro/kokoroModel.ts';
-import { KokoroSpeaker } from '../src/engines/kokoro/kokoroSpeaker.ts';
+import { KOKORO_SAMPLE_RATE, KokoroModel } from '../src/engines/kokoro/kokoroModel.ts';
+import { KokoroSpeaker, readKokoroStyles } from '../src/engines/kokoro/kokoroSpeaker.ts';
+import { preparedModel } from '../src/engines/onnxSessions.ts';
 import { blendedStyle, KokoroStyle, STYLE_SIZE } from '../src/engines/kokoro/kokoroStyle.ts';
 import { KokoroVocabulary } from '../src/engines/kokoro/kokoroVocabulary.ts';
 import { type ModelSource } from '../src/models/modelStore.ts';
+import { DEFAULT_MODEL_DIR } from '../src/settings.ts';
 import { type FakeHub, startFakeHub } from './support/fakeHub.ts';
 import { testKokoroFiles } from './support/kokoroFiles.ts';
 
@@ -163,7 +165,8 @@ describe('Kokoro speaking', () => {
     const broken = mkdtempSync(join(tmpdir(), 'orato-kokoro-broken-'));
     writeFileSync(join(broken, 'bf_emma.bin'), Buffer.alloc(100));
     const voicePaths = new Map([...files.voicePaths, ['bf_emma', join(broken, 'bf_emma.bin')]]);
-    speaker = await KokoroSpeaker.load({ ...files, voicePaths }, 2, (name, message) => failures.push(`${name}: ${message}`));
+    const styles = await readKokoroStyles(voicePaths, (name, message) => failures.push(`${name}: ${message}`));
+    speaker = new KokoroSpeaker(await KokoroModel.load(await preparedModel(files.onnxPath, join(DEFAULT_MODEL_DIR, 'prepared')), 2), styles);
     rmSync(broken, { recursive: true, force: true });
   });
   after(() => speaker.release());

@@ -7,7 +7,7 @@ import type { ArabicModelFiles } from '../text/prepareText.ts';
  * One sentence's work on a worker: spoken by eSpeak NG (answered with finished samples), or
  * read into a neural model's input ids (answered with one id list per inference).
  */
-export type SynthesisTask =
+export type FrontEndTask =
   | {
       readonly kind: 'espeak';
       readonly rendering: EspeakRendering;
@@ -16,6 +16,10 @@ export type SynthesisTask =
       /** Multiplies the rendering's pace. */
       readonly speed: number;
     }
+  | IdsTask;
+
+/** A sentence read into a neural model's ids. */
+export type IdsTask =
   | { readonly kind: 'piper-ids'; readonly model: string; readonly language: string; readonly text: string }
   | { readonly kind: 'kokoro-ids'; readonly accent: KokoroAccent; readonly language: string; readonly text: string };
 
@@ -23,11 +27,11 @@ export type TaskResult =
   | { readonly kind: 'samples'; readonly samples: Int16Array }
   | { readonly kind: 'ids'; readonly ids: readonly (readonly number[])[] };
 
-export type ResultOf<T extends SynthesisTask> = T extends { kind: 'espeak' } ? Int16Array : readonly (readonly number[])[];
+export type ResultOf<T extends FrontEndTask> = T extends { kind: 'espeak' } ? Int16Array : readonly (readonly number[])[];
 
-export interface SynthesisJob {
+export interface FrontEndRun {
   readonly id: number;
-  readonly task: SynthesisTask;
+  readonly task: FrontEndTask;
 }
 
 export type WorkerMessage =

@@ -1,15 +1,15 @@
 import { EventEmitter } from 'node:events';
 import type { Worker } from 'node:worker_threads';
-import type { ModelFiles } from './piper/piperModel.ts';
-import { FairQueue } from '../speech/fairQueue.ts';
 import type { ArabicModelFiles } from '../text/prepareText.ts';
+import { Scheduler } from '../work/scheduler.ts';
 import { startTypeScriptWorker } from '../work/typeScriptWorker.ts';
-import type { ResultOf, SynthesisJob, SynthesisTask, TaskResult, WorkerMessage, WorkerStart } from './frontEndMessages.ts';
 import { PoolClosedError, SynthesisError, SynthesisTimeoutError, type WorkTicket } from '../work/workTicket.ts';
+import type { FrontEndTask, ResultOf, TaskResult, WorkerMessage, WorkerStart } from './frontEndMessages.ts';
+import type { ModelFiles } from './piper/piperModel.ts';
 
-export interface SynthesisPoolOptions {
+export interface FrontEndPoolOptions {
   readonly engine: WebAssembly.Module;
-  /** Neural models whose input the workers read. */
+  /** Piper models whose input the workers read. */
   readonly models?: readonly ModelFiles[];
   readonly arabicModel?: ArabicModelFiles;
   /** Kokoro's tokenizer.json, for the workers to read Kokoro's input. */
@@ -17,45 +17,50 @@ export interface SynthesisPoolOptions {
   readonly size: number;
 }
 
-interface Job extends SynthesisJob {
-  readonly ticket: WorkTicket;
-  resolve(result: TaskResult): void;
-  reject(error: Error): void;
-}
-
 interface Slot {
   readonly worker: Worker;
   /** Its engine instance came up once. */
   started: boolean;
-  /** It takes jobs (started and not being stopped). */
+  /** It takes work (started and not being stopped). */
   ready: boolean;
   /** What its worker holds: "text:<language>" analysers. */
   holdings: ReadonlySet<string>;
-  job?: Job;
+  /** The run under way: its id, and how it settles. */
+  running?: { readonly id: number; resolve(result: TaskResult): void; reject(error: Error): void };
 }
 
 const WORKER_MODULE = new URL('./frontEndWorker.ts', import.meta.url);
 const RESPAWN_DELAY_MS = 1000;
 
 /**
- * Worker threads with warm eSpeak NG instances, taking sentences from a line shared fairly
- * between clients. Emits "workerError" (Error) when a worker fails; it is replaced.
+ * Worker threads with warm eSpeak NG instances and text analysers, running every engine's front
+ * end: eSpeak NG speaks a sentence, or reads it into a neural model's ids. Work is taken from the
+ * scheduler by deadline. Emits "workerError" (Error) when a worker fails; it is replaced.
  */
-export class SynthesisPool extends EventEmitter {
+export class FrontEndPool extends EventEmitter {
   private readonly slots = new Set<Slot>();
-  private readonly waiting = new FairQueue<Job>();
-  private nextJobId = 1;
-  private finished = 0;
+  private readonly scheduler: Scheduler<FrontEndTask, Slot, TaskResult>;
+  private nextRunId = 1;
   private closing = false;
-  private onDrained: (() => void) | undefined;
 
-  private constructor(private readonly options: SynthesisPoolOptions) {
+  private constructor(private readonly options: FrontEndPoolOptions) {
     super();
+    this.scheduler = new Scheduler({
+      claim: (task) => this.claim(task),
+      run: (slot, task) => this.runOn(slot, task),
+      release: () => {},
+      abandon: (slot, reason) => {
+        // A sentence runs for milliseconds; one that overran is stuck, and its worker goes.
+        if (!(reason instanceof SynthesisTimeoutError)) return;
+        slot.ready = false;
+        void slot.worker.terminate();
+      },
+    });
   }
 
   /** Resolves once every worker has its engine instance ready. */
-  static async start(options: SynthesisPoolOptions): Promise<SynthesisPool> {
-    const pool = new SynthesisPool(options);
+  static async start(options: FrontEndPoolOptions): Promise<FrontEndPool> {
+    const pool = new FrontEndPool(options);
     try {
       await Promise.all(Array.from({ length: options.size }, () => pool.spawn()));
     } catch (error) {
@@ -65,42 +70,40 @@ export class SynthesisPool extends EventEmitter {
     return pool;
   }
 
-  /** Runs one sentence's work when the client's turn comes; rejects when its ticket is cancelled first. */
-  run<T extends SynthesisTask>(task: T, ticket: WorkTicket): Promise<ResultOf<T>> {
-    if (this.closing) return Promise.reject(new PoolClosedError('The speech engine is shutting down'));
-    if (ticket.signal.aborted) return Promise.reject(ticket.signal.reason as Error);
-    return new Promise<TaskResult>((resolve, reject) => {
-      const onAbort = () => this.cancel(job);
-      const settled = () => ticket.signal.removeEventListener('abort', onAbort);
-      const job: Job = {
-        id: this.nextJobId++,
-        task,
-        ticket,
-        resolve: (result) => (settled(), resolve(result)),
-        reject: (error) => (settled(), reject(error)),
-      };
-      ticket.signal.addEventListener('abort', onAbort, { once: true });
-      this.waiting.push(ticket.client, job);
-      this.dispatch();
-    }).then((result) => (result.kind === 'samples' ? result.samples : result.ids) as ResultOf<T>);
+  /** Runs one sentence's front end when its deadline's turn comes; rejects when its ticket is cancelled first. */
+  run<T extends FrontEndTask>(task: T, ticket: WorkTicket): Promise<ResultOf<T>> {
+    return this.scheduler.submit(task, ticket).then((result) => (result.kind === 'samples' ? result.samples : result.ids) as ResultOf<T>);
   }
 
   hasIdleWorker(): boolean {
-    return [...this.slots].some((slot) => slot.ready && slot.job === undefined);
+    return [...this.slots].some((slot) => slot.ready && slot.running === undefined);
   }
 
-  /** Workers, those busy, the sentences waiting for one, and the jobs done since start. */
+  /** Workers, those busy, the sentences waiting for one, and the runs done since start. */
   stats(): { readonly workers: number; readonly busy: number; readonly waiting: number; readonly done: number } {
-    const slots = [...this.slots];
-    const busy = slots.filter((slot) => slot.job !== undefined).length;
-    return { workers: slots.length, busy, waiting: this.waiting.size, done: this.finished };
+    const { waiting, running, done } = this.scheduler.stats();
+    return { workers: this.slots.size, busy: running, waiting, done };
   }
 
   /** Finishes the accepted work, then stops the workers. */
   async close(): Promise<void> {
     this.closing = true;
-    if (this.busy()) await new Promise<void>((resolve) => (this.onDrained = resolve));
+    await this.scheduler.close();
     await this.terminateAll();
+  }
+
+  private claim(task: FrontEndTask): Slot | undefined {
+    const idle = [...this.slots].filter((slot) => slot.ready && slot.running === undefined);
+    // A sentence goes to a free worker that holds its language's text analyser, so that few workers load each.
+    return idle.find((slot) => slot.holdings.has(`text:${task.language}`)) ?? idle[0];
+  }
+
+  private runOn(slot: Slot, task: FrontEndTask): Promise<TaskResult> {
+    return new Promise((resolve, reject) => {
+      const id = this.nextRunId++;
+      slot.running = { id, resolve, reject };
+      slot.worker.postMessage({ id, task });
+    });
   }
 
   private spawn(): Promise<void> {
@@ -116,10 +119,14 @@ export class SynthesisPool extends EventEmitter {
           slot.started = true;
           slot.ready = true;
           resolve();
-          this.dispatch();
-        } else {
-          this.finish(slot, message);
+          this.scheduler.dispatch();
+          return;
         }
+        const { running } = slot;
+        if (running === undefined || running.id !== message.id) return;
+        slot.running = undefined;
+        if (message.kind === 'failed') running.reject(new SynthesisError(message.message));
+        else running.resolve(message.result);
       });
       slot.worker.on('error', (error) => {
         if (!slot.started) reject(error);
@@ -129,15 +136,14 @@ export class SynthesisPool extends EventEmitter {
         this.slots.delete(slot);
         slot.ready = false;
         if (!slot.started) reject(new Error(`A speech worker stopped while starting (exit code ${code})`));
-        const { job } = slot;
-        slot.job = undefined;
-        job?.reject(new SynthesisError('The speech worker stopped'));
+        const { running } = slot;
+        slot.running = undefined;
+        running?.reject(new SynthesisError('The speech worker stopped'));
         if (!this.closing) {
           if (slot.started) this.replace();
         } else if (this.slots.size === 0) {
-          for (const waiting of this.waiting.remove(() => true)) waiting.reject(new PoolClosedError('The speech engine is shutting down'));
+          this.scheduler.refuseWhere(() => true, () => new PoolClosedError('The speech engine is shutting down'));
         }
-        this.dispatch();
       });
     });
   }
@@ -147,53 +153,6 @@ export class SynthesisPool extends EventEmitter {
       this.emit('workerError', error);
       if (!this.closing) setTimeout(() => this.replace(), RESPAWN_DELAY_MS).unref();
     });
-  }
-
-  /** A waiting job is dropped; a running one is left to finish and its answer dropped, unless it overran its time. */
-  private cancel(job: Job): void {
-    const reason = job.ticket.signal.reason as Error;
-    if (this.waiting.remove((waiting) => waiting === job).length > 0) {
-      job.reject(reason);
-      return;
-    }
-    for (const slot of this.slots) {
-      if (slot.job !== job) continue;
-      job.reject(reason);
-      // A sentence runs for milliseconds; one that overran is stuck, and its worker goes.
-      if (reason instanceof SynthesisTimeoutError) {
-        slot.ready = false;
-        void slot.worker.terminate();
-      }
-    }
-  }
-
-  private finish(slot: Slot, message: Exclude<WorkerMessage, { kind: 'ready' }>): void {
-    const { job } = slot;
-    if (job === undefined || job.id !== message.id) return;
-    slot.job = undefined;
-    this.finished += 1;
-    if (message.kind === 'failed') job.reject(new SynthesisError(message.message));
-    else job.resolve(message.result);
-    this.dispatch();
-  }
-
-  private dispatch(): void {
-    for (;;) {
-      const idle = [...this.slots].filter((slot) => slot.ready && slot.job === undefined);
-      if (idle.length === 0) break;
-      const job = this.waiting.take();
-      if (job === undefined) break;
-      // A sentence goes to a free worker that holds its language's text analyser, so that few workers load each.
-      const slot = idle.find((candidate) => candidate.holdings.has(`text:${job.task.language}`)) ?? (idle[0] as Slot);
-      slot.job = job;
-      job.ticket.onStart?.();
-      slot.worker.postMessage({ id: job.id, task: job.task } satisfies SynthesisJob);
-    }
-    if (this.onDrained !== undefined && !this.busy()) this.onDrained();
-  }
-
-  private busy(): boolean {
-    return this.waiting.size > 0 || [...this.slots].some((slot) => slot.job !== undefined);
   }
 
   private async terminateAll(): Promise<void> {

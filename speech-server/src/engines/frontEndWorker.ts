@@ -13,7 +13,7 @@ import { audioTail } from '../audio/audioTail.ts';
 import { TextPreparer } from '../text/prepareText.ts';
 import { espeakArguments } from './espeak/espeakArguments.ts';
 import { EspeakInstance } from './espeak/espeakInstance.ts';
-import type { SynthesisJob, SynthesisTask, TaskResult, WorkerMessage, WorkerStart } from './frontEndMessages.ts';
+import type { FrontEndRun, FrontEndTask, TaskResult, WorkerMessage, WorkerStart } from './frontEndMessages.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('synthesisWorker runs only as a worker thread');
@@ -30,7 +30,7 @@ let kokoroVocabulary: Promise<KokoroVocabulary> | undefined;
 const holdings = () => preparer.loadedLanguages().map((language) => `text:${language}`);
 
 /** The text as the engines read it best; as written if its language's analyser cannot be had. */
-const prepared = (task: SynthesisTask) =>
+const prepared = (task: FrontEndTask) =>
   preparer.prepareText(task.language, task.text, { spacedWords: task.kind === 'kokoro-ids' }).catch(() => task.text);
 
 function configOf(name: string) {
@@ -57,7 +57,7 @@ function vocabularyOfKokoro(): Promise<KokoroVocabulary> {
   return kokoroVocabulary;
 }
 
-async function resultOf(task: SynthesisTask): Promise<TaskResult> {
+async function resultOf(task: FrontEndTask): Promise<TaskResult> {
   const text = await prepared(task);
   if (task.kind === 'espeak') {
     const { samples, sampleRate } = pcmOfWav(instance.synthesize(espeakArguments(task.rendering, task.speed), text));
@@ -69,7 +69,7 @@ async function resultOf(task: SynthesisTask): Promise<TaskResult> {
   return { kind: 'ids', ids: piperIdsOf(instance, voiceFile, config, text) };
 }
 
-port.on('message', async ({ id, task }: SynthesisJob) => {
+port.on('message', async ({ id, task }: FrontEndRun) => {
   try {
     const result = await resultOf(task);
     post({ kind: 'done', id, result, holdings: holdings() }, result.kind === 'samples' ? [result.samples.buffer as ArrayBuffer] : []);

@@ -1,8 +1,7 @@
-// What a model host and its thread say to each other.
+// What a model host and its lanes say to each other.
 import type { KokoroFiles } from './kokoro/kokoroFiles.ts';
 import type { Blend } from './kokoro/kokoroSpeaker.ts';
-import type { ModelFiles } from './piper/piperModel.ts';
-import type { PiperVoiceSettings } from './piper/piperRendering.ts';
+import type { ModelFiles, PiperVoiceSettings } from './piper/piperModel.ts';
 
 /** The model a host holds: a Piper voice, or Kokoro with its voice files. */
 export type HostedModel = { readonly engine: 'piper'; readonly files: ModelFiles } | { readonly engine: 'kokoro'; readonly files: KokoroFiles };
@@ -12,17 +11,23 @@ export const KOKORO_HOST = 'kokoro';
 
 export const hostNameOf = (model: HostedModel): string => (model.engine === 'piper' ? model.files.name : KOKORO_HOST);
 
-export interface ModelHostStart {
-  readonly model: HostedModel;
-  /** Threads each inference may use. */
+export interface LaneStart {
+  readonly engine: HostedModel['engine'];
+  readonly name: string;
+  /** The prepared copy of the model. */
+  readonly preparedPath: string;
+  /** A Piper model's configuration. */
+  readonly configPath?: string;
+  /** Kokoro's voice files, read once by the host: each a style's rows in shared memory. */
+  readonly styles?: ReadonlyMap<string, Float32Array>;
+  /** Threads each inference of the lane uses. */
   readonly threads: number;
 }
 
 /** What a sentence is rendered with, by the host's engine. */
 export type VoiceSettings = { readonly engine: 'piper'; readonly settings: PiperVoiceSettings } | { readonly engine: 'kokoro'; readonly voices: Blend };
 
-export interface RenderJob {
-  readonly id: number;
+export interface RenderInput {
   /** One id list per inference, in order. */
   readonly ids: readonly (readonly number[])[];
   readonly voice: VoiceSettings;
@@ -30,9 +35,12 @@ export interface RenderJob {
   readonly speed: number;
 }
 
-export type ModelHostMessage =
-  /** Kokoro's host names the voice files it read, and those it could not. */
-  | { readonly kind: 'ready'; readonly voices?: readonly string[]; readonly unreadVoices?: ReadonlyArray<{ readonly name: string; readonly message: string }> }
+export interface RenderJob extends RenderInput {
+  readonly id: number;
+}
+
+export type LaneMessage =
+  | { readonly kind: 'ready' }
   | { readonly kind: 'unloadable'; readonly message: string }
   | { readonly kind: 'done'; readonly id: number; readonly samples: Int16Array }
   | { readonly kind: 'failed'; readonly id: number; readonly message: string };

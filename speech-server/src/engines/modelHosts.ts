@@ -1,26 +1,117 @@
-import { ModelHost } from './modelHost.ts';
-import { type HostedModel, hostNameOf } from './modelHostMessages.ts';
+// Every neural model's host, and the one scheduler that hands them sentences: earliest deadline
+// first across models and clients, on lanes whose threads together stay within the cores given
+// to inference. A sentence alone gets the wide lane; when sentences wait, one-thread lanes are
+// opened, which is how the machine's cores get through the most.
+import { Scheduler } from '../work/scheduler.ts';
+import { SynthesisError, type WorkTicket } from '../work/workTicket.ts';
+import { type Lane, type LanePlan, ModelHost, type RenderQueue } from './modelHost.ts';
+import { type HostedModel, hostNameOf, type RenderInput } from './modelHostMessages.ts';
 
 export interface ModelFailure {
   readonly name: string;
   readonly message: string;
 }
 
-/** Every model that loads, each on its host; one that does not is told to `onFailure` and left out. */
-export async function startModelHosts(
-  models: readonly HostedModel[],
-  threads: number,
-  onFailure: (failure: ModelFailure) => void,
-): Promise<ReadonlyMap<string, ModelHost>> {
-  const hosts = new Map<string, ModelHost>();
-  await Promise.all(
-    models.map(async (model) => {
-      try {
-        hosts.set(hostNameOf(model), await ModelHost.start(model, threads));
-      } catch (error) {
-        onFailure({ name: hostNameOf(model), message: error instanceof Error ? error.message : String(error) });
-      }
-    }),
-  );
-  return hosts;
+interface NeuralTask {
+  readonly host: ModelHost;
+  readonly input: RenderInput;
+}
+
+export interface ModelHostsPlan extends LanePlan {
+  /** Threads every inference together may use. */
+  readonly threads: number;
+}
+
+export class ModelHosts implements RenderQueue {
+  private readonly scheduler: Scheduler<NeuralTask, Lane, Int16Array>;
+  private readonly waiting = new Map<ModelHost, number>();
+  private threadsInUse = 0;
+
+  constructor(
+    /** Each model that loaded, by its host's name. */
+    readonly hosts: ReadonlyMap<string, ModelHost>,
+    private readonly threads: number,
+  ) {
+    this.scheduler = new Scheduler({
+      claim: (task) => this.claim(task),
+      run: (lane, { input }) => {
+        this.threadsInUse += lane.threads;
+        return lane.host.runOn(lane, input);
+      },
+      release: (lane) => {
+        this.threadsInUse -= lane.threads;
+        lane.busy = false;
+        lane.idleSince = performance.now();
+      },
+    });
+    for (const host of hosts.values()) host.servedBy(this);
+  }
+
+  /** Every model that loads, each on its host; one that does not is told to `onFailure` and left out. */
+  static async start(models: readonly HostedModel[], plan: ModelHostsPlan, onFailure: (failure: ModelFailure) => void): Promise<ModelHosts> {
+    const hosts = new Map<string, ModelHost>();
+    await Promise.all(
+      models.map(async (model) => {
+        try {
+          hosts.set(hostNameOf(model), await ModelHost.start(model, plan));
+        } catch (error) {
+          onFailure({ name: hostNameOf(model), message: error instanceof Error ? error.message : String(error) });
+        }
+      }),
+    );
+    return new ModelHosts(hosts, plan.threads);
+  }
+
+  render(host: ModelHost, input: RenderInput, ticket: WorkTicket): Promise<Int16Array> {
+    this.count(host, 1);
+    let waiting = true;
+    const left = () => {
+      if (waiting) this.count(host, -1);
+      waiting = false;
+    };
+    return this.scheduler
+      .submit({ host, input }, { ...ticket, onStart: () => (left(), ticket.onStart?.()) })
+      .finally(left);
+  }
+
+  /** Sentences that can be rendered at once, one thread each. */
+  lanes(): number {
+    return this.threads;
+  }
+
+  /** Whether a sentence could start now. */
+  hasRoom(): boolean {
+    return this.threadsInUse < this.threads;
+  }
+
+  changed(): void {
+    this.scheduler.refuseWhere(({ host }) => !host.usable, ({ host }) => new SynthesisError(`The model ${host.name} stopped`));
+    this.scheduler.dispatch();
+  }
+
+  queued(host: ModelHost): number {
+    return this.waiting.get(host) ?? 0;
+  }
+
+  /** Finishes the sentences taken, then stops every host. */
+  async close(): Promise<void> {
+    await this.scheduler.close();
+    await Promise.all([...this.hosts.values()].map((host) => host.close()));
+  }
+
+  private claim({ host }: NeuralTask): Lane | undefined {
+    const free = this.threads - this.threadsInUse;
+    if (!host.usable || free <= 0) return undefined;
+    const lanes = host.freeLanes(free);
+    const alone = this.scheduler.stats().waiting <= 1;
+    if (!alone || lanes.length === 0) host.grow();
+    // Alone, the widest free lane; with others waiting, the narrowest, keeping the wide one for the next.
+    const lane = alone ? lanes[0] : lanes.at(-1);
+    if (lane !== undefined) lane.busy = true;
+    return lane;
+  }
+
+  private count(host: ModelHost, change: number): void {
+    this.waiting.set(host, (this.waiting.get(host) ?? 0) + change);
+  }
 }

@@ -1,40 +1,39 @@
-// The one thread that holds a model for the whole server: it renders sentences one at a
-// time, each inference on the host's threads, and gives back finished samples.
+// One lane of a model host: a session of its own on the prepared copy of the model (whose
+// weights every lane shares), rendering one sentence at a time and giving back finished samples.
 import { parentPort, workerData } from 'node:worker_threads';
-import { KokoroSpeaker } from './kokoro/kokoroSpeaker.ts';
 import { audioTail } from '../audio/audioTail.ts';
-import type { ModelHostMessage, ModelHostStart, RenderJob } from './modelHostMessages.ts';
+import { KokoroModel } from './kokoro/kokoroModel.ts';
+import { KokoroSpeaker } from './kokoro/kokoroSpeaker.ts';
+import { KokoroStyle } from './kokoro/kokoroStyle.ts';
+import type { LaneMessage, LaneStart, RenderJob } from './modelHostMessages.ts';
 import { PiperModel } from './piper/piperModel.ts';
-import { renderPiper } from './piper/piperRendering.ts';
 
 const port = parentPort;
-if (port === null) throw new Error('modelHostWorker runs only as a worker thread');
-const { model, threads } = workerData as ModelHostStart;
-const post = (message: ModelHostMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
+if (port === null) throw new Error('modelLaneWorker runs only as a worker thread');
+const start = workerData as LaneStart;
+const post = (message: LaneMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
 
 type Render = (job: RenderJob) => Promise<Float32Array>;
 
-async function load(): Promise<{ render: Render; ready: ModelHostMessage }> {
-  if (model.engine === 'piper') {
-    const piper = await PiperModel.load(model.files, threads);
-    const render: Render = ({ ids, voice, speed }) => {
-      if (voice.engine !== 'piper') throw new Error(`${model.files.name} is a Piper model, not ${voice.engine}`);
-      return renderPiper(piper, ids, voice.settings, speed);
+async function load(): Promise<Render> {
+  if (start.engine === 'piper') {
+    const piper = await PiperModel.load(start.name, start.configPath as string, start.preparedPath, start.threads);
+    return ({ ids, voice, speed }) => {
+      if (voice.engine !== 'piper') throw new Error(`A Piper model cannot speak a ${voice.engine} voice`);
+      return piper.render(ids, voice.settings, speed);
     };
-    return { render, ready: { kind: 'ready' } };
   }
-  const unreadVoices: Array<{ name: string; message: string }> = [];
-  const speaker = await KokoroSpeaker.load(model.files, threads, (name, message) => unreadVoices.push({ name, message }));
-  const render: Render = ({ ids, voice, speed }) => {
+  const styles = new Map([...(start.styles ?? [])].map(([name, rows]) => [name, KokoroStyle.of(rows)]));
+  const speaker = new KokoroSpeaker(await KokoroModel.load(start.preparedPath, start.threads), styles);
+  return ({ ids, voice, speed }) => {
     if (voice.engine !== 'kokoro') throw new Error(`Kokoro cannot speak a ${voice.engine} voice`);
     return speaker.speak(ids, voice.voices, speed);
   };
-  return { render, ready: { kind: 'ready', voices: speaker.voiceNames, unreadVoices } };
 }
 
-let loaded: Awaited<ReturnType<typeof load>>;
+let render: Render;
 try {
-  loaded = await load();
+  render = await load();
 } catch (error) {
   post({ kind: 'unloadable', message: error instanceof Error ? error.message : String(error) });
   throw error;
@@ -42,10 +41,10 @@ try {
 
 port.on('message', async (job: RenderJob) => {
   try {
-    const samples = audioTail(await loaded.render(job));
+    const samples = audioTail(await render(job));
     post({ kind: 'done', id: job.id, samples }, [samples.buffer as ArrayBuffer]);
   } catch (error) {
     post({ kind: 'failed', id: job.id, message: error instanceof Error ? error.message : String(error) });
   }
 });
-post(loaded.ready);
+post({ kind: 'ready' });

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
 import { CancelledError, PoolClosedError, SynthesisError, SynthesisTimeoutError } from '../work/workTicket.ts';
+import { type RefusalReason, SpeechRefusal } from '../speech/refusal.ts';
 import { BusyError, HttpError } from './httpError.ts';
 
 /** Writes the body of a refusal: the app's `{ error }` or another API's shape. */
@@ -40,6 +41,7 @@ export function errorHandler(body: ErrorBody) {
 /** The refusal to answer `error` with: its status, a message safe to show (never a stack or a dependency's own words) and headers. */
 export function describeError(error: FastifyError | Error): HttpError {
   if (error instanceof HttpError) return error;
+  if (error instanceof SpeechRefusal) return refusalAnswer(error);
   if (error instanceof PoolClosedError) return new BusyError('The speech engine is busy; try again shortly', 1);
   // Not spoken again some other way: the time is up.
   if (error instanceof SynthesisTimeoutError) return new BusyError(error.message, 5);
@@ -52,4 +54,12 @@ export function describeError(error: FastifyError | Error): HttpError {
     return new HttpError(statusCode, (code === undefined ? undefined : CLEARER_MESSAGES[code]) ?? error.message);
   }
   return new HttpError(500, 'Internal server error');
+}
+
+const REFUSAL_STATUS: Readonly<Record<RefusalReason, number>> = { busy: 503, 'client-limit': 429, 'nothing-to-speak': 400 };
+
+/** The one place where the pipeline's refusals get their status codes. */
+function refusalAnswer({ reason, message, retryAfterSeconds }: SpeechRefusal): HttpError {
+  if (reason === 'busy') return new BusyError(message, retryAfterSeconds ?? 1);
+  return new HttpError(REFUSAL_STATUS[reason], message, retryAfterSeconds === undefined ? {} : { 'retry-after': String(retryAfterSeconds) });
 }

@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { SynthesisTimeoutError } from '../work/workTicket.ts';
 import { doneEvent, errorEvent, EVENT_STREAM_TYPE, formatEvent, sentenceEvent } from '../speech/eventStream.ts';
+import { SpeechRefusal } from '../speech/refusal.ts';
 import type { SpeechStream } from '../speech/speechPipeline.ts';
 import { HttpError } from './httpError.ts';
 import { clientPace, untilFirstSound } from './streamPacing.ts';
@@ -34,7 +35,7 @@ export async function sendEventStream(reply: FastifyReply, stream: SpeechStream,
       pace.expect();
       yield doneEvent(samples);
     } catch (error) {
-      const known = error instanceof HttpError || error instanceof SynthesisTimeoutError;
+      const known = error instanceof HttpError || error instanceof SpeechRefusal || error instanceof SynthesisTimeoutError;
       if (!known) reply.log.error({ err: error }, 'A streamed answer failed');
       yield errorEvent(known ? error.message : 'Speech synthesis failed');
     } finally {

@@ -1,4 +1,4 @@
-import { HttpError } from '../http/httpError.ts';
+import { SpeechRefusal } from '../speech/refusal.ts';
 import { SpeechPipeline, type SpeechPipelineParts, type SpeechRequest, type SpeechStream, type StreamOptions } from '../speech/speechPipeline.ts';
 import { currentAnswer } from './answerRecord.ts';
 import type { ServerMetrics } from './serverMetrics.ts';
@@ -17,8 +17,8 @@ export class MeteredSpeechPipeline extends SpeechPipeline {
     try {
       stream = super.stream(request, options);
     } catch (error) {
-      if (error instanceof HttpError && (error.statusCode === 429 || error.statusCode === 503)) {
-        this.metrics.admissions.inc({ outcome: error.statusCode === 429 ? 'client_limit' : 'busy' });
+      if (error instanceof SpeechRefusal && error.reason !== 'nothing-to-speak') {
+        this.metrics.admissions.inc({ outcome: error.reason === 'client-limit' ? 'client_limit' : 'busy' });
       }
       throw error;
     }

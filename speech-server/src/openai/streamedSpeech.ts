@@ -5,6 +5,7 @@ import type { EncodingSession } from '../encoding/encoderPool.ts';
 import { SynthesisTimeoutError } from '../work/workTicket.ts';
 import { HttpError } from '../http/httpError.ts';
 import { clientPace, untilFirstSound } from '../http/streamPacing.ts';
+import { SpeechRefusal } from '../speech/refusal.ts';
 import type { SpeechStream, SpokenSentence } from '../speech/speechPipeline.ts';
 import type { StreamFormat } from './speechRequest.ts';
 
@@ -65,7 +66,7 @@ export async function sendStreamedSpeech(reply: FastifyReply, speech: StreamedSp
         yield sseData({ type: 'speech.audio.done', usage: { input_tokens: text.length, output_tokens: outputTokens, total_tokens: text.length + outputTokens } });
       }
     } catch (error) {
-      const known = error instanceof HttpError || error instanceof SynthesisTimeoutError;
+      const known = error instanceof HttpError || error instanceof SpeechRefusal || error instanceof SynthesisTimeoutError;
       if (!known) reply.log.error({ err: error }, 'A streamed answer failed');
       // Raw audio has no way to say so: the body is cut short, which a reader sees as a failure.
       if (streamFormat === 'audio') throw error;

@@ -1,9 +1,11 @@
-// What a piece of work carries through the waiting lines: whose it is, and a signal that
-// cancels it (the answer's client went away, or its time ran out).
+// What a piece of work carries through the scheduler: whose it is, when it is due, and a signal
+// that cancels it (the answer's client went away, or its time ran out).
 
 export interface WorkTicket {
-  /** Turns in the waiting lines are taken per client. */
+  /** A client's pieces of work push back each other's turn, not other clients'. */
   readonly client: string;
+  /** When the work is due, on performance.now()'s clock: the earliest is served first. */
+  readonly deadline: number;
   readonly signal: AbortSignal;
   /** Told when the work leaves the waiting line for a worker. */
   readonly onStart?: () => void;

@@ -1,6 +1,6 @@
-// Kokoro-82M in onnxruntime: one session per server, opened as the model's reference
-// runtime opens it (default options: memory arena on, every graph optimisation).
+// Kokoro-82M in onnxruntime: one session per lane, on the prepared copy of the model.
 import * as ort from 'onnxruntime-node';
+import { laneSessionOptions } from '../onnxSessions.ts';
 import type { StyleVector } from './kokoroStyle.ts';
 
 /** The model's output rate. */
@@ -12,9 +12,9 @@ const OUTPUT = 'waveform';
 export class KokoroModel {
   private constructor(private readonly session: ort.InferenceSession) {}
 
-  /** Opens the model on `threads` threads; rejects with what is wrong when it is not Kokoro. */
+  /** Opens the model (its prepared copy) on `threads` threads; rejects with what is wrong when it is not Kokoro. */
   static async load(onnxPath: string, threads: number): Promise<KokoroModel> {
-    const session = await ort.InferenceSession.create(onnxPath, { intraOpNumThreads: threads });
+    const session = await ort.InferenceSession.create(onnxPath, laneSessionOptions(threads));
     const missing = INPUTS.filter((input) => !session.inputNames.includes(input));
     if (missing.length > 0 || !session.outputNames.includes(OUTPUT)) {
       await session.release();

@@ -1,11 +1,9 @@
-// Kokoro on the model host: the one session and every voice file, blended per piece. A voice file that does not read is left out with one line; the
-// catalogue voices that blend it speak with the next engine of their chain.
+// Kokoro on one lane of its host: the lane's session and every voice file, blended per piece.
 import { readFile } from 'node:fs/promises';
 import { joinWithGaps } from '../../audio/signal.ts';
 import { SAMPLE_RATE } from '../../audio/wav.ts';
 import { kokoroPieceAudio } from './kokoroAudio.ts';
-import type { KokoroFiles } from './kokoroFiles.ts';
-import { KokoroModel } from './kokoroModel.ts';
+import type { KokoroModel } from './kokoroModel.ts';
 import { blendedStyle, KokoroStyle, type StyleVector } from './kokoroStyle.ts';
 
 export type Blend = ReadonlyArray<{ readonly name: string; readonly weight: number }>;
@@ -13,23 +11,31 @@ export type Blend = ReadonlyArray<{ readonly name: string; readonly weight: numb
 // Between the pieces of a sentence too long for one inference (cut at a clause).
 const CLAUSE_PAUSE = Math.round(0.12 * SAMPLE_RATE);
 
+/**
+ * Every voice file that reads, by name, in memory the lanes share; a voice file that does not read
+ * is told to `onVoiceFailure` and left out (the catalogue voices that blend it speak with the next
+ * engine of their chain).
+ */
+export async function readKokoroStyles(
+  voicePaths: ReadonlyMap<string, string>,
+  onVoiceFailure: (name: string, message: string) => void,
+): Promise<Map<string, KokoroStyle>> {
+  const styles = new Map<string, KokoroStyle>();
+  for (const [name, path] of voicePaths) {
+    try {
+      styles.set(name, KokoroStyle.parse(name, await readFile(path)));
+    } catch (error) {
+      onVoiceFailure(name, (error as Error).message);
+    }
+  }
+  return styles;
+}
+
 export class KokoroSpeaker {
-  private constructor(
+  constructor(
     private readonly model: KokoroModel,
     private readonly styles: ReadonlyMap<string, KokoroStyle>,
   ) {}
-
-  static async load(files: KokoroFiles, threads: number, onVoiceFailure: (name: string, message: string) => void): Promise<KokoroSpeaker> {
-    const styles = new Map<string, KokoroStyle>();
-    for (const [name, path] of files.voicePaths) {
-      try {
-        styles.set(name, KokoroStyle.parse(name, await readFile(path)));
-      } catch (error) {
-        onVoiceFailure(name, (error as Error).message);
-      }
-    }
-    return new KokoroSpeaker(await KokoroModel.load(files.onnxPath, threads), styles);
-  }
 
   /** The voice files read, by name. */
   get voiceNames(): string[] {

@@ -8,7 +8,16 @@ export const STYLE_SIZE = 256;
 const ROWS = 510;
 
 export class KokoroStyle {
-  private constructor(private readonly rows: Float32Array) {}
+  private constructor(
+    /** Every row, in memory that threads can share. */
+    readonly rows: Float32Array,
+  ) {}
+
+  /** The style of rows read before, handed over from another thread. */
+  static of(rows: Float32Array): KokoroStyle {
+    if (rows.length !== ROWS * STYLE_SIZE) throw new Error(`A style has ${ROWS * STYLE_SIZE} values, not ${rows.length}`);
+    return new KokoroStyle(rows);
+  }
 
   /** Reads a voice file; throws with what is wrong when it is not one. */
   static parse(name: string, bytes: Uint8Array): KokoroStyle {
@@ -16,7 +25,7 @@ export class KokoroStyle {
       throw new Error(`${name}: ${bytes.byteLength} bytes, not a voice file of ${ROWS} × ${STYLE_SIZE} floats`);
     }
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const rows = new Float32Array(ROWS * STYLE_SIZE);
+    const rows = new Float32Array(new SharedArrayBuffer(ROWS * STYLE_SIZE * 4));
     for (let k = 0; k < rows.length; k += 1) {
       const value = view.getFloat32(4 * k, true);
       if (!Number.isFinite(value) || Math.abs(value) > 100) throw new Error(`${name}: value ${value} at ${k} is not a style value`);

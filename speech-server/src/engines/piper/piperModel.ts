@@ -1,6 +1,12 @@
-// One Piper model (VITS exported to ONNX) in onnxruntime, as its ".onnx.json" describes it.
+// One Piper model (VITS exported to ONNX) in onnxruntime, as its ".onnx.json" describes it, and
+// a sentence's audio from it: one inference per id list, at the voice's pace and pitch. The pitch
+// is raised by resampling, which also shortens the audio by the same factor, so the model speaks
+// that much slower to keep the tempo.
 import { readFile } from 'node:fs/promises';
 import * as ort from 'onnxruntime-node';
+import { joinWithGaps, resample } from '../../audio/signal.ts';
+import { SAMPLE_RATE } from '../../audio/wav.ts';
+import { laneSessionOptions } from '../onnxSessions.ts';
 import { parseVoiceConfig, type VoiceConfig } from './voiceConfig.ts';
 
 export interface ModelFiles {
@@ -15,17 +21,12 @@ export interface Scales {
   readonly noiseW: number;
 }
 
-// The reference runtime's options (memory arena and memory patterns on, every graph
-// optimisation), except that idle threads sleep instead of spinning: the server runs
-// eSpeak NG workers and other models beside each model.
-const SESSION_OPTIONS: ort.InferenceSession.SessionOptions = {
-  extra: { session: { intra_op: { allow_spinning: '0' } } },
-  interOpNumThreads: 1,
-  executionMode: 'sequential',
-  graphOptimizationLevel: 'all',
-  enableCpuMemArena: true,
-  enableMemPattern: true,
-};
+export interface PiperVoiceSettings {
+  readonly speaker?: number;
+  /** Multiplies the model's own length scale: above 1 is slower. */
+  readonly lengthScale: number;
+  readonly pitchFactor: number;
+}
 
 const REQUIRED_INPUTS = ['input', 'input_lengths', 'scales'];
 
@@ -36,10 +37,10 @@ export class PiperModel {
     private readonly session: ort.InferenceSession,
   ) {}
 
-  /** Loads and checks a model, run on `threads` threads; rejects with a message that says what is wrong. */
-  static async load({ name, onnxPath, configPath }: ModelFiles, threads: number): Promise<PiperModel> {
+  /** Loads and checks a model (its prepared copy at `preparedPath`), run on `threads` threads; rejects with a message that says what is wrong. */
+  static async load(name: string, configPath: string, preparedPath: string, threads: number): Promise<PiperModel> {
     const config = parseVoiceConfig(await readFile(configPath, 'utf8'));
-    const session = await ort.InferenceSession.create(onnxPath, { ...SESSION_OPTIONS, intraOpNumThreads: threads });
+    const session = await ort.InferenceSession.create(preparedPath, laneSessionOptions(threads));
     const missing = REQUIRED_INPUTS.filter((input) => !session.inputNames.includes(input));
     if (missing.length > 0 || !session.outputNames.includes('output')) {
       await session.release();
@@ -59,6 +60,15 @@ export class PiperModel {
     const { output } = await this.session.run(feeds);
     if (output === undefined || !(output.data instanceof Float32Array)) throw new Error(`${this.name} gave no audio`);
     return output.data;
+  }
+
+  /** A sentence's float samples at the server's rate. */
+  async render(ids: readonly (readonly number[])[], { speaker, lengthScale, pitchFactor }: PiperVoiceSettings, speed: number): Promise<Float32Array> {
+    const { config } = this;
+    const scales = { noiseScale: config.noiseScale, lengthScale: (config.lengthScale * lengthScale * pitchFactor) / speed, noiseW: config.noiseW };
+    const pieces: Float32Array[] = [];
+    for (const input of ids) pieces.push(await this.infer(input, scales, speaker));
+    return resample(joinWithGaps(pieces, 0), (pitchFactor * config.sampleRate) / SAMPLE_RATE);
   }
 
   release(): Promise<void> {

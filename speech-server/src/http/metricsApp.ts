@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { loggerOptions } from '../http/logging.ts';
+import { loggerOptions } from './logging.ts';
 import type { Settings } from '../settings.ts';
-import type { ServerMetrics } from './serverMetrics.ts';
+import type { ServerMetrics } from '../metrics/serverMetrics.ts';
 
 /**
  * `/metrics` on a port of its own, for Prometheus to scrape each instance directly: a load

@@ -1,0 +1,23 @@
+// The seam every engine is built on. A front end turns a prepared sentence into what its model
+// reads (eSpeak NG phonemes as ids, for Piper and Kokoro), or speaks it itself (eSpeak NG); a
+// model turns ids into samples. One voice object per engine joins the two: it is what the
+// pipeline holds.
+import type { WorkTicket } from '../work/workTicket.ts';
+
+export type EngineName = 'espeak' | 'piper' | 'kokoro';
+
+export interface Sentence {
+  readonly text: string;
+  /** The language subtag of the voice ("en"). */
+  readonly language: string;
+  /** Multiplies the voice's pace. */
+  readonly speed: number;
+}
+
+export interface EngineVoice {
+  readonly engine: EngineName;
+  /** Where its work is done and measured: "espeak", or the model's name. */
+  readonly line: string;
+  /** A sentence's finished samples (faded and at the one loudness), empty when it has nothing to speak. */
+  speak(sentence: Sentence, ticket: WorkTicket): Promise<Int16Array>;
+}

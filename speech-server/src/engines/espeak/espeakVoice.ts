@@ -1,0 +1,21 @@
+// A catalogue voice as eSpeak NG speaks it: its front end is the whole engine, run on the pool.
+import type { EspeakRendering } from 'orato-voices';
+import type { WorkTicket } from '../../work/workTicket.ts';
+import type { EngineVoice, Sentence } from '../engineVoice.ts';
+import type { FrontEndPool } from '../frontEndPool.ts';
+
+export const ESPEAK_LINE = 'espeak';
+
+export class EspeakVoice implements EngineVoice {
+  readonly engine = 'espeak';
+  readonly line = ESPEAK_LINE;
+
+  constructor(
+    private readonly rendering: EspeakRendering,
+    private readonly pool: FrontEndPool,
+  ) {}
+
+  speak({ text, language, speed }: Sentence, ticket: WorkTicket): Promise<Int16Array> {
+    return this.pool.run({ kind: 'espeak', rendering: this.rendering, language, text, speed }, ticket);
+  }
+}
