@@ -87,10 +87,19 @@ test('a client that gives up is logged as gone, not as a failure; shed requests 
     );
     await until(() => linesOf().filter(({ msg }) => msg === 'incoming request').length === 2);
     socket.destroy();
-    assert.equal((await blocker).status, 200);
+    const blocked = await blocker;
+    await blocked.arrayBuffer();
+    assert.equal(blocked.status, 200);
     await until(() => linesOf().some(({ msg }) => /went away|failed/.test(msg)));
 
-    const statuses = await Promise.all(Array.from({ length: 6 }, async () => (await postTts(server.apiUrl, busy)).status));
+    // Bodies are read: an answer nobody reads holds its connection until a timeout, and the server's close with it.
+    const statuses = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const response = await postTts(server.apiUrl, busy);
+        await response.arrayBuffer();
+        return response.status;
+      }),
+    );
     assert.ok(statuses.includes(503), `statuses ${statuses}`);
   } finally {
     await server.close();
