@@ -135,7 +135,8 @@ const SENTENCE_EVENT = 'event: sentence\n';
 /**
  * POST /api/tts/stream with a prepared form, timed from the request: resolves with { firstAudioMs } at
  * the first sentence's end when `firstOnly` (the connection is then closed, as a client that leaves),
- * else with { firstAudioMs, sentences, totalMs } once the answer is done.
+ * else with { firstAudioMs, sentences, totalMs, arrivals } once the answer is done: each sentence's
+ * arrival (ms from the request) and its audio span in seconds.
  */
 export function streamTts(apiUrl, form, { agent, localAddress, firstOnly = false } = {}) {
   const started = performance.now();
@@ -143,6 +144,8 @@ export function streamTts(apiUrl, form, { agent, localAddress, firstOnly = false
     let pending = '';
     let sentences = 0;
     let firstAudioMs;
+    let sampleRate = 22_050;
+    const arrivals = [];
     return new Promise((resolve, reject) => {
       response.setEncoding('latin1');
       response.on('data', (chunk) => {
@@ -155,9 +158,12 @@ export function streamTts(apiUrl, form, { agent, localAddress, firstOnly = false
             reject(new Error(`the stream failed: ${event.slice(0, 300)}`));
             return;
           }
+          if (event.startsWith('event: format')) sampleRate = JSON.parse(event.slice(event.indexOf('data: ') + 6)).sampleRate;
           if (!event.startsWith(SENTENCE_EVENT)) continue;
           sentences += 1;
           firstAudioMs ??= performance.now() - started;
+          const { audio } = JSON.parse(event.slice(SENTENCE_EVENT.length + 6, event.indexOf(',"pcm"')) + '}');
+          arrivals.push({ ms: performance.now() - started, start: audio.start / sampleRate, end: audio.end / sampleRate });
           if (firstOnly) {
             request.destroy();
             resolve({ firstAudioMs });
@@ -165,7 +171,7 @@ export function streamTts(apiUrl, form, { agent, localAddress, firstOnly = false
           }
         }
       });
-      response.on('end', () => resolve({ firstAudioMs, sentences, totalMs: performance.now() - started }));
+      response.on('end', () => resolve({ firstAudioMs, sentences, totalMs: performance.now() - started, arrivals }));
       response.on('error', reject);
     });
   });

@@ -24,6 +24,7 @@ const BENCHMARKS = [
   'openai-speech',
   'fleet',
   'neural-speed',
+  'engines',
   'first-audio',
   'fair-turns',
   'server-memory',

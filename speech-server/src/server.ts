@@ -81,7 +81,7 @@ async function neuralModelFiles(settings: Settings, logStream: NodeJS.WritableSt
 // Prepared characters one lane speaks a second before any sentence has been timed: an eSpeak NG
 // worker, or a one-thread lane of a model.
 const FIRST_SPEEDS: Readonly<Record<EngineName, number>> = { espeak: 4000, piper: 150, kokoro: 15 };
-// The widest lane of a model: a sentence alone runs on it, as fast as more threads make one inference.
+// Threads of a model's wide lanes, for sentences due soon: more make one inference little faster.
 const WIDE_LANE_THREADS = 4;
 // A one-thread lane idle this long is closed.
 const LANE_IDLE_MS = 30_000;
@@ -92,8 +92,11 @@ function lanePlan(settings: Settings): ModelHostsPlan {
   return {
     threads: neuralThreads,
     wideThreads: Math.min(WIDE_LANE_THREADS, neuralThreads),
+    wideLanes: Math.max(1, Math.floor(neuralThreads / WIDE_LANE_THREADS)),
     narrowLanes: neuralThreads,
     idleMs: LANE_IDLE_MS,
+    // Kokoro is the engine whose speed listeners wait for; Piper's lanes open as work comes.
+    warm: new Set(['kokoro']),
     // Beside the models fetched from the hub, shared by every server of the machine; an operator's folder is left as it is.
     preparedDirectory: modelSource.kind === 'hub' ? join(modelSource.directory, 'prepared') : join(dataDir, 'prepared-models'),
   };

@@ -21,7 +21,7 @@ const TEXT = Array.from({ length: 16 }, (_, k) => `Sentence number ${k} goes on 
 test('several sentences of one answer render at once on one model, and arrive in order', { timeout: 60_000 }, async () => {
   const preparedDirectory = mkdtempSync(join(tmpdir(), 'orato-prepared-'));
   const failures: string[] = [];
-  const hosts = await ModelHosts.start([{ engine: 'piper', files }], { threads: 4, wideThreads: 1, narrowLanes: 4, idleMs: 60_000, preparedDirectory }, ({ message }) =>
+  const hosts = await ModelHosts.start([{ engine: 'piper', files }], { threads: 4, wideThreads: 1, wideLanes: 1, narrowLanes: 4, idleMs: 60_000, warm: new Set(),  preparedDirectory }, ({ message }) =>
     failures.push(message),
   );
   assert.deepEqual(failures, []);

@@ -21,12 +21,16 @@ export interface Lane {
 
 /** How a host's lanes are cut from the cores. */
 export interface LanePlan {
-  /** Threads of the lane that is always there: one sentence alone on a quiet machine runs on it, at its fastest. */
+  /** Threads of a wide lane, for sentences due soon: one inference on several threads is done sooner. */
   readonly wideThreads: number;
-  /** One-thread lanes opened while sentences wait, the most a machine's cores get through. */
+  /** Wide lanes a host may open (the first is always open). */
+  readonly wideLanes: number;
+  /** One-thread lanes opened while sentences wait: the most a machine's cores get through. */
   readonly narrowLanes: number;
-  /** A one-thread lane idle this long is closed. */
+  /** A lane idle this long is closed (but the first). */
   readonly idleMs: number;
+  /** Engines whose every lane is opened at start and kept: opening one takes seconds on a busy machine, which a listener would wait. */
+  readonly warm: ReadonlySet<HostedModel['engine']>;
   /** Where prepared copies of the models are kept. */
   readonly preparedDirectory: string;
 }
@@ -48,7 +52,7 @@ const WORKER_MODULE = new URL('./modelLaneWorker.ts', import.meta.url);
  */
 export class ModelHost {
   private readonly lanes = new Set<Lane>();
-  private opening = 0;
+  private readonly openingLanes = new Set<Promise<void>>();
   private nextId = 1;
   private broken: Error | undefined;
   private queue: RenderQueue | undefined;
@@ -58,6 +62,8 @@ export class ModelHost {
     readonly name: string,
     private readonly start: LaneStart,
     private readonly plan: LanePlan,
+    /** Its lanes are kept open. */
+    private readonly warm: boolean,
     /** The voice files it holds, for a model with several (Kokoro). */
     private readonly voices: ReadonlySet<string> | undefined,
     /** Voice files that would not read, with the reason. */
@@ -78,13 +84,15 @@ export class ModelHost {
       ...(styles && { styles: new Map([...styles].map(([name, style]) => [name, style.rows])) }),
       threads: plan.wideThreads,
     };
-    const host = new ModelHost(hostNameOf(model), start, plan, styles && new Set(styles.keys()), unreadVoices);
+    const warm = plan.warm.has(model.engine);
+    const host = new ModelHost(hostNameOf(model), start, plan, warm, styles && new Set(styles.keys()), unreadVoices);
     try {
       await host.openLane(plan.wideThreads);
     } catch (error) {
       await host.close();
       throw error;
     }
+    if (warm) void host.openEveryLane();
     return host;
   }
 
@@ -120,11 +128,16 @@ export class ModelHost {
     return [...this.lanes].filter((lane) => !lane.busy && lane.threads <= threads).sort((a, b) => b.threads - a.threads);
   }
 
-  /** Opens one more one-thread lane, if the plan allows it; the queue is told when it is ready. */
-  grow(): void {
-    const narrow = [...this.lanes].filter((lane) => lane.threads === 1 && lane !== this.firstLane()).length;
-    if (this.broken !== undefined || narrow + this.opening >= this.plan.narrowLanes) return;
-    this.openLane(1).then(
+  /**
+   * Opens one more lane of `threads` threads (wide or one), if the plan allows it and no other is
+   * opening: sessions opened side by side contend for the cores the running ones need, and each
+   * would take seconds. The queue is told when it is ready.
+   */
+  grow(threads: number): void {
+    const wide = threads > 1;
+    const open = [...this.lanes].filter((lane) => (lane.threads > 1) === wide).length;
+    if (this.broken !== undefined || this.openingLanes.size > 0 || open >= (wide ? this.plan.wideLanes : this.plan.narrowLanes)) return;
+    this.openLane(threads).then(
       () => this.queue?.changed(),
       () => {},
     );
@@ -142,7 +155,22 @@ export class ModelHost {
   async close(): Promise<void> {
     clearInterval(this.retirer);
     this.broken ??= new SynthesisError(`The model ${this.name} is closed`);
+    // A lane stopped while its session opens would take the process down: it opens first.
+    await Promise.allSettled(this.openingLanes);
     await Promise.all([...this.lanes].map((lane) => lane.worker.terminate()));
+  }
+
+  /** Opens the plan's lanes one after another, narrow ones first: those get through the most. */
+  private async openEveryLane(): Promise<void> {
+    const count = (wide: boolean) => [...this.lanes].filter((lane) => (lane.threads > 1) === wide).length;
+    for (const [threads, most] of [[1, this.plan.narrowLanes], [this.plan.wideThreads, this.plan.wideLanes]] as const) {
+      while (this.broken === undefined && count(threads > 1) < most) {
+        await Promise.allSettled(this.openingLanes);
+        if (this.broken !== undefined || count(threads > 1) >= most) break;
+        if (!(await this.openLane(threads).then(() => true, () => false))) return;
+        this.queue?.changed();
+      }
+    }
   }
 
   private firstLane(): Lane | undefined {
@@ -150,15 +178,13 @@ export class ModelHost {
   }
 
   private openLane(threads: number): Promise<void> {
-    this.opening += 1;
     const worker = startTypeScriptWorker(WORKER_MODULE, { ...this.start, threads } satisfies LaneStart);
     const lane: Lane = { host: this, threads, worker, busy: false, idleSince: performance.now() };
-    return new Promise<void>((resolve, reject) => {
+    const opening = new Promise<void>((resolve, reject) => {
       let ready = false;
       worker.on('message', (message: LaneMessage) => {
         if (message.kind === 'ready') {
           ready = true;
-          this.opening -= 1;
           this.lanes.add(lane);
           resolve();
         } else if (message.kind === 'unloadable') {
@@ -176,22 +202,26 @@ export class ModelHost {
       });
       worker.once('exit', (code) => {
         if (!ready) {
-          this.opening -= 1;
           reject(new Error(`The model's thread stopped while loading (exit code ${code})`));
           return;
         }
         this.lanes.delete(lane);
         lane.running?.reject(new SynthesisError(`The model ${this.name} stopped`));
         lane.running = undefined;
-        if (this.lanes.size === 0 && this.opening === 0) {
+        if (this.lanes.size === 0 && this.openingLanes.size === 0) {
           this.broken ??= new SynthesisError(`The model ${this.name} stopped`);
           this.queue?.changed();
         }
       });
     });
+    this.openingLanes.add(opening);
+    const opened = () => this.openingLanes.delete(opening);
+    opening.then(opened, opened);
+    return opening;
   }
 
   private retireIdleLanes(): void {
+    if (this.warm) return;
     const first = this.firstLane();
     const now = performance.now();
     for (const lane of this.lanes) {

@@ -1,7 +1,8 @@
 // Every neural model's host, and the one scheduler that hands them sentences: earliest deadline
 // first across models and clients, on lanes whose threads together stay within the cores given
-// to inference. A sentence alone gets the wide lane; when sentences wait, one-thread lanes are
-// opened, which is how the machine's cores get through the most.
+// to inference. A sentence due soon (a stream's first, or one its listener is about to need) goes
+// to a wide lane, where it is done soonest; the rest go to one-thread lanes, which is how the
+// machine's cores get through the most.
 import { Scheduler } from '../work/scheduler.ts';
 import { SynthesisError, type WorkTicket } from '../work/workTicket.ts';
 import { type Lane, type LanePlan, ModelHost, type RenderQueue } from './modelHost.ts';
@@ -11,6 +12,9 @@ export interface ModelFailure {
   readonly name: string;
   readonly message: string;
 }
+
+// A sentence due within this long is urgent.
+const URGENT_MS = 2000;
 
 interface NeuralTask {
   readonly host: ModelHost;
@@ -31,9 +35,10 @@ export class ModelHosts implements RenderQueue {
     /** Each model that loaded, by its host's name. */
     readonly hosts: ReadonlyMap<string, ModelHost>,
     private readonly threads: number,
+    private readonly wideThreads = 1,
   ) {
     this.scheduler = new Scheduler({
-      claim: (task) => this.claim(task),
+      claim: (task, deadline) => this.claim(task, deadline),
       run: (lane, { input }) => {
         this.threadsInUse += lane.threads;
         return lane.host.runOn(lane, input);
@@ -59,7 +64,7 @@ export class ModelHosts implements RenderQueue {
         }
       }),
     );
-    return new ModelHosts(hosts, plan.threads);
+    return new ModelHosts(hosts, plan.threads, plan.wideThreads);
   }
 
   render(host: ModelHost, input: RenderInput, ticket: WorkTicket): Promise<Int16Array> {
@@ -99,14 +104,19 @@ export class ModelHosts implements RenderQueue {
     await Promise.all([...this.hosts.values()].map((host) => host.close()));
   }
 
-  private claim({ host }: NeuralTask): Lane | undefined {
+  private claim({ host }: NeuralTask, deadline: number): Lane | undefined {
     const free = this.threads - this.threadsInUse;
     if (!host.usable || free <= 0) return undefined;
     const lanes = host.freeLanes(free);
-    const alone = this.scheduler.stats().waiting <= 1;
-    if (!alone || lanes.length === 0) host.grow();
-    // Alone, the widest free lane; with others waiting, the narrowest, keeping the wide one for the next.
-    const lane = alone ? lanes[0] : lanes.at(-1);
+    const wide = lanes.find((lane) => lane.threads > 1);
+    const narrow = lanes.find((lane) => lane.threads === 1);
+    // A wide lane only for a sentence due soon, and only while its threads leave one for each other sentence waiting.
+    const others = this.scheduler.stats().waiting - 1;
+    const wideFits = deadline - performance.now() < URGENT_MS && free - this.wideThreads >= others;
+    if (wideFits && wide === undefined) host.grow(this.wideThreads);
+    if (narrow === undefined) host.grow(1);
+    // Nothing waits for a lane that is opening: the sentence takes the best free one now.
+    const lane = wideFits ? (wide ?? narrow) : (narrow ?? wide);
     if (lane !== undefined) lane.busy = true;
     return lane;
   }

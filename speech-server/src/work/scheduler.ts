@@ -5,8 +5,8 @@ import { CancelledError, PoolClosedError, type WorkTicket } from './workTicket.t
 
 /** Where work runs: the scheduler asks for a free place that can take a task, and gives it back when the run settles. */
 export interface Places<Task, Place, Result> {
-  /** Claims a free place that can run `task` now, or undefined when none can. */
-  claim(task: Task): Place | undefined;
+  /** Claims a free place that can run `task`, due at `deadline`, now; or undefined when none can. */
+  claim(task: Task, deadline: number): Place | undefined;
   run(place: Place, task: Task): Promise<Result>;
   release(place: Place): void;
   /** A running task's ticket was cancelled: for work that overran, the place may be given up. */
@@ -81,7 +81,7 @@ export class Scheduler<Task, Place, Result> {
   dispatch(): void {
     for (let index = 0; index < this.waiting.length; ) {
       const job = this.waiting[index] as Job<Task, Place, Result>;
-      const place = this.places.claim(job.task);
+      const place = this.places.claim(job.task, job.ticket.deadline);
       if (place === undefined) {
         index += 1;
         continue;
@@ -92,10 +92,11 @@ export class Scheduler<Task, Place, Result> {
     if (this.onIdle !== undefined && this.running === 0 && this.waiting.length === 0) this.onIdle();
   }
 
-  /** Takes no more work; resolves once the work accepted has been done. */
+  /** Takes no more work and refuses what still waits (the answers that wanted it are gone by now); resolves once what runs has settled. */
   async close(): Promise<void> {
     this.closed = true;
-    if (this.running > 0 || this.waiting.length > 0) await new Promise<void>((resolve) => (this.onIdle = resolve));
+    for (const job of this.waiting.splice(0)) job.reject(new PoolClosedError('The speech engine is shutting down'));
+    if (this.running > 0) await new Promise<void>((resolve) => (this.onIdle = resolve));
   }
 
   /** Refuses the waiting tasks that `matches`, each with its error: the places that would run them are gone. */
