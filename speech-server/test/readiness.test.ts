@@ -107,7 +107,9 @@ test('PostgreSQL down: reports answer 503 with Retry-After, nothing is stored tw
 /** What `request` answers while the dependency stays frozen, or undefined if it has not answered within `withinMs`. */
 async function answerWhileFrozen(request: Promise<Response>, withinMs: number) {
   let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, withinMs)));
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), withinMs);
+  });
   try {
     const response = await Promise.race([request, late]);
     return response && { status: response.status, retryAfter: response.headers.get('retry-after'), body: await response.text() };
