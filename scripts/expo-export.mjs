@@ -11,7 +11,7 @@ const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/b
 const OUTPUT_TAIL_CHARS = 8000;
 
 /** Short stable key of a set of build settings. */
-function publicEnvKey(publicEnv) {
+export function publicEnvKey(publicEnv) {
   const sorted = Object.keys(publicEnv)
     .sort()
     .map((name) => [name, publicEnv[name]]);

@@ -1,12 +1,17 @@
-// The app's web export, rebuilt only when its sources or its build settings change.
+// The app's web export, rebuilt only when its sources change: one export is kept for each of the
+// last few sets of build settings, so that a start with other ports (the tests', a second server's)
+// does not make the next ordinary start build again.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { isDeepStrictEqual } from 'node:util';
 
-import { runExpoExport } from './expo-export.mjs';
+import { publicEnvKey, runExpoExport } from './expo-export.mjs';
 import { cacheDir, repoRoot } from './paths.mjs';
+
+// Exports kept, the most recently used first; each is a few megabytes.
+const KEPT_BUILDS = 4;
 
 // Everything under root that goes into the bundle: sources, assets, config and the locked dependencies.
 const SOURCE_DIRS = ['app/src', 'app/assets', 'app/public'];
@@ -47,16 +52,32 @@ function readStamp(stampFile) {
   }
 }
 
+/** Removes all but the `keep` most recently used exports (a stamp is touched at each use). */
+function pruneBuilds(buildsDir, keep) {
+  const stamps = readdirSync(buildsDir)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => ({ key: name.slice(0, -'.json'.length), used: statSync(path.join(buildsDir, name)).mtimeMs }))
+    .sort((a, b) => b.used - a.used);
+  for (const { key } of stamps.slice(keep)) {
+    rmSync(path.join(buildsDir, `${key}.json`), { force: true });
+    rmSync(path.join(buildsDir, key), { recursive: true, force: true });
+  }
+}
+
 /**
- * Makes sure the web export is of the current sources and these EXPO_PUBLIC_* settings, and returns
- * its folder. `onBuild` is called before a build starts; `onOutput` receives expo's output.
+ * Makes sure there is a web export of the current sources with these EXPO_PUBLIC_* settings, and
+ * returns its folder. `onBuild` is called before a build starts; `onOutput` receives expo's output.
+ * `root`, `buildsDir` and `exportWeb` are the repository, where exports are kept, and the export itself.
  */
-export async function ensureWebBuild({ publicEnv, onBuild, onOutput, signal }) {
-  const dir = path.join(cacheDir, 'web');
+export async function ensureWebBuild({ publicEnv, onBuild, onOutput, signal, root = repoRoot, buildsDir = path.join(cacheDir, 'web-builds'), exportWeb = runExpoExport }) {
+  const key = publicEnvKey(publicEnv);
+  const dir = path.join(buildsDir, key);
   const stampFile = `${dir}.json`;
-  const sourceHash = webSourceHash();
+  const sourceHash = webSourceHash(root);
   const stamp = readStamp(stampFile);
   if (stamp?.sourceHash === sourceHash && isDeepStrictEqual(stamp.publicEnv, publicEnv) && existsSync(path.join(dir, 'index.html'))) {
+    const now = new Date();
+    utimesSync(stampFile, now, now);
     return { dir, built: false };
   }
 
@@ -64,9 +85,9 @@ export async function ensureWebBuild({ publicEnv, onBuild, onOutput, signal }) {
   // Build beside the old export and swap at the end, so a failed build leaves the last good one.
   const partial = `${dir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
-  mkdirSync(path.dirname(dir), { recursive: true });
+  mkdirSync(buildsDir, { recursive: true });
   try {
-    await runExpoExport({ platform: 'web', outputDir: partial, publicEnv, onOutput, signal });
+    await exportWeb({ platform: 'web', outputDir: partial, publicEnv, onOutput, signal });
   } catch (error) {
     rmSync(partial, { recursive: true, force: true });
     throw error;
@@ -74,5 +95,6 @@ export async function ensureWebBuild({ publicEnv, onBuild, onOutput, signal }) {
   rmSync(dir, { recursive: true, force: true });
   renameSync(partial, dir);
   writeFileSync(stampFile, `${JSON.stringify({ sourceHash, publicEnv }, null, 2)}\n`);
+  pruneBuilds(buildsDir, KEPT_BUILDS);
   return { dir, built: true };
 }

@@ -17,6 +17,35 @@ const serverLines = (addresses) =>
     })
     .join('\n');
 
+// nginx's own refusals, in the JSON of the instances' (src/http/clientErrors.ts): [location, status, message].
+const REFUSALS = [
+  ['400', 400, 'Malformed HTTP request'],
+  ['414', 414, 'The request URI is too long'],
+  // nginx's code for request headers past its buffers.
+  ['431', 431, 'The request headers are too large'],
+];
+// The body limit is the API's alone (client_max_body_size), and the standard speech API has its own error shape.
+const BODY_TOO_LARGE = 'The body is larger than 1048576 bytes';
+const API_REFUSALS = [
+  ['413', 413, BODY_TOO_LARGE],
+  ['v1/413', 413, { message: BODY_TOO_LARGE, type: 'invalid_request_error', param: null, code: null }],
+];
+
+const refusalLocations = (refusals) =>
+  refusals
+    .map(
+      ([name, status, error]) =>
+        `    location = /orato-refusal/${name} {\n        internal;\n        default_type application/json;\n        return ${status} '${JSON.stringify({ error })}';\n    }`,
+    )
+    .join('\n');
+
+// A listen address's port: "8081", "127.0.0.1:8081", "[::]:8081".
+const portOf = (listen) => {
+  const port = /(?:^|:)(\d{1,5})$/.exec(listen)?.[1];
+  if (port === undefined) throw new Error(`"${listen}" names no port`);
+  return port;
+};
+
 /** The configuration for nginx's http block: `api` and `previews` are host:port lists of the instances. */
 export function renderNginxConfig({ api, previews, apiListen = '8080', previewListen = '8081', cacheDir = '/var/cache/nginx/orato' }) {
   if (api.length === 0 || previews.length === 0) throw new Error('Name at least one instance for the API and for the previews');
@@ -25,6 +54,9 @@ export function renderNginxConfig({ api, previews, apiListen = '8080', previewLi
     PREVIEW_SERVERS: serverLines(previews),
     API_LISTEN: apiListen,
     PREVIEW_LISTEN: previewListen,
+    PREVIEW_PORT: portOf(previewListen),
+    API_REFUSALS: refusalLocations([...REFUSALS, ...API_REFUSALS]),
+    PREVIEW_REFUSALS: refusalLocations(REFUSALS),
     CACHE_DIR: cacheDir,
   };
   return readFileSync(TEMPLATE, 'utf8').replace(/@([A-Z_]+)@/g, (whole, name) => values[name] ?? whole);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import { voiceRenderings } from 'orato-voices';
-import { diskSpaceCheck } from './dependencies/diskSpace.ts';
+import { DataDisk } from './dependencies/dataDisk.ts';
 import { type DependencyCheck, Readiness } from './dependencies/readiness.ts';
 import { EncoderPool } from './encoding/encoderPool.ts';
 import { compileEngine } from './engines/espeak/espeakInstance.ts';
@@ -156,12 +156,13 @@ export async function startServer(settings: Settings, { logStream = process.stde
       poolLoad: () => pool.stats(),
       modelLoad: (name) => models.get(name)?.stats(),
     });
-    store = meteredReportStore(await openReportStore(settings), metrics);
+    const disk = new DataDisk(settings.dataDir, settings.minFreeDiskBytes);
+    store = meteredReportStore(await openReportStore(settings, disk), metrics);
     if (settings.redisUrl !== undefined) rateLimitRedis = await connectRateLimitRedis(settings.redisUrl);
     encoders = await EncoderPool.start(settings.encoderThreads);
     const reportsStore = store;
     const checks: DependencyCheck[] = [
-      diskSpaceCheck(settings.dataDir, settings.minFreeDiskBytes),
+      disk.check,
       { name: REPORT_STORE, check: () => reportsStore.check() },
       ...(rateLimitRedis === undefined ? [] : [redisCheck(rateLimitRedis)]),
     ];
@@ -198,6 +199,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
 
     const cache = new PreviewCache(
       previewDirectory,
+      disk,
       (voice) => wholeWav(pipeline.stream({ voice, text: sampleSentenceOf(voice.language) }, { whole: true })),
       (voice) => `${voice.identifier}-${soundKeyOf(pipeline.spokenBy(voice))}.wav`,
     );

@@ -88,6 +88,35 @@ describe('three instances behind nginx', { skip }, () => {
     assert.deepEqual([second.status, second.headers.get('x-cache-status'), second.headers.get('etag')], [200, 'HIT', etags[0]]);
   });
 
+  test("nginx's own refusals are JSON like every other: a body over its limit (413), a URI or headers over its buffers (414, 431)", async () => {
+    const big = 'x'.repeat(2 * 1024 * 1024);
+    const refusals = [
+      [await fetch(`${fleet.apiUrl}/api/tts`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b' }, body: big }), 413, 'app'],
+      [await fetch(`${fleet.apiUrl}/api/report-content`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: big }), 413, 'app'],
+      [await fetch(`${fleet.apiUrl}/v1/audio/speech`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: big }), 413, 'v1'],
+      [await fetch(`${fleet.apiUrl}/api/${'x'.repeat(20_000)}`), 414, 'app'],
+      [await fetch(`${fleet.previewUrl}/audio/${'x'.repeat(20_000)}.wav`), 414, 'app'],
+      [await fetch(`${fleet.apiUrl}/v1/models`, { headers: { 'x-large': 'x'.repeat(20_000) } }), 431, 'app'],
+    ] as const;
+    for (const [response, status, shape] of refusals) {
+      assert.equal(response.status, status);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+      const body = (await response.json()) as { error: string | { message: string; type: string } };
+      if (shape === 'app') assert.equal(typeof body.error, 'string', JSON.stringify(body));
+      else assert.deepEqual(typeof body.error === 'object' && body.error.type, 'invalid_request_error', JSON.stringify(body));
+    }
+  });
+
+  test('the content security policy names the preview port nginx exposes, not the instances\' own', async () => {
+    const nginxPreviewPort = new URL(fleet.previewUrl).port;
+    const policy = (await fetch(`${fleet.apiUrl}/health`)).headers.get('content-security-policy') ?? '';
+    for (const name of ['connect-src', 'media-src']) {
+      const sources = (policy.split(';').find((part) => part.startsWith(`${name} `)) ?? '').split(' ');
+      assert.ok(sources.includes(`127.0.0.1:${nginxPreviewPort}`), policy);
+      for (const { server } of fleet.instances) assert.ok(!sources.some((source) => source.endsWith(`:${new URL(server.previewUrl).port}`)), policy);
+    }
+  });
+
   test('an instance whose readiness says 503 gets no traffic, and gets it again once ready', async () => {
     const third = fleet.instances[INSTANCES - 1];
     assert.ok(third !== undefined);

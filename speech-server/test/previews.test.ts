@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { DataDisk } from '../src/dependencies/dataDisk.ts';
 import { PreviewCache } from '../src/previews/previewCache.ts';
 import { voiceOfPreviewFile } from '../src/previews/previewFileName.ts';
 import { findVoice, type CatalogueVoice, voices } from '../src/voices/inventory.ts';
@@ -117,7 +118,7 @@ describe('preview cache', () => {
 
   test('concurrent first requests render once and all get the file', async () => {
     let renders = 0;
-    const cache = new PreviewCache(directory, async () => {
+    const cache = new PreviewCache(directory, new DataDisk(directory, 0), async () => {
       renders += 1;
       await new Promise((resolve) => setTimeout(resolve, 50));
       return Buffer.from('RIFF rendered once');
@@ -132,7 +133,7 @@ describe('preview cache', () => {
   test('a failed rendering is not cached: the next request tries again', async () => {
     const sonia = findVoice('en-GB-SoniaNeural') as CatalogueVoice;
     let attempts = 0;
-    const cache = new PreviewCache(directory, async () => {
+    const cache = new PreviewCache(directory, new DataDisk(directory, 0), async () => {
       attempts += 1;
       if (attempts === 1) throw new Error('engine busy');
       return Buffer.from('RIFF second attempt');

@@ -103,3 +103,69 @@ test('PostgreSQL down: reports answer 503 with Retry-After, nothing is stored tw
     await database.drop();
   }
 });
+
+/** What `request` answers while the dependency stays frozen, or undefined if it has not answered within `withinMs`. */
+async function answerWhileFrozen(request: Promise<Response>, withinMs: number) {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), withinMs);
+  });
+  try {
+    const response = await Promise.race([request, late]);
+    return response && { status: response.status, retryAfter: response.headers.get('retry-after'), body: await response.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// The dependency takes connections and reads them but answers nothing, for longer than any deadline.
+const FREEZE_MS = 15_000;
+
+test('a frozen Redis: requests under way fail with 503 and Retry-After rather than wait for it', { skip: redis.skip, timeout: 60_000 }, async () => {
+  const proxy = await startTcpProxy(redis.url as string);
+  const server = await startTestServer({ ORATO_REDIS_URL: proxy.url, ORATO_LOG_LEVEL: 'warn' });
+  try {
+    assert.equal((await readyOf(server)).status, 200);
+    proxy.freeze();
+    // Sent before the next readiness check has noticed: each meets the frozen Redis in its rate limit.
+    const answers = await Promise.all(
+      [fetch(`${server.apiUrl}/v1/models`), postTts(server.apiUrl, { text: 'Hello.', ...LUKE }), fetch(`${server.previewUrl}/audio/en-ZA-Luke-General-Audio.wav`)].map(
+        (request) => answerWhileFrozen(request, FREEZE_MS),
+      ),
+    );
+    for (const answer of answers) assert.deepEqual([answer?.status, answer?.retryAfter], [503, '5'], answer?.body ?? 'no answer while Redis was frozen');
+    assert.deepEqual((await waitForReady(server, 503)).body.checks['rate limit store'], 'unavailable');
+    assert.doesNotMatch(server.logs(), /"level":50/);
+    proxy.thaw();
+    assert.equal((await waitForReady(server, 200)).status, 200);
+    assert.equal((await fetch(`${server.apiUrl}/v1/models`)).status, 200);
+  } finally {
+    proxy.thaw();
+    await server.close();
+    await proxy.close();
+  }
+});
+
+test('a frozen PostgreSQL: a report fails with 503 and Retry-After rather than wait, and is stored once when sent again', { skip: postgres.skip, timeout: 60_000 }, async () => {
+  const database = await createTestDatabase(postgres.url as string);
+  const proxy = await startTcpProxy(database.url);
+  const server = await startTestServer({ ORATO_DATABASE_URL: proxy.url, ORATO_LOG_LEVEL: 'warn' });
+  try {
+    const key = { 'idempotency-key': randomUUID() };
+    assert.equal((await postReport(server.apiUrl, REPORT)).status, 201);
+    proxy.freeze();
+    const answer = await answerWhileFrozen(postReport(server.apiUrl, REPORT, key), FREEZE_MS);
+    assert.deepEqual([answer?.status, answer?.retryAfter], [503, '5'], answer?.body ?? 'no answer while PostgreSQL was frozen');
+    assert.equal((await waitForReady(server, 503)).body.checks['reports database'], 'unavailable');
+    proxy.thaw();
+    assert.equal((await waitForReady(server, 200)).status, 200);
+    const [first, again] = [await postReport(server.apiUrl, REPORT, key), await postReport(server.apiUrl, REPORT, key)];
+    assert.deepEqual([first.status, again.status], [201, 201]);
+    assert.equal(((await first.json()) as { id: number }).id, ((await again.json()) as { id: number }).id);
+  } finally {
+    proxy.thaw();
+    await server.close();
+    await proxy.close();
+    await database.drop();
+  }
+});

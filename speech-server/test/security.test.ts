@@ -102,6 +102,13 @@ describe('browser access', () => {
     assert.equal(hostile.split(';').length, proxied.split(';').length);
   });
 
+  test('a forwarded preview port is believed only from a trusted proxy', async () => {
+    const page = await sendRaw(`${server.apiUrl}/`, { headers: { host: 'orato.example', 'x-forwarded-preview-port': '9443', 'x-forwarded-for': '203.0.113.9' } });
+    const sources = String(page.headers['content-security-policy']).split(';').find((part) => part.startsWith('connect-src ')) ?? '';
+    assert.ok(sources.split(' ').includes(`orato.example:${new URL(server.previewUrl).port}`), sources);
+    assert.ok(!sources.includes('9443'), sources);
+  });
+
   test('unknown API paths answer JSON 404 even with a web build', async () => {
     const response = await fetch(`${server.apiUrl}/api/unknown`);
     assert.equal(response.status, 404);
@@ -125,5 +132,30 @@ describe('browser access', () => {
       });
       assert.equal(response.headers.get('access-control-allow-origin'), allowed ? origin : null);
     });
+  }
+});
+
+test('behind a trusted proxy: the policy names the preview port it forwards, and the configured preview base URL', async () => {
+  const server = await startTestServer({ ORATO_TRUST_PROXY: 'loopback', ORATO_PREVIEW_BASE_URL: 'https://previews.orato.example/audio-cdn' });
+  const instancePort = new URL(server.previewUrl).port;
+  try {
+    const cases = [
+      // [headers the proxy sends, sources expected, sources not expected]
+      [{ 'x-forwarded-preview-port': '9443', 'x-forwarded-for': '203.0.113.9' }, ['orato.example:9443'], [`:${instancePort}`]],
+      // Not a port: the instance's own.
+      [{ 'x-forwarded-preview-port': '99999', 'x-forwarded-for': '203.0.113.9' }, [`orato.example:${instancePort}`], ['99999']],
+      // No one it forwards for: not a proxy's header.
+      [{ 'x-forwarded-preview-port': '9443' }, [`orato.example:${instancePort}`], ['9443']],
+    ] as const;
+    for (const [headers, expected, absent] of cases) {
+      const page = await sendRaw(`${server.apiUrl}/health`, { headers: { host: 'orato.example:8443', ...headers } });
+      for (const name of ['connect-src', 'media-src']) {
+        const sources = (String(page.headers['content-security-policy']).split(';').find((part) => part.startsWith(`${name} `)) ?? '').split(' ');
+        for (const source of [...expected, 'https://previews.orato.example']) assert.ok(sources.includes(source), `${source} in ${sources.join(' ')}`);
+        for (const source of absent) assert.ok(!sources.some((present) => present.includes(source)), `${source} in ${sources.join(' ')}`);
+      }
+    }
+  } finally {
+    await server.close();
   }
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
+import { DataDisk } from '../src/dependencies/dataDisk.ts';
 import { openSqliteReportStore } from '../src/reports/sqliteReportStore.ts';
 
 const REPORT = { text: 'Waits for the lock', voiceName: '66', language: 'English', reportReason: 'check' };
@@ -11,7 +12,7 @@ const REPORT = { text: 'Waits for the lock', voiceName: '66', language: 'English
 test('a report waiting for the database leaves the event loop free and is stored once the lock goes', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'orato-sqlite-store-'));
   const file = join(dataDir, 'reports.sqlite');
-  const store = await openSqliteReportStore(file);
+  const store = await openSqliteReportStore(file, new DataDisk(dataDir, 0));
   const blocker = new Database(file);
   try {
     blocker.exec('BEGIN IMMEDIATE');

@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -11,6 +10,7 @@ import type { ReportStore } from '../reports/reportStore.ts';
 import type { Settings } from '../settings.ts';
 import type { SpeechPipeline } from '../speech/speechPipeline.ts';
 import { createApp } from './createApp.ts';
+import { previewSources } from './previewSources.ts';
 import { registerReportRoutes } from './reportRoutes.ts';
 import { registerTtsRoutes } from './ttsRoute.ts';
 
@@ -32,7 +32,7 @@ export interface ApiAppParts {
 /** The API: synthesis (the app's route and the standard speech API), reports, and the app's web build when one is configured. */
 export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> {
   const { settings, logStream, pipeline, store, previewOrigins, previewPort, allowOrigin, rateLimitRedis, readiness, metrics } = parts;
-  const previewSources = ["'self'", ...previewOrigins, previewOnPageHost(previewPort)];
+  const previewHost = [previewSources({ origins: previewOrigins, port: previewPort, baseUrl: settings.previewBaseUrl })];
   const app = await createApp({
     name: 'api',
     settings,
@@ -50,8 +50,8 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:'],
           fontSrc: ["'self'", 'data:'],
-          mediaSrc: [...previewSources, 'blob:'],
-          connectSrc: previewSources,
+          mediaSrc: [...previewHost, 'blob:'],
+          connectSrc: previewHost,
           objectSrc: ["'none'"],
           frameAncestors: ["'none'"],
           // Local servers speak plain HTTP; upgrading would break the preview origin.
@@ -72,18 +72,4 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
   registerReportRoutes(app, store, settings.adminToken);
   if (settings.webRoot !== undefined) await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/' });
   return app;
-}
-
-// A host name, or an IPv4 address: what a CSP source may hold (an IPv6 literal it may not).
-const HOST_NAME = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/i;
-
-/**
- * The preview host as a page opened at another name reaches it (a proxy's, a machine's on the network):
- * that name at the preview port. Without a scheme, the source follows the page's own.
- */
-function previewOnPageHost(previewPort: number) {
-  return (request: IncomingMessage): string => {
-    const hostname = (request.headers.host ?? '').replace(/:\d+$/, '');
-    return HOST_NAME.test(hostname) ? `${hostname}:${previewPort}` : "'self'";
-  };
 }

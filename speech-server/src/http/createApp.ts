@@ -11,6 +11,7 @@ import { answerRequestsNodeRefuses, clientErrorHandler, hostHeaderProblem } from
 import { appErrorBody, errorHandler } from './errorAnswer.ts';
 import { HttpError } from './httpError.ts';
 import { loggerOptions } from './logging.ts';
+import { dropUntrustedPreviewPort } from './previewSources.ts';
 import { rateLimitStoreOf } from './rateLimitRedis.ts';
 
 export interface AppSetup {
@@ -79,6 +80,7 @@ export async function createApp(setup: AppSetup): Promise<FastifyInstance> {
     });
   }
 
+  dropUntrustedPreviewPort(app);
   await app.register(fastifyHelmet, helmet);
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowOrigin(origin)),

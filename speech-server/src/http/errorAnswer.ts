@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
 import { CancelledError, PoolClosedError, SynthesisError, SynthesisTimeoutError } from '../work/workTicket.ts';
 import { type RefusalReason, SpeechRefusal } from '../speech/refusal.ts';
+import { logClientGone } from './clientGone.ts';
 import { BusyError, HttpError } from './httpError.ts';
 
 /** Writes the body of a refusal: the app's `{ error }` or another API's shape. */
@@ -27,7 +28,7 @@ export function errorHandler(body: ErrorBody) {
     // An answer to a client that has gone cannot be sent, and its going is no fault of the server's.
     const clientGone = request.raw.socket?.destroyed === true;
     // The message may quote the request (a field's name, a voice): only content-free facts are logged.
-    if (clientGone && (statusCode < 500 || CLOSED_CONNECTION.has(code ?? '') || error instanceof CancelledError)) request.log.info({ code }, 'The client went away before its answer was sent');
+    if (clientGone && (statusCode < 500 || CLOSED_CONNECTION.has(code ?? '') || error instanceof CancelledError)) logClientGone(request.log, error);
     else if (refusal instanceof BusyError) request.log.warn({ statusCode, reason: message }, 'Request shed: the server is busy');
     else if (error instanceof DependencyUnavailableError) request.log.warn({ statusCode, dependency: error.dependency }, 'Request refused: a dependency is unavailable');
     else if (statusCode >= 500) request.log.error({ err: error }, 'Request failed');

@@ -4,6 +4,7 @@ import { SynthesisTimeoutError } from '../work/workTicket.ts';
 import { doneEvent, errorEvent, EVENT_STREAM_TYPE, formatEvent, sentenceEvent } from '../speech/eventStream.ts';
 import { SpeechRefusal } from '../speech/refusal.ts';
 import type { SpeechStream } from '../speech/speechPipeline.ts';
+import { clientHasGone, logClientGone } from './clientGone.ts';
 import { HttpError } from './httpError.ts';
 import { clientPace, untilFirstSound } from './streamPacing.ts';
 
@@ -35,6 +36,7 @@ export async function sendEventStream(reply: FastifyReply, stream: SpeechStream,
       pace.expect();
       yield doneEvent(samples);
     } catch (error) {
+      if (clientHasGone(reply.raw)) return logClientGone(reply.log, error);
       const known = error instanceof HttpError || error instanceof SpeechRefusal || error instanceof SynthesisTimeoutError;
       if (!known) reply.log.error({ err: error }, 'A streamed answer failed');
       yield errorEvent(known ? error.message : 'Speech synthesis failed');

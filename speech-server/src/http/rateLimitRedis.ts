@@ -5,13 +5,16 @@ import { DependencyUnavailableError } from '../dependencies/dependencyUnavailabl
 import type { DependencyCheck } from '../dependencies/readiness.ts';
 
 const RATE_LIMIT_STORE = 'rate limit store';
+// A counter takes well under a millisecond: past this a Redis that still holds the connection is
+// taken to be frozen, and the request is refused rather than held for as long as it stays so.
+const COMMAND_DEADLINE_MS = 1000;
 
 /**
  * The Redis that holds the rate limits of every instance. A request fails fast while it is
- * unreachable rather than queueing behind reconnection attempts.
+ * unreachable or does not answer, rather than queueing behind reconnection attempts or a frozen server.
  */
 export async function connectRateLimitRedis(url: string): Promise<Redis> {
-  const redis = new Redis(url, { connectTimeout: 2000, maxRetriesPerRequest: 1, lazyConnect: true });
+  const redis = new Redis(url, { connectTimeout: 2000, commandTimeout: COMMAND_DEADLINE_MS, maxRetriesPerRequest: 1, lazyConnect: true });
   // Connection errors surface in the requests that meet them; unhandled, they would end the process.
   redis.on('error', () => {});
   try {

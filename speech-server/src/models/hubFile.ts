@@ -35,6 +35,12 @@ export interface FetchedFile {
 
 export class HubDownloadError extends Error {}
 
+/** The hub says it has no such file for us (404, or a repository we may not read): asking again soon would not change that. */
+export class NotOnHubError extends HubDownloadError {}
+
+// The hub's answers that are about the file, not about the moment: not found, gone, forbidden.
+const NOT_ON_HUB = new Set([401, 403, 404, 410]);
+
 const resolveUrl = ({ endpoint, repository, revision, path }: HubLocation) =>
   `${endpoint.replace(/\/+$/, '')}/${repository}/resolve/${encodeURIComponent(revision)}/${path.split('/').map(encodeURIComponent).join('/')}`;
 
@@ -51,6 +57,7 @@ async function published(url: string, timeoutMs: number): Promise<Published> {
   } catch (error) {
     throw new HubDownloadError(`cannot reach ${new URL(url).host} (${(error as Error).message})`);
   }
+  if (NOT_ON_HUB.has(response.status)) throw new NotOnHubError(`the hub answered ${response.status} for ${url}`);
   if (response.status >= 400) throw new HubDownloadError(`the hub answered ${response.status} for ${url}`);
   // A large file redirects to its storage; the hub names its checksum and size on the redirect.
   const etag = (response.headers.get('x-linked-etag') ?? response.headers.get('etag') ?? '').replace(/^W\//, '').replaceAll('"', '');

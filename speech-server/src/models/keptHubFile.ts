@@ -5,7 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { removeStalePartials, stillMatches } from './fileChecks.ts';
-import { downloadHubFile, type FetchedFile, type HubTimeouts, type Progress } from './hubFile.ts';
+import type { FetchedFile, HubTimeouts, Progress } from './hubFile.ts';
+import { downloadUnlessMissing } from './missingHubFiles.ts';
 
 export interface HubStore {
   readonly directory: string;
@@ -30,7 +31,7 @@ export async function keptHubFile(store: HubStore, repository: string, path: str
   await rm(manifestPath, { force: true });
   await mkdir(dirname(destination), { recursive: true });
   await removeStalePartials(dirname(destination));
-  const fetched = await downloadHubFile({ endpoint: store.endpoint, repository, revision: store.revision, path }, destination, store.timeouts, onProgress);
+  const fetched = await downloadUnlessMissing({ endpoint: store.endpoint, repository, revision: store.revision, path }, destination, store.timeouts, onProgress);
   const partial = `${manifestPath}.${randomUUID()}.partial`;
   await writeFile(partial, JSON.stringify(fetched));
   await rename(partial, manifestPath);

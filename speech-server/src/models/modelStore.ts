@@ -7,7 +7,8 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ModelFiles } from '../engines/piper/piperModel.ts';
 import { isFile, removeStalePartials, stillMatches } from './fileChecks.ts';
-import { downloadHubFile, type FetchedFile, type HubTimeouts } from './hubFile.ts';
+import type { FetchedFile, HubTimeouts } from './hubFile.ts';
+import { downloadUnlessMissing } from './missingHubFiles.ts';
 
 export interface NeuralModelSetting {
   /** Piper's name, e.g. "en_US-john-medium". */
@@ -64,7 +65,7 @@ async function fromHub(model: NeuralModelSetting, source: Extract<ModelSource, {
   if (await stillVerified(files, manifestPath)) return files;
   await rm(manifestPath, { force: true });
   const fetch = (extension: string, destination: string) =>
-    downloadHubFile(
+    downloadUnlessMissing(
       { endpoint: source.endpoint, repository: model.repository, revision: source.revision, path: `${model.path}${extension}` },
       destination,
       source.timeouts,

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { type AnswerFormat, FORMAT_FACTS } from '../encoding/answerFormats.ts';
 import type { EncodingSession } from '../encoding/encoderPool.ts';
 import { SynthesisTimeoutError } from '../work/workTicket.ts';
+import { clientHasGone, logClientGone } from '../http/clientGone.ts';
 import { HttpError } from '../http/httpError.ts';
 import { clientPace, untilFirstSound } from '../http/streamPacing.ts';
 import { SpeechRefusal } from '../speech/refusal.ts';
@@ -66,6 +67,7 @@ export async function sendStreamedSpeech(reply: FastifyReply, speech: StreamedSp
         yield sseData({ type: 'speech.audio.done', usage: { input_tokens: text.length, output_tokens: outputTokens, total_tokens: text.length + outputTokens } });
       }
     } catch (error) {
+      if (clientHasGone(reply.raw)) return logClientGone(reply.log, error);
       const known = error instanceof HttpError || error instanceof SpeechRefusal || error instanceof SynthesisTimeoutError;
       if (!known) reply.log.error({ err: error }, 'A streamed answer failed');
       // Raw audio has no way to say so: the body is cut short, which a reader sees as a failure.

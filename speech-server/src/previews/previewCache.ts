@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { DataDisk } from '../dependencies/dataDisk.ts';
 import type { CatalogueVoice } from '../voices/inventory.ts';
 
 /**
@@ -12,6 +13,7 @@ export class PreviewCache {
 
   constructor(
     readonly directory: string,
+    private readonly disk: DataDisk,
     private readonly render: (voice: CatalogueVoice) => Promise<Buffer>,
     /** The file name of a voice's preview as it sounds now: another engine or setting, another file. */
     private readonly nameOf: (voice: CatalogueVoice) => string,
@@ -34,15 +36,17 @@ export class PreviewCache {
 
   private async store(voice: CatalogueVoice, path: string): Promise<void> {
     const wav = await this.render(voice);
-    await mkdir(this.directory, { recursive: true });
-    // Written aside and renamed, so a crash never leaves half a file to be served.
-    const partial = `${path}.${randomUUID()}.partial`;
-    try {
-      await writeFile(partial, wav);
-      await rename(partial, path);
-    } finally {
-      await rm(partial, { force: true });
-    }
+    await this.disk.write(async () => {
+      await mkdir(this.directory, { recursive: true });
+      // Written aside and renamed, so a crash never leaves half a file to be served.
+      const partial = `${path}.${randomUUID()}.partial`;
+      try {
+        await writeFile(partial, wav);
+        await rename(partial, path);
+      } finally {
+        await rm(partial, { force: true });
+      }
+    });
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ReportDocument } from './reportDocument.ts';
+import type { DataDisk } from '../dependencies/dataDisk.ts';
 import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
 import { IdempotencyKeyReusedError, REPORT_STORE, type ReportStore, type StoredReport } from './reportStore.ts';
 import type { AddOutcome, SqliteAnswer, SqliteReply, SqliteRequest } from './sqliteMessages.ts';
@@ -9,11 +10,15 @@ const WORKER_MODULE = new URL('./sqliteReportWorker.ts', import.meta.url);
 const ANSWERS_PER_TURN = 32;
 // SQLite's codes for a disk that is full, failing, locked or gone, rather than a fault of the statement.
 const OUTAGE_CODES = /^SQLITE_(FULL|IOERR|BUSY|LOCKED|CANTOPEN|READONLY|PROTOCOL|NOMEM)/;
+// Of those, the disk's own: a commit that fails for them makes the data disk unavailable.
+const DISK_CODES = /^SQLITE_(FULL|IOERR|CANTOPEN|READONLY)/;
 
 const failureOf = ({ failure, code }: { failure: string; code?: string }): Error => {
-  const error = new Error(`Reports database: ${failure}`);
+  const error = Object.assign(new Error(`Reports database: ${failure}`), { code });
   return code !== undefined && OUTAGE_CODES.test(code) ? new DependencyUnavailableError(REPORT_STORE, { cause: error }) : error;
 };
+const isDiskFault = (error: unknown): boolean =>
+  error instanceof DependencyUnavailableError && DISK_CODES.test((error.cause as { code?: string } | undefined)?.code ?? '');
 
 type Request = SqliteRequest extends infer R ? (R extends unknown ? Omit<R, 'call'> : never) : never;
 interface Waiter {
@@ -21,8 +26,8 @@ interface Waiter {
   reject(error: Error): void;
 }
 
-/** Reports in one SQLite file, written by a thread of its own (see sqliteReportWorker.ts). */
-export async function openSqliteReportStore(file: string): Promise<ReportStore> {
+/** Reports in one SQLite file on the data disk, written by a thread of its own (see sqliteReportWorker.ts). */
+export async function openSqliteReportStore(file: string, disk: DataDisk): Promise<ReportStore> {
   const worker = startTypeScriptWorker(WORKER_MODULE, { file });
   const waiters = new Map<number, Waiter>();
   let nextCall = 1;
@@ -66,7 +71,7 @@ export async function openSqliteReportStore(file: string): Promise<ReportStore> 
 
   return {
     async add(report: ReportDocument, idempotencyKey?: string) {
-      const outcome = await call<AddOutcome>({ kind: 'add', report, idempotencyKey });
+      const outcome = await disk.write(() => call<AddOutcome>({ kind: 'add', report, idempotencyKey }), isDiskFault);
       if ('keyReused' in outcome) throw new IdempotencyKeyReusedError();
       return outcome.id;
     },

@@ -12,6 +12,8 @@ export interface FakeHub {
   misbehave(how: Misbehaviour): void;
   /** GET requests for file bytes so far. */
   readonly downloads: string[];
+  /** Every request so far, HEAD and GET, found or not: "HEAD <path>". */
+  readonly requests: string[];
   close(): Promise<void>;
 }
 
@@ -22,8 +24,10 @@ const gitSha1 = (bytes: Buffer) => createHash('sha1').update(`blob ${bytes.lengt
 export async function startFakeHub(files: ReadonlyMap<string, Buffer>): Promise<FakeHub> {
   let how: Misbehaviour = 'none';
   const downloads: string[] = [];
+  const requests: string[] = [];
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent((request.url ?? '').slice(1));
+    requests.push(`${request.method} ${path}`);
     const bytes = files.get(path);
     if (bytes === undefined) {
       response.writeHead(404).end();
@@ -54,6 +58,7 @@ export async function startFakeHub(files: ReadonlyMap<string, Buffer>): Promise<
       how = next;
     },
     downloads,
+    requests,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

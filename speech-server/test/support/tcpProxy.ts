@@ -9,12 +9,24 @@ export interface TcpProxy {
   cut(): Promise<void>;
   /** Takes connections again, on the same port. */
   restore(): Promise<void>;
+  /** Keeps every connection open and takes new ones, but passes nothing on: a server that has stopped answering. */
+  freeze(): void;
+  /** Passes on what was held, then everything again. */
+  thaw(): void;
   close(): Promise<void>;
 }
 
 export async function startTcpProxy(targetUrl: string): Promise<TcpProxy> {
   const target = new URL(targetUrl);
   const sockets = new Set<Socket>();
+  let frozen = false;
+  const held: (() => void)[] = [];
+  const forward = (from: Socket, to: Socket) =>
+    from.on('data', (chunk: Buffer) => {
+      const pass = () => to.writable && to.write(chunk);
+      if (frozen) held.push(pass);
+      else pass();
+    });
   const relay = (client: Socket) => {
     const upstream = connect(Number(target.port), target.hostname);
     for (const socket of [client, upstream]) {
@@ -25,7 +37,8 @@ export async function startTcpProxy(targetUrl: string): Promise<TcpProxy> {
         upstream.destroy();
       });
     }
-    client.pipe(upstream).pipe(client);
+    forward(client, upstream);
+    forward(upstream, client);
   };
   let server: Server = createServer(relay);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -44,6 +57,13 @@ export async function startTcpProxy(targetUrl: string): Promise<TcpProxy> {
     async restore() {
       server = createServer(relay);
       await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+    },
+    freeze: () => {
+      frozen = true;
+    },
+    thaw: () => {
+      frozen = false;
+      for (const pass of held.splice(0)) pass();
     },
     close: () => (server.listening ? cut() : Promise.resolve()),
   };
