@@ -22,6 +22,7 @@ const BENCHMARKS = [
   'text-preparation',
   'speech-server',
   'openai-speech',
+  'native-cost',
   'fleet',
   'neural-speed',
   'engines',

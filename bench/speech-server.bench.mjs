@@ -36,11 +36,11 @@ const serverWith = (workers, body) =>
   withServer({ workers, env: { ORATO_NEURAL_VOICES: 'off' } }, ({ apiUrl }) => body(apiUrl));
 const synthesize = (apiUrl) => postTts(apiUrl, FORM, agent);
 
-/** The engine options the server uses for the voice's eSpeak NG rendering, so that both sides speak alike. */
-async function nativeArguments() {
+/** The engine options the server uses for a voice's eSpeak NG rendering, so that both sides speak alike. */
+export async function nativeArguments(voiceName = VOICE.voiceName) {
   const { renderingOf } = await tsImport('orato-voices', import.meta.url);
   const { espeakArguments } = await tsImport('../speech-server/src/engines/espeak/espeakArguments.ts', import.meta.url);
-  return espeakArguments(renderingOf(VOICE.voiceName).espeak);
+  return espeakArguments(renderingOf(voiceName).espeak);
 }
 
 /** Runs `body` with a function that synthesises TEXT with the native CLI into a WAV file. */

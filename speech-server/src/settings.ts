@@ -224,8 +224,9 @@ export function readSettings(env: Environment = process.env): Settings {
     redisUrl: url('ORATO_REDIS_URL', ['redis:', 'rediss:']),
     metricsPort,
     minFreeDiskBytes: integer('ORATO_MIN_FREE_DISK_MB', 64, 0, 100_000_000) * MB,
-    // Encoding runs beside synthesis on the same cores: a quarter of the workers is enough for its share.
-    encoderThreads: integer('ORATO_ENCODER_THREADS', Math.max(1, Math.ceil(workers / 4)), 1, 64),
+    // An Opus answer costs about twice the CPU of eSpeak NG's synthesis of it: one encoder thread per
+    // worker, so that answers do not wait in line for one thread (each costs about 37 MB).
+    encoderThreads: integer('ORATO_ENCODER_THREADS', workers, 1, 64),
     previewBaseUrl,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { loudnessDb, normalizedPcm, TARGET_LOUDNESS_DB } from '../src/audio/loudness.ts';
-import { fadeEnds, floatsOf, resample } from '../src/audio/signal.ts';
+import { fadeEnds, floatsOf, resample, roundHalfUp } from '../src/audio/signal.ts';
 import { pcmOfWav, wavOf } from '../src/audio/wav.ts';
 import { medianPitchHz } from './support/pitch.ts';
 
@@ -29,6 +29,12 @@ test('loudness is weighted as BS.1770 weighs it: highs count more, rumble hardly
   for (const [hz, gain, tolerance] of [[20, -13, 1.5], [100, -1.2, 0.3], [500, 0, 0.2], [1000, 0.7, 0.2], [2000, 3, 0.3], [4000, 3.9, 0.2]] as const) {
     assert.ok(Math.abs(plain(hz) - gain) < tolerance, `${hz} Hz: ${plain(hz).toFixed(2)} dB`);
   }
+});
+
+test('samples are rounded as Math.round rounds them, halves up and the float just below a half down', () => {
+  const edges = [0.49999999999999994, -0.49999999999999994, 0.5, -0.5, 1.5, -1.5, 2.5, -2.5, 32766.5, -32767.5, 32767, -32768, 0, 1e-300];
+  const spread = Array.from({ length: 2000 }, (_, k) => Math.sin(k * 12.9898) * 40_000);
+  for (const x of [...edges, ...spread]) assert.equal(roundHalfUp(x) + 0, Math.round(x) + 0, String(x));
 });
 
 test('resampling by a pitch factor raises the pitch by it', () => {

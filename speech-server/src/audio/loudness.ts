@@ -2,6 +2,7 @@
 // pauses do not count) and brought to one target, with a soft limit on the peaks. It is weighted
 // as listeners hear it (the K-weighting of ITU-R BS.1770): eSpeak NG's variants tilt their spectra
 // differently, and without the weighting a variant with weak highs sounds 2 dB quieter than another.
+import { roundHalfUp } from './signal.ts';
 
 /** Target loudness of voiced speech, dB below full scale. */
 export const TARGET_LOUDNESS_DB = -20;
@@ -39,12 +40,26 @@ function kWeighting(sampleRate: number): readonly Biquad[] {
   return [shelf, highPass];
 }
 
-function filtered(samples: Float32Array, [b0, b1, b2, a1, a2]: Biquad): Float32Array {
-  const out = new Float32Array(samples.length);
+/**
+ * The mean square of each frame of `samples` after both stages, in one pass and without a copy of
+ * the audio. Each stage's output is rounded to single precision where the next reads it, as it
+ * would be if every stage wrote a float array.
+ */
+function weightedFramePowers(samples: Float32Array, [shelf, highPass]: readonly Biquad[], frame: number): number[] {
+  // Plain locals in one flat loop: V8 keeps them unboxed, at a third of the time of nested loops.
+  const [b0, b1, b2, a1, a2] = shelf as Biquad;
+  const [c0, c1, c2, d1, d2] = highPass as Biquad;
   let x1 = 0;
   let x2 = 0;
   let y1 = 0;
   let y2 = 0;
+  let u1 = 0;
+  let u2 = 0;
+  let v1 = 0;
+  let v2 = 0;
+  let sum = 0;
+  let inFrame = 0;
+  const powers: number[] = [];
   for (let k = 0; k < samples.length; k += 1) {
     const x = samples[k] as number;
     const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
@@ -52,23 +67,29 @@ function filtered(samples: Float32Array, [b0, b1, b2, a1, a2]: Biquad): Float32A
     x1 = x;
     y2 = y1;
     y1 = y;
-    out[k] = y;
+    const u = Math.fround(y);
+    const v = c0 * u + c1 * u1 + c2 * u2 - d1 * v1 - d2 * v2;
+    u2 = u1;
+    u1 = u;
+    v2 = v1;
+    v1 = v;
+    const weighted = Math.fround(v);
+    sum += weighted * weighted;
+    inFrame += 1;
+    if (inFrame === frame) {
+      powers.push(sum / frame);
+      sum = 0;
+      inFrame = 0;
+    }
   }
-  return out;
+  if (inFrame > 0) powers.push(sum / inFrame);
+  return powers;
 }
 
 /** Loudness in dB below full scale of float samples in [-1, 1], K-weighted; -Infinity for silence. */
 export function loudnessDb(samples: Float32Array, sampleRate: number): number {
-  const weighted = kWeighting(sampleRate).reduce(filtered, samples);
   const frame = Math.max(1, Math.round(FRAME_SECONDS * sampleRate));
-  const powers: number[] = [];
-  for (let start = 0; start < weighted.length; start += frame) {
-    const end = Math.min(weighted.length, start + frame);
-    let sum = 0;
-    for (let k = start; k < end; k += 1) sum += (weighted[k] as number) ** 2;
-    const power = sum / (end - start);
-    if (dbOf(power) > ABSOLUTE_GATE_DB) powers.push(power);
-  }
+  const powers = weightedFramePowers(samples, kWeighting(sampleRate), frame).filter((power) => dbOf(power) > ABSOLUTE_GATE_DB);
   if (powers.length === 0) return -Infinity;
   const mean = powers.reduce((a, b) => a + b, 0) / powers.length;
   const voiced = powers.filter((power) => dbOf(power) > dbOf(mean) + RELATIVE_GATE_DB);
@@ -80,7 +101,11 @@ export function normalizedPcm(samples: Float32Array, sampleRate: number): Int16A
   const loudness = loudnessDb(samples, sampleRate);
   const gain = Number.isFinite(loudness) ? 10 ** ((TARGET_LOUDNESS_DB - loudness) / 20) : 1;
   const out = new Int16Array(samples.length);
-  for (let k = 0; k < samples.length; k += 1) out[k] = Math.round(softLimit((samples[k] as number) * gain) * 32767);
+  for (let k = 0; k < samples.length; k += 1) {
+    const x = (samples[k] as number) * gain;
+    // Most samples lie below the knee, where the limit leaves them as they are.
+    out[k] = roundHalfUp((x > KNEE || x < -KNEE ? softLimit(x) : x) * 32767);
+  }
   return out;
 }
 

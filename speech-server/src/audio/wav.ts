@@ -90,12 +90,18 @@ export function wavLayout(bytes: Uint8Array, { streamed = false }: WavReading = 
   throw new Error('No data chunk');
 }
 
-/** The samples of a 16-bit mono WAV. */
+const LITTLE_ENDIAN_HOST = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
+/** The samples of a 16-bit mono WAV: a view of `bytes` where it can be, so they change if those do. */
 export function pcmOfWav(bytes: Uint8Array, reading: WavReading = {}): Pcm {
   const { channels, bitsPerSample, sampleRate, dataOffset, dataBytes } = wavLayout(bytes, reading);
   if (channels !== 1 || bitsPerSample !== 16) throw new Error('Not 16-bit mono PCM');
-  const view = new DataView(bytes.buffer, bytes.byteOffset + dataOffset, dataBytes);
-  const samples = new Int16Array(Math.floor(dataBytes / 2));
+  const count = Math.floor(dataBytes / 2);
+  const start = bytes.byteOffset + dataOffset;
+  // A little-endian host holds the samples as the file does: a view of them, where they are aligned.
+  if (LITTLE_ENDIAN_HOST && start % 2 === 0) return { samples: new Int16Array(bytes.buffer, start, count), sampleRate };
+  const view = new DataView(bytes.buffer, start, 2 * count);
+  const samples = new Int16Array(count);
   for (let k = 0; k < samples.length; k += 1) samples[k] = view.getInt16(2 * k, true);
   return { samples, sampleRate };
 }

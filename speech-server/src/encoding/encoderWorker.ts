@@ -11,7 +11,9 @@ process.env.OPUS_FORCE_WASM = '1';
 const { Encoder: OpusEncoder } = await import('@evan/opus');
 const { createMp3Encoder } = await import('wasm-media-encoders');
 const OPUS_BITS_PER_SECOND = 32_000;
-// Half the time of the default 10 on speech, for a file a few per cent larger.
+// A third of the time of the default 10 on speech. Below 7 the encoder skips its signal analysis,
+// and the "audio" application then codes 32 kbit/s speech in its transform mode, which follows the
+// waveform closer (13 dB segmental SNR against 5 for "voip", whose speech mode costs twice the time).
 const OPUS_COMPLEXITY = 5;
 
 // LAME instances are made once (each compiles its WebAssembly) and reused by one answer at a time.
@@ -25,7 +27,7 @@ const libraries: EncoderLibraries = {
   },
   releaseMp3: (lame) => freeMp3.push(lame),
   opus: () => {
-    const opus = new OpusEncoder({ channels: 1, sample_rate: 24_000, application: 'voip' });
+    const opus = new OpusEncoder({ channels: 1, sample_rate: 24_000, application: 'audio' });
     opus.bitrate = OPUS_BITS_PER_SECOND;
     opus.complexity = OPUS_COMPLEXITY;
     // The package's types spell the getter "lookhead"; the class has "lookahead".

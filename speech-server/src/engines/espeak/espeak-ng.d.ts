@@ -9,6 +9,9 @@ declare module 'espeak-ng' {
     isDir(mode: number): boolean;
     symlink(target: string, path: string): void;
     close(stream: unknown): void;
+    makedev(major: number, minor: number): number;
+    registerDevice(device: number, operations: object): void;
+    mkdev(path: string, device: number): void;
     streams: ReadonlyArray<unknown>;
   }
 

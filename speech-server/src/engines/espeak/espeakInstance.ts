@@ -37,6 +37,56 @@ interface ExitStatus {
   status: number;
 }
 
+/** What the file system hands a device's operations: the open file's place. */
+interface DeviceStream {
+  position: number;
+}
+
+/**
+ * Where the engine writes its WAV: a device whose bytes land in one buffer that every call reuses,
+ * instead of a file that grows by copies and is then copied out whole.
+ */
+class WavOutput {
+  private bytes = new Uint8Array(1 << 20);
+  private length = 0;
+  opened = false;
+
+  readonly operations = {
+    open: () => {
+      this.opened = true;
+      this.length = 0;
+    },
+    write: (_stream: DeviceStream, buffer: Uint8Array, offset: number, length: number, position: number) => {
+      this.reserve(position + length);
+      this.bytes.set(buffer.subarray(offset, offset + length), position);
+      this.length = Math.max(this.length, position + length);
+      return length;
+    },
+    // The engine goes back to the header to write the sizes once it knows them.
+    llseek: (stream: DeviceStream, offset: number, whence: number) => {
+      const position = offset + (whence === SEEK_CURRENT ? stream.position : whence === SEEK_END ? this.length : 0);
+      if (position < 0) throw new RangeError('Seek before the start of the output');
+      return position;
+    },
+  };
+
+  /** What the last call wrote, valid until the next call; undefined if it wrote nothing. */
+  written(): Uint8Array | undefined {
+    return this.opened ? this.bytes.subarray(0, this.length) : undefined;
+  }
+
+  private reserve(size: number): void {
+    if (size <= this.bytes.length) return;
+    const larger = new Uint8Array(Math.max(size, 2 * this.bytes.length));
+    larger.set(this.bytes.subarray(0, this.length));
+    this.bytes = larger;
+  }
+}
+
+const [SEEK_CURRENT, SEEK_END] = [1, 2];
+// Far above the device numbers the runtime hands out (from 64 up).
+const OUTPUT_DEVICE_MAJOR = 250;
+
 const isExitStatus = (error: unknown): error is ExitStatus =>
   typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'ExitStatus';
 
@@ -62,6 +112,7 @@ export class EspeakInstance {
 
   readonly snapshot: MemorySnapshot;
   private readonly streamsAtStart: ReadonlySet<number>;
+  private readonly output = new WavOutput();
 
   private constructor(
     private readonly engine: ESpeakNgModule,
@@ -69,6 +120,9 @@ export class EspeakInstance {
     private readonly errorLines: string[],
     private readonly outputLines: string[],
   ) {
+    const device = engine.FS.makedev(OUTPUT_DEVICE_MAJOR, 0);
+    engine.FS.registerDevice(device, this.output.operations);
+    engine.FS.mkdev(OUTPUT_FILE, device);
     this.streamsAtStart = this.openStreams();
     const fileTable = native.__emscripten_embedded_file_data.value as number;
     this.snapshot = MemorySnapshot.take(native.memory, fileTable, () => this.speak(PROBE.options, PROBE.text));
@@ -101,7 +155,7 @@ export class EspeakInstance {
     }
   }
 
-  /** Speaks `text` with the engine options `options`; returns the WAV bytes. */
+  /** Speaks `text` with the engine options `options`; returns the WAV bytes, valid until the next call. */
   synthesize(options: readonly string[], text: string): Uint8Array {
     if (this.broken) throw new Error('The engine instance is broken');
     this.snapshot.restore();
@@ -138,11 +192,12 @@ export class EspeakInstance {
 
   private speak(options: readonly string[], text: string): Uint8Array {
     this.errorLines.length = 0;
+    this.output.opened = false;
     // The text goes through a file: on the command line "-x" would be an option.
     this.engine.FS.writeFile(INPUT_FILE, asPlainText(text));
     const status = this.run(['-b', '1', ...options, '-w', OUTPUT_FILE, '-f', INPUT_FILE]);
     this.engine.FS.unlink(INPUT_FILE);
-    const wav = this.takeOutput();
+    const wav = this.output.written();
     if (status !== 0 || wav === undefined) {
       throw new EngineFailure(`The engine exited with status ${status}: ${this.errorLines.join(' ')}`.trim());
     }
@@ -153,6 +208,10 @@ export class EspeakInstance {
     const { native } = this;
     const stack = native.stackSave();
     const exitCode = process.exitCode;
+    // The file system makes an error with a stack trace for each file it looks for and does not find
+    // (a dozen a call): without the trace, a call takes a tenth less time.
+    const traceLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     try {
       return native.__main_argc_argv(args.length + 1, this.pushArgv(['espeak-ng', ...args]));
     } catch (error) {
@@ -160,6 +219,7 @@ export class EspeakInstance {
       this.broken = true;
       throw error;
     } finally {
+      Error.stackTraceLimit = traceLimit;
       native.stackRestore(stack);
       // exit() inside the engine sets the process's exit code.
       process.exitCode = exitCode;
@@ -180,16 +240,6 @@ export class EspeakInstance {
     pointers.forEach((pointer, index) => view.setUint32(argv + 4 * index, pointer, true));
     view.setUint32(argv + 4 * pointers.length, 0, true);
     return argv;
-  }
-
-  private takeOutput(): Uint8Array | undefined {
-    try {
-      const wav = this.engine.FS.readFile(OUTPUT_FILE);
-      this.engine.FS.unlink(OUTPUT_FILE);
-      return wav;
-    } catch {
-      return undefined;
-    }
   }
 
   private openStreams(): Set<number> {
