@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { agents } from '../data/agents';
+import { agents, getVoiceName } from '../data/agents';
 import { HistorySheet } from '../history/HistorySheet';
 import { toGenerationResult, type HistoryEntry } from '../history/historyStore';
 import { useHistory } from '../history/useHistory';
@@ -22,12 +22,14 @@ import { PresetButtons } from './PresetButtons';
 import { presets, type Preset } from './presets';
 import { TextInputArea } from './TextInputArea';
 import { useComposition } from './useComposition';
+import { useSpeechServer } from './useSpeechServer';
 
 export function HomeScreen() {
   const styles = useStyles();
   const { userProfile, canGenerate } = useUser();
   const { selectedAgent, selectedLanguage, text, changeText, selectAgent, selectLanguage } = useComposition();
   const history = useHistory();
+  const { spokenVoices } = useSpeechServer();
   const [isGenerating, setIsGenerating] = useState(false);
   // The player sheet's subject: the generation being made and, once finished, its result (the last
   // result); or a clip reopened from the history.
@@ -61,7 +63,8 @@ export function HomeScreen() {
     }
 
     setIsGenerating(true);
-    const live = new LiveGeneration({ text: pressedText, agentId: agent.id, language });
+    const spoken = spokenVoices.get(getVoiceName(agent, language));
+    const live = new LiveGeneration({ text: pressedText, agentId: agent.id, language, ...(spoken && { spoken }) });
     // The player opens on the first sentence that can be heard, and stays the same sheet to the end.
     const openPlayer = () => {
       setShown({ key: live.key, live, result: null });
@@ -138,6 +141,7 @@ export function HomeScreen() {
         onSelectLanguage={handleLanguageSelect}
         onMenuPress={handleMenuPress}
         onHistoryPress={handleOpenHistory}
+        spokenVoices={spokenVoices}
       />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView

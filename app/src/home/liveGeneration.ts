@@ -1,3 +1,4 @@
+import type { SpokenVoice } from '../data/voiceDetails';
 import { timelineOf, type SentenceTiming } from '../server/sentenceTiming';
 import type { StreamFormat, StreamedSentence } from '../server/speechStream';
 import type { Shortfall } from '../server/ttsService';
@@ -10,6 +11,8 @@ export interface LiveRequest {
   text: string;
   agentId: string;
   language: string;
+  /** How the server said it speaks the voice, when it had said. */
+  spoken?: SpokenVoice;
 }
 
 let generationsStarted = 0;

@@ -198,3 +198,20 @@ test('the clip replayed from the history plays its file and follows its text', a
   await fireEvent.press(sentence('Two ways.'));
   expect(file.calls.at(-1)).toBe('setPosition 600');
 });
+
+test.each([
+  ['kokoro', 'British accent', 'English (British accent, Neural)'],
+  ['espeak', null, 'English (eSpeak NG)'],
+])('the player names the engine the server said speaks the voice (%s)', async (engine, accent, line) => {
+  testPlatform.http.getAnswer = { status: 200, body: JSON.stringify({ voices: [{ id: 'en-ZA-LukeNeural', engine, accent }] }) };
+  await startGeneration();
+  await send(answer.format + answer.sentences[0]);
+  expect(screen.getByText(new RegExp(`${line.replace(/[()]/g, '\\$&')}$`))).toBeOnTheScreen();
+});
+
+test('the player names no engine while the server has not said', async () => {
+  testPlatform.http.getAnswer = new TypeError('Network request failed');
+  await startGeneration();
+  await send(answer.format + answer.sentences[0]);
+  expect(screen.getByText(/ English$/)).toBeOnTheScreen();
+});

@@ -13,6 +13,7 @@ import { httpClient } from '../platform/http.web';
 import { settings } from '../platform/settings';
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
 import type { StreamedSentence } from './speechStream';
+import { SpokenVoicesService } from './spokenVoices';
 import { TtsService } from './ttsService';
 
 declare const nodeNetwork: { fetch: typeof fetch; FormData: typeof FormData };
@@ -152,3 +153,10 @@ test('every preview URL of the catalogue answers with a WAV', async () => {
   );
   expect(failures).toEqual([]);
 }, 120_000);
+
+test('the server says how it speaks every catalogue voice: eSpeak NG alone, without a neural model, and no accent', async () => {
+  const answer = await new SpokenVoicesService({ http: httpClient, serverUrl: () => server.apiUrl }).ask();
+  expect(answer.reachable).toBe(true);
+  const voices = answer.reachable ? answer.voices : undefined;
+  expect(agents.map((agent) => voices?.get(agent.voiceNames[agent.languages[0]]))).toEqual(agents.map(() => ({ engine: 'espeak' })));
+});
