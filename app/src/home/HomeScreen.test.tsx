@@ -45,8 +45,8 @@ const mockGenerate = jest.mocked(ttsService.streamSpeech);
 const asked = (text: string, agent: unknown, language: string) => [text, agent, language, expect.anything(), expect.any(AbortSignal)];
 const clipAt = (uri: string) => ({ uri, timeline: [] });
 /** What a streamed synthesis does first: hand on a sentence that can be heard, which opens the player. */
-const firstSound = (listener: Parameters<typeof ttsService.streamSpeech>[3]) =>
-  listener.onSentence({ index: 0, text: { start: 0, end: 1 }, audio: { start: 0, end: 1 }, pcm: Int16Array.of(1) }, { sampleRate: 22050, sentences: 1 });
+const firstSound = (audio: Parameters<typeof ttsService.streamSpeech>[3]) =>
+  audio.add({ index: 0, text: { start: 0, end: 1 }, audio: { start: 0, end: 1 }, pcm: Int16Array.of(1) }, { sampleRate: 22050, sentences: 1 });
 const luke = getAgentById('66');
 const leah = getAgentById('67');
 
@@ -172,8 +172,8 @@ describe('generation', () => {
     testPlatform.clock.time = 5;
     await fireEvent.press(generateButton());
 
-    // Busy: the button is disabled, everything else stays usable.
-    expect(generateButton()).toBeDisabled();
+    // Busy, everything stays usable: a press would start another generation.
+    expect(generateButton()).toBeEnabled();
     await typeText('Edited meanwhile');
     await fireEvent.press(screen.getByRole('button', { name: /^Change voice/ }));
     await fireEvent.press(screen.getByRole('button', { name: /^Leah, / }));

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import type { LivePhase } from '../home/liveGeneration';
+import type { LivePhase } from '../generation/liveGeneration';
 import { themedStyles } from '../theme/theme';
 import { PressableOpacity } from '../ui/PressableOpacity';
 
@@ -18,6 +18,13 @@ export function GenerationProgress({ phase, sentencesReceived, sentenceCount, re
   const styles = useStyles();
   const counted = `${sentencesReceived} of ${sentenceCount} sentences`;
   if (phase === 'complete') return null;
+  if (phase === 'unkept') {
+    return (
+      <Text style={styles.note} accessibilityLiveRegion="polite">
+        The clip could not be saved on this device: it plays from memory until the player is closed.
+      </Text>
+    );
+  }
   if (phase !== 'streaming') {
     const what = phase === 'stopped' ? `Stopped after ${counted}.` : `The speech server failed after ${counted}.`;
     return <Text style={styles.note} accessibilityLiveRegion="polite">{`${what} The clip keeps what was made.`}</Text>;

@@ -15,6 +15,7 @@ import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
 import type { StreamedSentence } from './speechStream';
 import { SpokenVoicesService } from './spokenVoices';
 import { TtsService } from './ttsService';
+import { collectedAudio } from './testing/collectedAudio';
 
 declare const nodeNetwork: { fetch: typeof fetch; FormData: typeof FormData };
 Object.assign(globalThis, nodeNetwork);
@@ -82,7 +83,7 @@ describe('the streamed synthesis', () => {
     const agent = findDefaultAgent(agents);
     const sentences: StreamedSentence[] = [];
 
-    const clip = await tts.streamSpeech(TEXT, agent, 'English', { onSentence: (sentence) => sentences.push(sentence) }, new AbortController().signal);
+    const clip = await tts.streamSpeech(TEXT, agent, 'English', collectedAudio((sentence) => sentences.push(sentence)), new AbortController().signal);
     const wholeUri = await tts.generateSpeech(TEXT, agent, 'English');
 
     expect(clip.shortfall).toBeUndefined();
@@ -104,7 +105,7 @@ describe('the streamed synthesis', () => {
     const controller = new AbortController();
     const long = Array.from({ length: 40 }, (_, index) => `This is sentence number ${index + 1} of a long text.`).join(' ');
 
-    const clip = await tts.streamSpeech(long, findDefaultAgent(agents), 'English', { onSentence: () => controller.abort() }, controller.signal);
+    const clip = await tts.streamSpeech(long, findDefaultAgent(agents), 'English', collectedAudio(() => controller.abort()), controller.signal);
 
     expect(clip.shortfall).toMatchObject({ reason: 'stopped', of: 40 });
     expect(clip.shortfall!.sentences).toBeLessThan(40);
@@ -113,7 +114,7 @@ describe('the streamed synthesis', () => {
 
   test('a text over the limit is refused with the kind the app tells apart', async () => {
     const tts = new TtsService({ http: httpClient, files: new FakeFileSystem(), serverUrl: () => server.apiUrl, log: { info() {}, error() {} } });
-    const refused = tts.streamSpeech('a'.repeat(5001), findDefaultAgent(agents), 'English', { onSentence: () => {} }, new AbortController().signal);
+    const refused = tts.streamSpeech('a'.repeat(5001), findDefaultAgent(agents), 'English', collectedAudio(), new AbortController().signal);
     await expect(refused).rejects.toMatchObject({ name: 'CHARACTER_LIMIT_EXCEEDED' });
   });
 });
