@@ -20,6 +20,7 @@ import { GenerationInProgress } from './GenerationInProgress';
 import { Header } from './Header';
 import { PresetButtons } from './PresetButtons';
 import { presets, type Preset } from './presets';
+import { ServerUnreachable } from './ServerUnreachable';
 import { TextInputArea } from './TextInputArea';
 import { useComposition } from './useComposition';
 import { useSpeechServer } from './useSpeechServer';
@@ -29,7 +30,7 @@ export function HomeScreen() {
   const { userProfile, canGenerate } = useUser();
   const { selectedAgent, selectedLanguage, text, changeText, selectAgent, selectLanguage } = useComposition();
   const history = useHistory();
-  const { spokenVoices, recheck } = useSpeechServer();
+  const { spokenVoices, reachable, recheck } = useSpeechServer();
   // The generation being made, if one is: the home screen leads back to it while its player is closed.
   const [inProgress, setInProgress] = useState<LiveGeneration | null>(null);
   const inProgressNow = useRef<LiveGeneration | null>(null);
@@ -141,6 +142,7 @@ export function HomeScreen() {
         onHistoryPress={handleOpenHistory}
         spokenVoices={spokenVoices}
       />
+      {reachable === false && <ServerUnreachable />}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView
           style={styles.fill}
