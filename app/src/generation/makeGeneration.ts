@@ -9,6 +9,8 @@ import type { LiveGeneration } from './liveGeneration';
 export type GenerationOutcome =
   /** Nothing could be heard. */
   | { kind: 'failed' }
+  /** Stopped (or replaced by another) before anything could be heard. */
+  | { kind: 'stopped' }
   /** The clip is written and kept (from the history's file when it could be kept there). */
   | { kind: 'kept'; result: GenerationResult; shortfall?: Shortfall }
   /** The audio arrived but its file could not be written: it lives only in the player's sound. */
@@ -31,10 +33,15 @@ export async function makeGeneration(
     live.finish(clip.shortfall?.reason ?? 'complete');
     return { kind: 'kept', result: kept, ...(clip.shortfall && { shortfall: clip.shortfall }) };
   } catch (error) {
-    debugLog.error('Speech generation error:', error);
     // After audio, only the clip's file can have failed: what was heard plays on from memory.
-    const heard = live.hasAudio;
-    live.finish(heard ? 'unkept' : 'failed');
-    return heard ? { kind: 'unkept' } : { kind: 'failed' };
+    if (live.hasAudio) {
+      debugLog.error('Speech generation error:', error);
+      live.finish('unkept');
+      return { kind: 'unkept' };
+    }
+    const stopped = live.signal.aborted;
+    if (!stopped) debugLog.error('Speech generation error:', error);
+    live.finish(stopped ? 'stopped' : 'failed');
+    return { kind: stopped ? 'stopped' : 'failed' };
   }
 }

@@ -92,7 +92,7 @@ export function HomeScreen() {
       recheck();
     } else if (outcome.kind === 'unkept') {
       if (!sheetOpen) showAlert('Speech Not Kept', 'The speech was made, but it could not be saved on this device.');
-    } else {
+    } else if (outcome.kind === 'kept') {
       if (outcome.shortfall?.reason === 'failed' && !sheetOpen) {
         const { sentences, of } = outcome.shortfall;
         showAlert('Speech Incomplete', `The speech server stopped after ${sentences} of ${of} sentences. What was made is kept in the history.`);

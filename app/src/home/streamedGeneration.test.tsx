@@ -243,6 +243,21 @@ describe('a generation whose player was closed', () => {
     expect(testPlatform.alerts.alerts).toEqual([]);
   });
 
+  test('stopped before any audio, or replaced by another before it, ends without an alert', async () => {
+    await startGeneration();
+    expect(within(screen.getByTestId('generation-in-progress')).getByText('Generating…')).toBeOnTheScreen();
+    await fireEvent.press(button('Generate Speech'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(testPlatform.http.streams[0].signal.aborted).toBe(true);
+    await fireEvent.press(inProgress().getByRole('button', { name: 'Stop generating' }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(stream().signal.aborted).toBe(true);
+    expect(screen.queryByTestId('generation-in-progress')).toBeNull();
+    expect(testPlatform.alerts.alerts).toEqual([]);
+    expect(testPlatform.log.lines).toEqual([]);
+    expect(keptFiles()).toEqual([]);
+  });
+
   test('ends when another is started, keeping what it made; the new one opens the player', async () => {
     await startGeneration();
     await send(answer.format + answer.sentences[0]);

@@ -34,7 +34,8 @@ export function GenerationProgress({ phase, sentencesReceived, sentenceCount, re
       <View style={styles.track} accessibilityLabel={`Ready: ${counted}`} accessibilityRole="progressbar">
         <View style={[styles.ready, { width: `${Math.round(Math.min(1, readyShare) * 100)}%` }]} testID="ready-bar" />
       </View>
-      <Text style={styles.count}>{`Generating… ${counted} ready`}</Text>
+      {/* Before the server has said how many sentences the text makes, there is nothing to count. */}
+      <Text style={styles.count}>{sentenceCount > 0 ? `Generating… ${counted} ready` : 'Generating…'}</Text>
       <PressableOpacity onPress={onStop} accessibilityRole="button" accessibilityLabel="Stop generating" hitSlop={8} style={styles.stop}>
         <Text style={styles.stopText}>Stop</Text>
       </PressableOpacity>

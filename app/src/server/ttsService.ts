@@ -193,7 +193,8 @@ export class TtsService {
     // A whole answer without a sample spoke nothing, as a WAV without samples does.
     if (failure === undefined && !hasAudio) failure = new Error('The speech server sent no sound for this text');
     const stopped = signal.aborted;
-    if (failure !== undefined && !(stopped && hasAudio)) this.log.error('Speech generation error:', failure);
+    // Stopping is the user's choice, not a fault.
+    if (failure !== undefined && !stopped) this.log.error('Speech generation error:', failure);
     if (failure !== undefined && !hasAudio) throw failure;
     let uri: string;
     try {
