@@ -33,7 +33,6 @@ export function HomeScreen() {
   const { spokenVoices, reachable, recheck } = useSpeechServer();
   // The generation being made, if one is: the home screen leads back to it while its player is closed.
   const [inProgress, setInProgress] = useState<LiveGeneration | null>(null);
-  const inProgressNow = useRef<LiveGeneration | null>(null);
   // The player sheet's subject: the generation being made and, once finished, its result (the last
   // result); or a clip reopened from the history.
   const [shown, setShown] = useState<{ key: string; live: LiveGeneration | null; result: GenerationResult | null } | null>(null);
@@ -71,10 +70,9 @@ export function HomeScreen() {
     }
 
     // A new generation ends the one in progress, which keeps what it made.
-    inProgressNow.current?.cancel();
+    inProgress?.cancel();
     const spoken = spokenVoices.get(getVoiceName(agent, language));
     const live = new LiveGeneration({ text: pressedText, agentId: agent.id, language, ...(spoken && { spoken }) });
-    inProgressNow.current = live;
     setInProgress(live);
     // The player opens on the first sentence that can be heard, and stays the same sheet to the end.
     const stopWatching = live.subscribe(() => {
@@ -84,7 +82,6 @@ export function HomeScreen() {
     });
     const outcome = await makeGeneration(live, agent, history.keep);
     stopWatching();
-    if (inProgressNow.current === live) inProgressNow.current = null;
     setInProgress((current) => (current === live ? null : current));
     const sheetOpen = openSheet.current === live.key;
     if (outcome.kind === 'failed') {
