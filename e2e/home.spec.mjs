@@ -18,7 +18,9 @@ test('a preset, a voice of another language and a generation that reaches the pl
   await shot(page, 'home-with-text');
 
   await openVoiceSelector(page);
-  await expect(page.getByRole('button', { name: /^Luke, .*English \(South Africa, British accent\)/ })).toBeVisible();
+  // This server speaks every voice with eSpeak NG: no row claims a neural voice or a borrowed accent.
+  await expect(page.getByRole('button', { name: 'Luke, Male, English (South Africa)', exact: true })).toBeVisible();
+  await expect(page.getByTestId('voice-selector').getByText('Neural', { exact: true })).toHaveCount(0);
   await settled(page.getByText('Select Voice'));
   await shot(page, 'voice-selector');
 

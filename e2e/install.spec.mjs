@@ -26,8 +26,9 @@ test('the manifest names the app and its icons, which load', async ({ page, requ
 });
 
 test.describe(() => {
-  // The generation fails for want of a network, as it should, and says so.
-  test.use({ allowedErrors: ['ERR_INTERNET_DISCONNECTED', 'Speech generation error:'] });
+  // The generation fails for want of a network, as it should, and says so; so does the question
+  // of how the server speaks its voices, asked again until it answers.
+  test.use({ allowedErrors: ['ERR_INTERNET_DISCONNECTED', 'Speech generation error:', '/v1/audio/voices'] });
 
   test('once visited, the app starts with the network off, and speech still needs the server', async ({ page, context }) => {
     await page.goto('/');
@@ -51,11 +52,13 @@ test.describe(() => {
     await page.getByLabel('Text to speak').fill('Hello there.');
     await page.getByRole('button', { name: 'Generate Speech' }).click();
     await failed;
+    await expect(page.getByText('There was an error generating the speech. Please try again.')).toBeVisible();
+    await expect(page.getByText(/^The speech server cannot be reached/)).toBeVisible();
   });
 });
 
 test.describe(() => {
-  test.use({ allowedErrors: ['ERR_INTERNET_DISCONNECTED'] });
+  test.use({ allowedErrors: ['ERR_INTERNET_DISCONNECTED', '/v1/audio/voices'] });
 
   test('offline after a first visit that opened no sheet, every sheet draws its icons', async ({ page, context }) => {
     await page.goto('/');

@@ -48,6 +48,17 @@ test('the player opens before the answer is in, follows the text, and the clip i
     expect(Number(/(\d+) of/.exec(await progress.innerText())[1]), 'sentences ready when the player opened').toBeLessThan(8);
   });
 
+  await test.step('a closed player leaves the generation going, with the way back to it on the home screen', async () => {
+    await button('Close player').click();
+    await page.getByTestId('player-sheet').waitFor({ state: 'detached' });
+    const inProgress = page.getByTestId('generation-in-progress');
+    await expect(inProgress.getByText(/^Generating… \d+ of 8 sentences ready$/)).toBeVisible();
+    await expect(button('Generate Speech')).toBeEnabled();
+    await inProgress.getByRole('button', { name: 'Open player', exact: true }).click();
+    await expect(page.getByText('Voice: Luke', { exact: true })).toBeVisible();
+    await expect(button('Stop generating')).toBeVisible();
+  });
+
   await test.step('playing moves the highlight from sentence to sentence; a tap goes to a sentence', async () => {
     await button('Play').click();
     await expect(spokenSentence(page)).toHaveText(SENTENCES[0]);

@@ -10,7 +10,8 @@ import { KOKORO_TEST_ENV, TEST_VOICES_FOLDER } from './support/kokoroFiles.ts';
 import { postTts, startTestServer, type TestServer } from './support/testServer.ts';
 import { readWav } from './support/wav.ts';
 
-// Speaks af_heart alone; Ava blends af_bella, which the folder below lacks.
+// Speaks af_heart alone; Ava blends af_bella, which the folder below lacks; Luke (South Africa)
+// speaks bm_george alone, with a British accent; Cecilio (Mexico) blends em_alex, also lacking.
 const ELIZABETH = { voiceName: 'en-US-ElizabethNeural', language: 'en-US' } as const;
 const AVA = { voiceName: 'en-US-AvaNeural', language: 'en-US' } as const;
 
@@ -29,7 +30,7 @@ describe('Kokoro in the server', () => {
     assert.deepEqual(renderingOf(ELIZABETH.voiceName)?.kokoro?.voices, [{ name: 'af_heart', weight: 1 }]);
     assert.ok(renderingOf(AVA.voiceName)?.kokoro?.voices.some(({ name }) => name === 'af_bella'));
     folder = mkdtempSync(join(tmpdir(), 'orato-kokoro-voices-'));
-    copyFileSync(join(TEST_VOICES_FOLDER, 'af_heart.bin'), join(folder, 'af_heart.bin'));
+    for (const name of ['af_heart', 'bm_george']) copyFileSync(join(TEST_VOICES_FOLDER, `${name}.bin`), join(folder, `${name}.bin`));
     writeFileSync(join(folder, 'bf_emma.bin'), Buffer.alloc(100));
     [kokoro, espeak] = await Promise.all([startTestServer({ ...KOKORO_TEST_ENV, ORATO_KOKORO_VOICES: folder }), startTestServer()]);
   });
@@ -59,5 +60,23 @@ describe('Kokoro in the server', () => {
     const unread = lines.filter((line) => /^Kokoro voices .* could not be read/.test(line));
     assert.deepEqual(unread.length, 1, unread.join('\n'));
     assert.match(unread[0] as string, /^Kokoro voices bf_emma could not be read \(bf_emma: 100 bytes/);
+  });
+
+  test('/v1/audio/voices names the engine that speaks each voice now, and an accent only where Kokoro lends one', async () => {
+    const listed = async (server: TestServer) => {
+      const { voices } = (await (await fetch(`${server.apiUrl}/v1/audio/voices`)).json()) as { voices: Array<{ id: string; engine: string; accent: string | null }> };
+      return Object.fromEntries(voices.map(({ id, engine, accent }) => [id, { engine, accent }]));
+    };
+    const [withKokoro, withoutKokoro] = await Promise.all([listed(kokoro), listed(espeak)]);
+    assert.deepEqual(
+      ['en-US-ElizabethNeural', 'en-ZA-LukeNeural', 'en-US-AvaNeural', 'es-MX-CecilioNeural'].map((id) => withKokoro[id]),
+      [
+        { engine: 'kokoro', accent: null },
+        { engine: 'kokoro', accent: 'British accent' },
+        { engine: 'espeak', accent: null },
+        { engine: 'espeak', accent: null },
+      ],
+    );
+    assert.deepEqual(new Set(Object.values(withoutKokoro).map(({ engine, accent }) => `${engine} ${accent}`)), new Set(['espeak null']));
   });
 });

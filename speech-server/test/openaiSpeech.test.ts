@@ -157,7 +157,7 @@ describe('discovery', () => {
     const ava = voices.find((voice) => voice.id === ALLOY);
     assert.deepEqual(
       { ...ava, preview_url: undefined },
-      { id: ALLOY, name: 'Ava', language: 'English', locale: 'en-US', gender: 'female', region: 'United States', engine: 'espeak', aliases: ['alloy'], preview_url: undefined },
+      { id: ALLOY, name: 'Ava', language: 'English', locale: 'en-US', gender: 'female', region: 'United States', engine: 'espeak', accent: null, aliases: ['alloy'], preview_url: undefined },
     );
     const preview = await fetch(voices[0]?.preview_url as string);
     assert.equal(preview.status, 200);

@@ -13,7 +13,6 @@ export {
   buildRenderings,
   heardAccentOf,
   type EspeakRendering,
-  isNeuralVoice,
   type NeuralRendering,
   renderingOf,
   type VoiceRendering,

@@ -227,12 +227,6 @@ export function renderingOf(identifier: string): VoiceRendering | undefined {
   return voiceRenderings.get(identifier);
 }
 
-/** Whether the voice is meant to be spoken by a neural model (when the server has it). */
-export function isNeuralVoice(identifier: string): boolean {
-  const rendering = voiceRenderings.get(identifier);
-  return rendering?.kokoro !== undefined || rendering?.neural !== undefined;
-}
-
 /** The accent heard, e.g. "British accent", where the voice's region has none of its own on Kokoro. */
 export function heardAccentOf(identifier: string): string | undefined {
   const rendering = voiceRenderings.get(identifier);

@@ -1,5 +1,3 @@
-import type { Agent } from './agents';
-
 /** Language name, flag letters (two regional indicators), request locale. */
 const LANGUAGE_ROWS = [
   ['English', 'US', 'en-GB'],
@@ -85,7 +83,7 @@ export function getRequestLocale(language: string): string {
 }
 
 /** The voice selector's languages: unique, sorted by UTF-16 code units, "English" first. */
-export function getLanguageList(catalogue: readonly Pick<Agent, 'languages'>[]): string[] {
+export function getLanguageList(catalogue: readonly { readonly languages: readonly string[] }[]): string[] {
   const unique = [...new Set(catalogue.flatMap((agent) => agent.languages))];
   // Plain code-unit comparison: no locale rules.
   unique.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));

@@ -1,22 +1,21 @@
 import { agents, getAgentById, type Agent } from './agents';
-import { getVoiceDetails } from './voiceDetails';
+import { getVoiceDetails, type SpokenVoice } from './voiceDetails';
 
-test.each([
-  // Kokoro has no South African accent: the British one is heard, and said.
-  ['66', 'Luke', { gender: 'male', region: 'South Africa', neural: true, accent: 'British accent' }],
-  ['11', 'Katja', { gender: 'female', region: 'Germany', neural: false }],
-  ['118', 'Ava', { gender: 'female', region: 'United States', neural: true }],
-  ['109', 'Fernanda', { gender: 'female', region: 'Portugal', neural: true, accent: 'Brazilian accent' }],
-  ['68', 'Cecilio', { gender: 'male', region: 'Mexico', neural: true, accent: 'Latin American accent' }],
-  ['43', 'Nil', { gender: 'male', region: 'Spain', neural: true }],
-])('voice %s (%s) is described', (id, name, details) => {
+test.each<[string, string, SpokenVoice | undefined, object]>([
+  ['66', 'Luke', { engine: 'kokoro', accent: 'British accent' }, { gender: 'male', region: 'South Africa', neural: true, accent: 'British accent' }],
+  ['118', 'Ava', { engine: 'piper' }, { gender: 'female', region: 'United States', neural: true }],
+  // Spoken by eSpeak NG: neither "Neural" nor an accent, whatever the voice table planned.
+  ['68', 'Cecilio', { engine: 'espeak' }, { gender: 'male', region: 'Mexico', neural: false }],
+  // The server has not said: nothing is claimed.
+  ['109', 'Fernanda', undefined, { gender: 'female', region: 'Portugal', neural: false }],
+])('voice %s (%s) is described as the server speaks it', (id, name, spoken, details) => {
   const agent = getAgentById(id);
   expect(agent.name).toBe(name);
-  expect(getVoiceDetails(agent)).toEqual(details);
+  expect(getVoiceDetails(agent, spoken)).toEqual(details);
 });
 
 test('every catalogue voice is described; a voice from elsewhere is not', () => {
-  expect(agents.filter((agent) => getVoiceDetails(agent) === undefined)).toEqual([]);
+  expect(agents.filter((agent) => getVoiceDetails(agent, undefined) === undefined)).toEqual([]);
   const stranger: Agent = { id: '999', name: 'X', languages: ['English'], voiceNames: { English: 'xx-XX-XNeural' }, voicePreviewUrls: {} };
-  expect(getVoiceDetails(stranger)).toBeUndefined();
+  expect(getVoiceDetails(stranger, { engine: 'kokoro' })).toBeUndefined();
 });

@@ -1,4 +1,4 @@
-import { createGenerationResult } from '../home/generationResult';
+import { createGenerationResult } from '../generation/generationResult';
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
 import { createInProcessLocks } from '../platform/inProcessLocks';
 import type { Locks } from '../platform/locks.types';

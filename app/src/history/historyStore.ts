@@ -4,7 +4,7 @@ import { locks as platformLocks } from '../platform/locks';
 import type { Locks } from '../platform/locks.types';
 import { keyValueStore } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage.types';
-import type { GenerationResult } from '../home/generationResult';
+import type { GenerationResult } from '../generation/generationResult';
 import type { SentenceTiming } from '../server/sentenceTiming';
 
 /** One kept generation: what was said, by whom, and its audio file in the documents directory. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { GenerationResult } from '../home/generationResult';
+import type { GenerationResult } from '../generation/generationResult';
 import { debugLog } from '../platform/log';
 import { historyStore, toGenerationResult, type HistoryEntry } from './historyStore';
 

@@ -6,6 +6,7 @@ import { useState } from 'react';
 
 import { agents as catalogue, getAgentById, getVoicesOfLanguage, type Agent } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
+import { NOTHING_SPOKEN, type SpokenVoice, type SpokenVoices } from '../data/voiceDetails';
 import { AgentSelector } from './AgentSelector';
 import { Header } from './Header';
 import { languageForAgent } from './languageForAgent';
@@ -52,7 +53,7 @@ const emil = voiceAgent('5', 'Emil', { Spanish: '' });
 const fixture = [ana, ben, cleo, dina, emil];
 
 /** The header with the home screen's two handlers, recording the order of their calls. */
-function Home({ agents, agent, language, calls }: { agents: readonly Agent[]; agent: Agent; language: string; calls: string[] }) {
+function Home({ agents, agent, language, calls, spokenVoices }: { agents: readonly Agent[]; agent: Agent; language: string; calls: string[]; spokenVoices: SpokenVoices }) {
   const [selectedAgent, setSelectedAgent] = useState(agent);
   const [selectedLanguage, setSelectedLanguage] = useState(language);
   return (
@@ -71,13 +72,14 @@ function Home({ agents, agent, language, calls }: { agents: readonly Agent[]; ag
       }}
       onMenuPress={() => calls.push('menu')}
       onHistoryPress={() => calls.push('history')}
+      spokenVoices={spokenVoices}
     />
   );
 }
 
-async function renderHome(agent: Agent = ana, language = 'Spanish', agents: readonly Agent[] = fixture) {
+async function renderHome(agent: Agent = ana, language = 'Spanish', agents: readonly Agent[] = fixture, spokenVoices: SpokenVoices = NOTHING_SPOKEN) {
   const calls: string[] = [];
-  await render(<Home agents={agents} agent={agent} language={language} calls={calls} />);
+  await render(<Home agents={agents} agent={agent} language={language} calls={calls} spokenVoices={spokenVoices} />);
   return calls;
 }
 
@@ -139,11 +141,18 @@ describe('voice list and choosing', () => {
     expect(row('Leah')).not.toBeSelected();
   });
 
-  it('a row says which accent is heard where the region has none of its own', async () => {
-    await renderHome(getAgentById('66'), 'English', catalogue);
+  it.each<[string, SpokenVoice | undefined, string]>([
+    ['Kokoro', { engine: 'kokoro', accent: 'British accent' }, 'Luke, Male, English (South Africa, British accent), Neural'],
+    ['eSpeak NG', { engine: 'espeak' }, 'Luke, Male, English (South Africa)'],
+    ['nothing said yet', undefined, 'Luke, Male, English (South Africa)'],
+  ])('a row says the engine and the accent heard as the server says (%s)', async (_case, spoken, name) => {
+    const luke = getAgentById('66');
+    await renderHome(luke, 'English', catalogue, new Map(spoken ? [[luke.voiceNames.English, spoken]] : []));
     await openSheet();
-    expect(rowContent('Luke')).toHaveTextContent(/English \(South Africa, British accent\)/);
-    expect(row('Luke')).toHaveAccessibleName(/^Luke, Male, English \(South Africa, British accent\), Neural$/);
+    expect(row('Luke')).toHaveAccessibleName(name);
+    const neural = spoken?.engine === 'kokoro';
+    expect(within(rowContent('Luke')).queryAllByText('Neural', { includeHiddenElements: true })).toHaveLength(neural ? 1 : 0);
+    expect(rowContent('Luke')).toHaveTextContent(neural ? /English \(South Africa, British accent\)$/ : /English \(South Africa\)$/);
   });
 
   it('lists only the agents that list the language, whatever their previews', async () => {
@@ -193,6 +202,7 @@ describe('voice list and choosing', () => {
         onSelectAgent={(agent) => calls.push(`agent ${agent.name}`)}
         onSelectLanguage={(language) => calls.push(`language ${language}`)}
         onClose={onClose}
+        spokenVoices={NOTHING_SPOKEN}
       />,
     );
     expect(screen.getByRole('button', { name: /^Select language/ })).toBeOnTheScreen();

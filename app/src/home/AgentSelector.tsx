@@ -12,6 +12,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { PressableOpacity } from '../ui/PressableOpacity';
 import { LanguageDropdown } from './LanguageDropdown';
 import { useVoicePreview } from './useVoicePreview';
+import { type SpokenVoices, voiceIdentifierOf } from '../data/voiceDetails';
 import { pinFavourites, searchVoices } from './voiceSearch';
 import { VOICE_ROW_HEIGHT, VoiceRow } from './VoiceRow';
 
@@ -23,6 +24,8 @@ export interface AgentSelectorProps {
   onSelectAgent: (agent: Agent) => void;
   onSelectLanguage: (language: string) => void;
   onClose: () => void;
+  /** How the speech server says it speaks each voice. */
+  spokenVoices: SpokenVoices;
 }
 
 const SHEET_HEIGHT_SHARE = 0.8;
@@ -53,6 +56,7 @@ export function AgentSelector({
   onSelectAgent,
   onSelectLanguage,
   onClose,
+  spokenVoices,
 }: AgentSelectorProps) {
   const styles = useStyles();
   const { colors } = useTheme();
@@ -86,8 +90,8 @@ export function AgentSelector({
     [agents, selectedLanguage],
   );
   const shownVoices = useMemo(
-    () => pinFavourites(searchVoices(languageVoices, query, selectedLanguage), favouriteIds),
-    [languageVoices, query, selectedLanguage, favouriteIds],
+    () => pinFavourites(searchVoices(languageVoices, query, selectedLanguage, spokenVoices), favouriteIds),
+    [languageVoices, query, selectedLanguage, spokenVoices, favouriteIds],
   );
 
   const handleToggleFavourite = useCallback((agent: Agent) => {
@@ -134,6 +138,7 @@ export function AgentSelector({
     ({ item }: { item: Agent }) => (
       <VoiceRow
         agent={item}
+        spoken={spokenVoices.get(voiceIdentifierOf(item))}
         selectedLanguage={selectedLanguage}
         isSelected={item.id === selectedAgent.id}
         isPreviewing={item.id === previewingAgentId}
@@ -146,6 +151,7 @@ export function AgentSelector({
       />
     ),
     [
+      spokenVoices,
       selectedLanguage,
       selectedAgent.id,
       previewingAgentId,

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Agent } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
+import type { SpokenVoices } from '../data/voiceDetails';
 import { themedStyles, useTheme } from '../theme/theme';
 import { ListRow } from '../ui/ListRow';
 import { PressableOpacity } from '../ui/PressableOpacity';
@@ -18,6 +19,7 @@ export interface HeaderProps {
   onSelectLanguage: (language: string) => void;
   onMenuPress: () => void;
   onHistoryPress: () => void;
+  spokenVoices: SpokenVoices;
 }
 
 // Memoised: its props are stable, so typing on the home screen does not re-render it.
@@ -29,6 +31,7 @@ export const Header = memo(function Header({
   onSelectLanguage,
   onMenuPress,
   onHistoryPress,
+  spokenVoices,
 }: HeaderProps) {
   const styles = useStyles();
   const { colors } = useTheme();
@@ -86,6 +89,7 @@ export const Header = memo(function Header({
         onSelectAgent={onSelectAgent}
         onSelectLanguage={onSelectLanguage}
         onClose={handleCloseAgentSelector}
+        spokenVoices={spokenVoices}
       />
     </View>
   );

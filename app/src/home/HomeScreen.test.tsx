@@ -7,6 +7,7 @@ import { AudioPlayer, type AudioPlayerProps } from '../player/AudioPlayer';
 import { ttsService } from '../server/ttsService';
 import { UserProvider } from '../shell/UserContext';
 import { HomeScreen } from './HomeScreen';
+import { SERVER_RETRY_MS } from './useSpeechServer';
 import { presets } from './presets';
 import { TextInputArea, type TextInputAreaProps } from './TextInputArea';
 
@@ -45,8 +46,8 @@ const mockGenerate = jest.mocked(ttsService.streamSpeech);
 const asked = (text: string, agent: unknown, language: string) => [text, agent, language, expect.anything(), expect.any(AbortSignal)];
 const clipAt = (uri: string) => ({ uri, timeline: [] });
 /** What a streamed synthesis does first: hand on a sentence that can be heard, which opens the player. */
-const firstSound = (listener: Parameters<typeof ttsService.streamSpeech>[3]) =>
-  listener.onSentence({ index: 0, text: { start: 0, end: 1 }, audio: { start: 0, end: 1 }, pcm: Int16Array.of(1) }, { sampleRate: 22050, sentences: 1 });
+const firstSound = (audio: Parameters<typeof ttsService.streamSpeech>[3]) =>
+  audio.add({ index: 0, text: { start: 0, end: 1 }, audio: { start: 0, end: 1 }, pcm: Int16Array.of(1) }, { sampleRate: 22050, sentences: 1 });
 const luke = getAgentById('66');
 const leah = getAgentById('67');
 
@@ -172,8 +173,8 @@ describe('generation', () => {
     testPlatform.clock.time = 5;
     await fireEvent.press(generateButton());
 
-    // Busy: the button is disabled, everything else stays usable.
-    expect(generateButton()).toBeDisabled();
+    // Busy, everything stays usable: a press would start another generation.
+    expect(generateButton()).toBeEnabled();
     await typeText('Edited meanwhile');
     await fireEvent.press(screen.getByRole('button', { name: /^Change voice/ }));
     await fireEvent.press(screen.getByRole('button', { name: /^Leah, / }));
@@ -379,5 +380,42 @@ describe('remembering the composition', () => {
     await renderHome();
     headerShows('Katja', 'German');
     expect(entry()).toHaveDisplayValue('');
+  });
+});
+
+describe('a speech server that cannot be reached', () => {
+  const unreachable = /^The speech server cannot be reached/;
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('is said on the home screen while it cannot be, beside the same failure alert, and no more once it answers', async () => {
+    jest.useFakeTimers();
+    testPlatform.http.getAnswer = new TypeError('Network request failed');
+    await renderHome();
+    expect(screen.getByText(unreachable)).toBeOnTheScreen();
+
+    await typeText('Offline');
+    mockGenerate.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await fireEvent.press(generateButton());
+    expect(testPlatform.alerts.alerts).toEqual([generationFailed]);
+    expect(screen.getByText(unreachable)).toBeOnTheScreen();
+
+    testPlatform.http.getAnswer = { status: 200, body: '{"voices":[]}' };
+    await act(async () => jest.advanceTimersByTime(SERVER_RETRY_MS));
+    expect(screen.queryByText(unreachable)).toBeNull();
+  });
+
+  it('a failure asks again at once, and says so when the server has gone', async () => {
+    await renderHome();
+    expect(screen.queryByText(unreachable)).toBeNull();
+    testPlatform.http.getAnswer = new TypeError('Network request failed');
+    await typeText('Gone');
+    mockGenerate.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await fireEvent.press(generateButton());
+    expect(testPlatform.alerts.alerts).toEqual([generationFailed]);
+    expect(await screen.findByText(unreachable)).toBeOnTheScreen();
+    expect(testPlatform.http.gets).toHaveLength(2);
   });
 });

@@ -2,33 +2,37 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { agents } from '../data/agents';
+import { agents, getVoiceName } from '../data/agents';
 import { HistorySheet } from '../history/HistorySheet';
 import { toGenerationResult, type HistoryEntry } from '../history/historyStore';
 import { useHistory } from '../history/useHistory';
 import { showAlert } from '../platform/alerts';
-import { clock } from '../platform/clock';
-import { debugLog } from '../platform/log';
 import { settings } from '../platform/settings';
 import { AudioPlayer } from '../player/AudioPlayer';
 import { ttsService } from '../server/ttsService';
 import { SideMenu } from '../shell/SideMenu';
 import { useUser } from '../shell/UserContext';
 import { themedStyles } from '../theme/theme';
-import { createGenerationResult, type GenerationResult } from './generationResult';
-import { LiveGeneration } from './liveGeneration';
+import type { GenerationResult } from '../generation/generationResult';
+import { LiveGeneration } from '../generation/liveGeneration';
+import { makeGeneration } from '../generation/makeGeneration';
+import { GenerationInProgress } from './GenerationInProgress';
 import { Header } from './Header';
 import { PresetButtons } from './PresetButtons';
 import { presets, type Preset } from './presets';
+import { ServerUnreachable } from './ServerUnreachable';
 import { TextInputArea } from './TextInputArea';
 import { useComposition } from './useComposition';
+import { useSpeechServer } from './useSpeechServer';
 
 export function HomeScreen() {
   const styles = useStyles();
   const { userProfile, canGenerate } = useUser();
   const { selectedAgent, selectedLanguage, text, changeText, selectAgent, selectLanguage } = useComposition();
   const history = useHistory();
-  const [isGenerating, setIsGenerating] = useState(false);
+  const { spokenVoices, reachable, recheck } = useSpeechServer();
+  // The generation being made, if one is: the home screen leads back to it while its player is closed.
+  const [inProgress, setInProgress] = useState<LiveGeneration | null>(null);
   // The player sheet's subject: the generation being made and, once finished, its result (the last
   // result); or a clip reopened from the history.
   const [shown, setShown] = useState<{ key: string; live: LiveGeneration | null; result: GenerationResult | null } | null>(null);
@@ -40,6 +44,11 @@ export function HomeScreen() {
   useEffect(() => {
     openSheet.current = playerVisible ? (shown?.key ?? null) : null;
   }, [playerVisible, shown]);
+
+  const openLive = useCallback((live: LiveGeneration) => {
+    setShown((current) => (current?.key === live.key ? current : { key: live.key, live, result: null }));
+    setPlayerVisible(true);
+  }, []);
 
   // Works on the values of the press: edits made while it waits change neither the request nor the record.
   const handleGenerateSpeech = async () => {
@@ -60,44 +69,34 @@ export function HomeScreen() {
       return;
     }
 
-    setIsGenerating(true);
-    const live = new LiveGeneration({ text: pressedText, agentId: agent.id, language });
+    // A new generation ends the one in progress, which keeps what it made.
+    inProgress?.cancel();
+    const spoken = spokenVoices.get(getVoiceName(agent, language));
+    const live = new LiveGeneration({ text: pressedText, agentId: agent.id, language, ...(spoken && { spoken }) });
+    setInProgress(live);
     // The player opens on the first sentence that can be heard, and stays the same sheet to the end.
-    const openPlayer = () => {
-      setShown({ key: live.key, live, result: null });
-      setPlayerVisible(true);
-    };
-    try {
-      const clip = await ttsService.streamSpeech(
-        pressedText,
-        agent,
-        language,
-        {
-          onSentence: (sentence, format) => {
-            const first = !live.hasAudio;
-            live.add(sentence, format);
-            if (first && live.hasAudio) openPlayer();
-          },
-        },
-        live.signal,
-      );
-      const result = createGenerationResult(
-        { text: pressedText, audioUrl: clip.uri, agentId: agent.id, language, timeline: clip.timeline },
-        clock.now(),
-      );
-      const kept = await history.keep(result);
-      live.finish(clip.shortfall);
-      if (clip.shortfall && openSheet.current !== live.key) {
-        const { sentences, of } = clip.shortfall;
+    const stopWatching = live.subscribe(() => {
+      if (!live.hasAudio) return;
+      stopWatching();
+      openLive(live);
+    });
+    const outcome = await makeGeneration(live, agent, history.keep);
+    stopWatching();
+    setInProgress((current) => (current === live ? null : current));
+    const sheetOpen = openSheet.current === live.key;
+    if (outcome.kind === 'failed') {
+      showAlert('Generation Failed', 'There was an error generating the speech. Please try again.');
+      recheck();
+    } else if (outcome.kind === 'unkept') {
+      if (!sheetOpen) showAlert('Speech Not Kept', 'The speech was made, but it could not be saved on this device.');
+    } else if (outcome.kind === 'kept') {
+      if (outcome.shortfall?.reason === 'failed' && !sheetOpen) {
+        const { sentences, of } = outcome.shortfall;
         showAlert('Speech Incomplete', `The speech server stopped after ${sentences} of ${of} sentences. What was made is kept in the history.`);
       }
       // The sheet of this generation, open or closed meanwhile, gets its clip; one showing a kept clip keeps it.
-      setShown((current) => (current?.key === live.key ? { ...current, result: kept } : current));
-    } catch (error) {
-      showAlert('Generation Failed', 'There was an error generating the speech. Please try again.');
-      debugLog.error('Speech generation error:', error);
-    } finally {
-      setIsGenerating(false);
+      const { result } = outcome;
+      setShown((current) => (current?.key === live.key ? { ...current, result } : current));
     }
   };
 
@@ -138,7 +137,9 @@ export function HomeScreen() {
         onSelectLanguage={handleLanguageSelect}
         onMenuPress={handleMenuPress}
         onHistoryPress={handleOpenHistory}
+        spokenVoices={spokenVoices}
       />
+      {reachable === false && <ServerUnreachable />}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView
           style={styles.fill}
@@ -151,8 +152,10 @@ export function HomeScreen() {
             onChangeText={changeText}
             onGeneratePress={() => void handleGenerateSpeech()}
             maxChars={userProfile.remainingChars}
-            loading={isGenerating}
           />
+          {inProgress && !(playerVisible && shown?.key === inProgress.key) && (
+            <GenerationInProgress live={inProgress} onOpen={openLive} />
+          )}
           {text.length === 0 && (
             <View style={styles.presetArea}>
               <PresetButtons presets={presets} onPresetSelect={handlePresetSelect} />

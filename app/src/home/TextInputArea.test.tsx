@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { TextInputArea } from './TextInputArea';
 
-async function renderEntry(value: string, loading = false) {
+async function renderEntry(value: string) {
   const onChangeText = jest.fn();
   const onGeneratePress = jest.fn();
   await render(
@@ -11,7 +11,6 @@ async function renderEntry(value: string, loading = false) {
       onChangeText={onChangeText}
       onGeneratePress={onGeneratePress}
       maxChars={5000}
-      loading={loading}
     />,
   );
   return { onChangeText, onGeneratePress };
@@ -54,19 +53,6 @@ describe('TextInputArea', () => {
     const { onGeneratePress } = await renderEntry('Hello');
     await fireEvent.press(generateButton());
     expect(onGeneratePress).toHaveBeenCalledTimes(1);
-  });
-
-  it('while loading: grey button with a white spinner that ignores taps; the text stays editable', async () => {
-    const { onGeneratePress, onChangeText } = await renderEntry('Hello', true);
-    const button = generateButton();
-    expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ backgroundColor: '#CCCCCC' });
-    expect(button.queryAll((node) => node.type === 'ActivityIndicator')[0]?.props.color).toBe('#FFFFFF');
-    await fireEvent.press(button);
-    expect(onGeneratePress).not.toHaveBeenCalled();
-
-    await fireEvent.changeText(screen.getByLabelText('Text to speak'), 'Hello there');
-    expect(onChangeText).toHaveBeenCalledWith('Hello there');
   });
 
   it('leaves room for the bar below the text only while the bar is shown', async () => {

@@ -8,13 +8,12 @@ export interface TextInputAreaProps {
   onChangeText: (text: string) => void;
   onGeneratePress: () => void;
   maxChars: number;
-  loading?: boolean;
 }
 
 const BAR_CLEARANCE = 80;
 const PLAIN_CLEARANCE = 16;
 
-export function TextInputArea({ value, onChangeText, onGeneratePress, maxChars, loading = false }: TextInputAreaProps) {
+export function TextInputArea({ value, onChangeText, onGeneratePress, maxChars }: TextInputAreaProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   // String length is UTF-16 code units, the unit the limit is counted in.
@@ -42,8 +41,7 @@ export function TextInputArea({ value, onChangeText, onGeneratePress, maxChars, 
             title="Generate Speech"
             variant="primary"
             onPress={onGeneratePress}
-            loading={loading}
-            disabled={overLimit || loading}
+            disabled={overLimit}
           />
         </View>
       )}

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import type { Agent } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
-import { GENDER_NAMES, getVoiceDetails } from '../data/voiceDetails';
+import { GENDER_NAMES, getVoiceDetails, type SpokenVoice } from '../data/voiceDetails';
 import { themedStyles, useTheme } from '../theme/theme';
 import { ListRow } from '../ui/ListRow';
 import { PressableOpacity } from '../ui/PressableOpacity';
@@ -15,6 +15,8 @@ export const VOICE_ROW_HEIGHT = 72;
 
 export interface VoiceRowProps {
   agent: Agent;
+  /** How the speech server says it speaks this voice; absent until it has said. */
+  spoken: SpokenVoice | undefined;
   selectedLanguage: string;
   isSelected: boolean;
   isPreviewing: boolean;
@@ -33,6 +35,7 @@ function previewLook(isPreviewing: boolean, previewLoading: boolean) {
 
 export const VoiceRow = memo(function VoiceRow({
   agent,
+  spoken,
   selectedLanguage,
   isSelected,
   isPreviewing,
@@ -48,13 +51,13 @@ export const VoiceRow = memo(function VoiceRow({
   const look = previewLook(isPreviewing, previewLoading);
   // While a preview loads, only the loading row's own button may cancel it.
   const previewEnabled = !dropdownOpen && (!previewLoading || isPreviewing);
-  const details = getVoiceDetails(agent);
+  const details = getVoiceDetails(agent, spoken);
   const region = details ? [details.region, details.accent].filter(Boolean).join(', ') : undefined;
   const languageWithRegion = region ? `${selectedLanguage} (${region})` : selectedLanguage;
   const languageLine = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${languageWithRegion}` : '';
   const gender = details ? GENDER_NAMES[details.gender] : undefined;
   const neural = details?.neural ?? false;
-  const spoken = [agent.name, gender, selectedLanguage && languageWithRegion, neural && 'Neural'].filter(Boolean).join(', ');
+  const label = [agent.name, gender, selectedLanguage && languageWithRegion, neural && 'Neural'].filter(Boolean).join(', ');
 
   return (
     <ListRow
@@ -62,7 +65,7 @@ export const VoiceRow = memo(function VoiceRow({
       onPress={() => onSelect(agent)}
       disabled={dropdownOpen}
       selected={isSelected}
-      accessibilityLabel={spoken}
+      accessibilityLabel={label}
       accessories={
         <>
           <PressableOpacity

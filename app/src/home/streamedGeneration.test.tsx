@@ -198,3 +198,118 @@ test('the clip replayed from the history plays its file and follows its text', a
   await fireEvent.press(sentence('Two ways.'));
   expect(file.calls.at(-1)).toBe('setPosition 600');
 });
+
+test.each([
+  ['kokoro', 'British accent', 'English (British accent, Neural)'],
+  ['espeak', null, 'English (eSpeak NG)'],
+])('the player names the engine the server said speaks the voice (%s)', async (engine, accent, line) => {
+  testPlatform.http.getAnswer = { status: 200, body: JSON.stringify({ voices: [{ id: 'en-ZA-LukeNeural', engine, accent }] }) };
+  await startGeneration();
+  await send(answer.format + answer.sentences[0]);
+  expect(screen.getByText(new RegExp(`${line.replace(/[()]/g, '\\$&')}$`))).toBeOnTheScreen();
+});
+
+test('the player names no engine while the server has not said', async () => {
+  testPlatform.http.getAnswer = new TypeError('Network request failed');
+  await startGeneration();
+  await send(answer.format + answer.sentences[0]);
+  expect(screen.getByText(/ English$/)).toBeOnTheScreen();
+});
+
+describe('a generation whose player was closed', () => {
+  const inProgress = () => within(screen.getByTestId('generation-in-progress'));
+
+  test('can be opened again, playing from its first sentence, and stopped from the home screen, keeping what it made', async () => {
+    await startGeneration();
+    await send(answer.format + answer.sentences[0]);
+    await fireEvent.press(button('Close player'));
+
+    expect(inProgress().getByText('Generating… 1 of 3 sentences ready')).toBeOnTheScreen();
+    expect(button('Generate Speech')).toBeEnabled();
+    await send(answer.sentences[1]);
+    expect(inProgress().getByText('Generating… 2 of 3 sentences ready')).toBeOnTheScreen();
+
+    await fireEvent.press(button('Open player'));
+    expect(screen.getByText('Voice: Luke')).toBeOnTheScreen();
+    expect(screen.queryByTestId('generation-in-progress')).toBeNull();
+    expect(streamed().appended.map((piece) => piece.length)).toEqual([400, 500]);
+    await fireEvent.press(button('Close player'));
+
+    await fireEvent.press(inProgress().getByRole('button', { name: 'Stop generating' }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(stream().signal.aborted).toBe(true);
+    expect(screen.queryByTestId('generation-in-progress')).toBeNull();
+    expect(samplesOf(keptFiles()[0])).toEqual([...new Array(400).fill(11), ...new Array(200).fill(0), ...new Array(300).fill(22)]);
+    expect(testPlatform.alerts.alerts).toEqual([]);
+  });
+
+  test('stopped before any audio, or replaced by another before it, ends without an alert', async () => {
+    await startGeneration();
+    expect(within(screen.getByTestId('generation-in-progress')).getByText('Generating…')).toBeOnTheScreen();
+    await fireEvent.press(button('Generate Speech'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(testPlatform.http.streams[0].signal.aborted).toBe(true);
+    await fireEvent.press(inProgress().getByRole('button', { name: 'Stop generating' }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(stream().signal.aborted).toBe(true);
+    expect(screen.queryByTestId('generation-in-progress')).toBeNull();
+    expect(testPlatform.alerts.alerts).toEqual([]);
+    expect(testPlatform.log.lines).toEqual([]);
+    expect(keptFiles()).toEqual([]);
+  });
+
+  test('ends when another is started, keeping what it made; the new one opens the player', async () => {
+    await startGeneration();
+    await send(answer.format + answer.sentences[0]);
+    await fireEvent.press(button('Close player'));
+    const first = stream();
+
+    await fireEvent.press(button('Generate Speech'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(first.signal.aborted).toBe(true);
+    expect(testPlatform.http.streams).toHaveLength(2);
+    expect(keptFiles()).toHaveLength(1);
+
+    await send(answer.format + answer.sentences[0]);
+    expect(screen.getByText('Generating… 1 of 3 sentences ready')).toBeOnTheScreen();
+    expect(screen.getByText('Voice: Luke')).toBeOnTheScreen();
+    expect(testPlatform.alerts.alerts).toEqual([]);
+  });
+});
+
+describe('a clip that cannot be written after its audio arrived', () => {
+  async function streamAllThenFailToWrite() {
+    await startGeneration();
+    await send(answer.format + answer.sentences.join(''));
+    testPlatform.files.failOn('writeFile', new Error('ENOSPC: no space left on device'));
+    await finish();
+  }
+
+  test('leaves the player generating no more, playing on from memory, and says what could not be kept', async () => {
+    await streamAllThenFailToWrite();
+    expect(screen.queryByText(/^Generating/)).toBeNull();
+    expect(screen.getByText('The clip could not be saved on this device: it plays from memory until the player is closed.')).toBeOnTheScreen();
+    expect(streamed().ended).toBe(true);
+    expect(streamed().appended.map((piece) => piece.length)).toEqual([400, 500, 500]);
+    expect(streamed().calls).not.toContain('unload');
+    await fireEvent.press(button('Play'));
+    expect(streamed().calls.at(-1)).toBe('play');
+    expect(button('💾 Save')).toBeDisabled();
+    expect(testPlatform.alerts.alerts).toEqual([]);
+    expect(keptFiles()).toEqual([]);
+    expect(button('Generate Speech')).toBeEnabled();
+  });
+
+  test('says so in an alert when its player was closed', async () => {
+    await startGeneration();
+    await send(answer.format + answer.sentences[0]);
+    await fireEvent.press(button('Close player'));
+    testPlatform.files.failOn('writeFile', new Error('ENOSPC: no space left on device'));
+    await send(answer.sentences[1] + answer.sentences[2]);
+    await finish();
+    expect(testPlatform.alerts.alerts).toEqual([
+      { title: 'Speech Not Kept', message: 'The speech was made, but it could not be saved on this device.', buttons: undefined },
+    ]);
+    expect(screen.queryByTestId('generation-in-progress')).toBeNull();
+  });
+});

@@ -1,4 +1,5 @@
 import { agents, getVoicesOfLanguage, type Agent } from '../data/agents';
+import { NOTHING_SPOKEN } from '../data/voiceDetails';
 import { pinFavourites, searchVoices } from './voiceSearch';
 
 const names = (list: readonly Agent[]) => list.map((agent) => agent.name);
@@ -20,7 +21,7 @@ describe('searchVoices', () => {
     ['', names(german)],
     ['zzz', []],
   ])('%p in the German voices', (query, expected) => {
-    expect(names(searchVoices(german, query, 'German'))).toEqual(expected);
+    expect(names(searchVoices(german, query, 'German', NOTHING_SPOKEN))).toEqual(expected);
   });
 
   // What each row shows: "Katja, Female, German (Germany)"; "Libby, Female, English (United Kingdom), Neural".
@@ -42,14 +43,24 @@ describe('searchVoices', () => {
     ['neural', german, 'German', []],
     ['ingdom', english, 'English', []],
   ])('%p matches the start of what the rows show besides the name', (query, voices, language, expected) => {
-    expect(names(searchVoices(voices, query, language))).toEqual(expected);
+    expect(names(searchVoices(voices, query, language, NOTHING_SPOKEN))).toEqual(expected);
+  });
+
+  test('"neural" finds the voices the server says it speaks with a neural model, none before it has said', () => {
+    const [katja, maja, jan] = ['Katja', 'Maja', 'Jan'].map((name) => german.find((agent) => agent.name === name)!);
+    const spoken = new Map([
+      [katja.voiceNames.German, { engine: 'kokoro' as const }],
+      [maja.voiceNames.German, { engine: 'espeak' as const }],
+      [jan.voiceNames.German, { engine: 'piper' as const }],
+    ]);
+    expect(names(searchVoices(german, 'neural', 'German', spoken))).toEqual(['Katja', 'Jan']);
   });
 
   test('accents count as their plain letters, on either side', () => {
     const voices = [fake('1', 'Élodie', 'French'), fake('2', 'Zoë', 'French'), fake('3', 'Eloise', 'French')];
-    expect(names(searchVoices(voices, 'elo', 'French'))).toEqual(['Élodie', 'Eloise']);
-    expect(names(searchVoices(voices, 'zoe', 'French'))).toEqual(['Zoë']);
-    expect(names(searchVoices(voices, 'Éloi', 'French'))).toEqual(['Eloise']);
+    expect(names(searchVoices(voices, 'elo', 'French', NOTHING_SPOKEN))).toEqual(['Élodie', 'Eloise']);
+    expect(names(searchVoices(voices, 'zoe', 'French', NOTHING_SPOKEN))).toEqual(['Zoë']);
+    expect(names(searchVoices(voices, 'Éloi', 'French', NOTHING_SPOKEN))).toEqual(['Eloise']);
   });
 });
 

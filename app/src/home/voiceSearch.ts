@@ -1,6 +1,6 @@
 import type { Agent } from '../data/agents';
 import { REGION_ADJECTIVES } from '../data/regionAdjectives';
-import { GENDER_NAMES, getVoiceDetails } from '../data/voiceDetails';
+import { GENDER_NAMES, getVoiceDetails, type SpokenVoices, voiceIdentifierOf } from '../data/voiceDetails';
 
 /** Lower case without accents, so "kat" finds "Katja" and "ele" finds "Élodie". */
 export function searchKey(text: string): string {
@@ -11,8 +11,8 @@ export function searchKey(text: string): string {
 }
 
 /** The words a row shows beside the name (gender, language, region, "Neural"), and the region's adjective. */
-function detailWords(agent: Agent, language: string): string[] {
-  const details = getVoiceDetails(agent);
+function detailWords(agent: Agent, language: string, spokenVoices: SpokenVoices): string[] {
+  const details = getVoiceDetails(agent, spokenVoices.get(voiceIdentifierOf(agent)));
   const shown = details
     ? [GENDER_NAMES[details.gender], details.region, REGION_ADJECTIVES[details.region] ?? '', details.neural ? 'Neural' : '']
     : [];
@@ -23,14 +23,14 @@ function detailWords(agent: Agent, language: string): string[] {
  * The voices that match every word of the query, ignoring case and accents: a word matches inside
  * the name ("ja" finds "Katja") or at the start of a word the row shows or the region's adjective
  * ("male" finds "Male" but not "Female", "brit" finds the United Kingdom). All voices for a blank query.
- * `language` is the one the rows show.
+ * `language` is the one the rows show; "Neural" finds what the server says it speaks with a neural model.
  */
-export function searchVoices(voices: readonly Agent[], query: string, language: string): readonly Agent[] {
+export function searchVoices(voices: readonly Agent[], query: string, language: string, spokenVoices: SpokenVoices): readonly Agent[] {
   const terms = searchKey(query).split(/\s+/).filter(Boolean);
   if (terms.length === 0) return voices;
   return voices.filter((agent) => {
     const name = searchKey(agent.name);
-    const words = detailWords(agent, language);
+    const words = detailWords(agent, language, spokenVoices);
     return terms.every((term) => name.includes(term) || words.some((word) => word.startsWith(term)));
   });
 }

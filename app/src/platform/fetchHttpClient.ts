@@ -2,9 +2,9 @@ import type { HttpClient, HttpResponse, HttpStreamResponse } from './http.types'
 import { encodeMultipartForm } from './multipartForm';
 
 export interface FetchRequest {
-  method: 'POST';
+  method: 'GET' | 'POST';
   headers: Record<string, string>;
-  body: string;
+  body?: string;
   signal: AbortSignal;
 }
 
@@ -120,6 +120,9 @@ export function createFetchHttpClient(
   { deadlineMs = REQUEST_DEADLINE_MS, idleMs = REQUEST_DEADLINE_MS }: FetchHttpClientOptions = {},
 ): HttpClient {
   return {
+    get(url) {
+      return exchange(fetchFunction, url, { method: 'GET', headers: {} }, deadlineMs);
+    },
     postForm(url, fields) {
       const { contentType, body } = encodeMultipartForm(fields);
       return exchange(fetchFunction, url, { method: 'POST', headers: { 'Content-Type': contentType }, body }, deadlineMs);

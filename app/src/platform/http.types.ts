@@ -19,6 +19,7 @@ export interface HttpStreamResponse {
 }
 
 export interface HttpClient {
+  get(url: string): Promise<HttpResponse>;
   /** multipart/form-data of text fields, in the order given. */
   postForm(url: string, fields: readonly (readonly [string, string])[]): Promise<HttpResponse>;
   /** The same form, its answer read as it arrives; aborting `signal` closes the connection. */

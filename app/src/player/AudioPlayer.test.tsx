@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { agents } from '../data/agents';
-import type { GenerationResult } from '../home/generationResult';
+import type { GenerationResult } from '../generation/generationResult';
 import type { SoundStatus } from '../platform/audio.types';
 import type { FakeSound } from '../platform/testing/FakeAudioPlayer';
 import { testPlatform } from '../platform/testing/testPlatform';

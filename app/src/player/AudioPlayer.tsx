@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getAgentById } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
-import type { GenerationResult } from '../home/generationResult';
-import type { LiveGeneration } from '../home/liveGeneration';
+import { ENGINE_LABELS } from '../data/voiceDetails';
+import type { GenerationResult } from '../generation/generationResult';
+import type { LiveGeneration } from '../generation/liveGeneration';
 import { inactiveModalProps } from '../platform/inactiveModal';
 import { sliderKeyProps, useSpaceToToggle } from '../platform/keyboard';
 import { themedStyles, useTheme } from '../theme/theme';
@@ -56,6 +57,9 @@ export function AudioPlayer({ generationResult, live = null, onClose, onDuration
   );
   const { isPlaying, position, maximum, isLoading } = playback;
   const { language } = clip;
+  // Only a clip made now says its engine: the server may speak a kept one otherwise today.
+  const spoken = live?.request.spoken;
+  const engineLine = spoken ? ` (${[spoken.accent, ENGINE_LABELS[spoken.engine]].filter(Boolean).join(', ')})` : '';
   const timeline = generationResult?.timeline ?? live?.timeline ?? [];
   // Save and Share copy the finished file only.
   const fileMissing = isLoading || !generationResult;
@@ -79,7 +83,7 @@ export function AudioPlayer({ generationResult, live = null, onClose, onDuration
           <View style={styles.header}>
             <View style={styles.voiceInfo}>
               <Text style={styles.voiceName} numberOfLines={1}>{`Voice: ${agent.name}`}</Text>
-              <Text style={styles.languageLine}>{`${getLanguageFlag(language)} ${language}`}</Text>
+              <Text style={styles.languageLine}>{`${getLanguageFlag(language)} ${language}${engineLine}`}</Text>
             </View>
             <CloseButton glyph="close" label="Close player" size={26} onPress={handleClose} />
           </View>

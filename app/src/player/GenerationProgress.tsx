@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import type { LivePhase } from '../home/liveGeneration';
+import type { LivePhase } from '../generation/liveGeneration';
 import { themedStyles } from '../theme/theme';
 import { PressableOpacity } from '../ui/PressableOpacity';
 
@@ -18,6 +18,13 @@ export function GenerationProgress({ phase, sentencesReceived, sentenceCount, re
   const styles = useStyles();
   const counted = `${sentencesReceived} of ${sentenceCount} sentences`;
   if (phase === 'complete') return null;
+  if (phase === 'unkept') {
+    return (
+      <Text style={styles.note} accessibilityLiveRegion="polite">
+        The clip could not be saved on this device: it plays from memory until the player is closed.
+      </Text>
+    );
+  }
   if (phase !== 'streaming') {
     const what = phase === 'stopped' ? `Stopped after ${counted}.` : `The speech server failed after ${counted}.`;
     return <Text style={styles.note} accessibilityLiveRegion="polite">{`${what} The clip keeps what was made.`}</Text>;
@@ -27,7 +34,8 @@ export function GenerationProgress({ phase, sentencesReceived, sentenceCount, re
       <View style={styles.track} accessibilityLabel={`Ready: ${counted}`} accessibilityRole="progressbar">
         <View style={[styles.ready, { width: `${Math.round(Math.min(1, readyShare) * 100)}%` }]} testID="ready-bar" />
       </View>
-      <Text style={styles.count}>{`Generating… ${counted} ready`}</Text>
+      {/* Before the server has said how many sentences the text makes, there is nothing to count. */}
+      <Text style={styles.count}>{sentenceCount > 0 ? `Generating… ${counted} ready` : 'Generating…'}</Text>
       <PressableOpacity onPress={onStop} accessibilityRole="button" accessibilityLabel="Stop generating" hitSlop={8} style={styles.stop}>
         <Text style={styles.stopText}>Stop</Text>
       </PressableOpacity>

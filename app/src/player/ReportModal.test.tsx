@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { GenerationResult } from '../home/generationResult';
+import type { GenerationResult } from '../generation/generationResult';
 import { settings } from '../platform/settings';
 import { testPlatform } from '../platform/testing/testPlatform';
 import { ReportModal } from './ReportModal';

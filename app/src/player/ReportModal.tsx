@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import type { GenerationResult } from '../home/generationResult';
+import type { GenerationResult } from '../generation/generationResult';
 import { showAlert } from '../platform/alerts';
 import { inactiveModalProps } from '../platform/inactiveModal';
 import { reportService } from '../server/reportService';

@@ -1,4 +1,4 @@
-import type { GenerationResult } from '../home/generationResult';
+import type { GenerationResult } from '../generation/generationResult';
 import { canceledError } from '../platform/canceledError';
 import { AlertRecorder } from '../platform/testing/AlertRecorder';
 import { FakeClock } from '../platform/testing/FakeClock';

@@ -1,4 +1,4 @@
-import type { GenerationResult } from '../home/generationResult';
+import type { GenerationResult } from '../generation/generationResult';
 import { showAlert } from '../platform/alerts';
 import type { ShowAlert } from '../platform/alerts.types';
 import { clock } from '../platform/clock';

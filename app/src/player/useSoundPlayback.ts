@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { LiveGeneration } from '../home/liveGeneration';
+import type { LiveGeneration } from '../generation/liveGeneration';
 import { showAlert } from '../platform/alerts';
 import type { AudioModeSettings, NowPlaying, Sound, SoundStatus, StreamedSound, StreamedSoundStatus } from '../platform/audio.types';
 import { clock } from '../platform/clock';

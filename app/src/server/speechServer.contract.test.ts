@@ -13,7 +13,9 @@ import { httpClient } from '../platform/http.web';
 import { settings } from '../platform/settings';
 import { FakeFileSystem } from '../platform/testing/FakeFileSystem';
 import type { StreamedSentence } from './speechStream';
+import { SpokenVoicesService } from './spokenVoices';
 import { TtsService } from './ttsService';
+import { collectedAudio } from './testing/collectedAudio';
 
 declare const nodeNetwork: { fetch: typeof fetch; FormData: typeof FormData };
 Object.assign(globalThis, nodeNetwork);
@@ -81,7 +83,7 @@ describe('the streamed synthesis', () => {
     const agent = findDefaultAgent(agents);
     const sentences: StreamedSentence[] = [];
 
-    const clip = await tts.streamSpeech(TEXT, agent, 'English', { onSentence: (sentence) => sentences.push(sentence) }, new AbortController().signal);
+    const clip = await tts.streamSpeech(TEXT, agent, 'English', collectedAudio((sentence) => sentences.push(sentence)), new AbortController().signal);
     const wholeUri = await tts.generateSpeech(TEXT, agent, 'English');
 
     expect(clip.shortfall).toBeUndefined();
@@ -103,7 +105,7 @@ describe('the streamed synthesis', () => {
     const controller = new AbortController();
     const long = Array.from({ length: 40 }, (_, index) => `This is sentence number ${index + 1} of a long text.`).join(' ');
 
-    const clip = await tts.streamSpeech(long, findDefaultAgent(agents), 'English', { onSentence: () => controller.abort() }, controller.signal);
+    const clip = await tts.streamSpeech(long, findDefaultAgent(agents), 'English', collectedAudio(() => controller.abort()), controller.signal);
 
     expect(clip.shortfall).toMatchObject({ reason: 'stopped', of: 40 });
     expect(clip.shortfall!.sentences).toBeLessThan(40);
@@ -112,7 +114,7 @@ describe('the streamed synthesis', () => {
 
   test('a text over the limit is refused with the kind the app tells apart', async () => {
     const tts = new TtsService({ http: httpClient, files: new FakeFileSystem(), serverUrl: () => server.apiUrl, log: { info() {}, error() {} } });
-    const refused = tts.streamSpeech('a'.repeat(5001), findDefaultAgent(agents), 'English', { onSentence: () => {} }, new AbortController().signal);
+    const refused = tts.streamSpeech('a'.repeat(5001), findDefaultAgent(agents), 'English', collectedAudio(), new AbortController().signal);
     await expect(refused).rejects.toMatchObject({ name: 'CHARACTER_LIMIT_EXCEEDED' });
   });
 });
@@ -152,3 +154,10 @@ test('every preview URL of the catalogue answers with a WAV', async () => {
   );
   expect(failures).toEqual([]);
 }, 120_000);
+
+test('the server says how it speaks every catalogue voice: eSpeak NG alone, without a neural model, and no accent', async () => {
+  const answer = await new SpokenVoicesService({ http: httpClient, serverUrl: () => server.apiUrl }).ask();
+  expect(answer.reachable).toBe(true);
+  const voices = answer.reachable ? answer.voices : undefined;
+  expect(agents.map((agent) => voices?.get(agent.voiceNames[agent.languages[0]]))).toEqual(agents.map(() => ({ engine: 'espeak' })));
+});

@@ -13,6 +13,7 @@ import { recordingServerForFile } from './testing/recordingServer';
 import { speechEvents } from './testing/speechEvents';
 import { CHARACTER_LIMIT_EXCEEDED, TtsService, type StreamedClip } from './ttsService';
 import type { StreamedSentence } from './speechStream';
+import { collectedAudio } from './testing/collectedAudio';
 
 // The browser build's client, streaming from a real socket.
 const server = recordingServerForFile();
@@ -49,7 +50,7 @@ const sse = (pieces: string[], hold = false) => {
 
 function stream(controller = new AbortController(), http: HttpClient = httpClient): Promise<StreamedClip> {
   const service = new TtsService({ http, files, clock, log, serverUrl: () => server.baseUrl });
-  return service.streamSpeech(TEXT, luke, 'English', { onSentence: (sentence) => arrived.push(sentence) }, controller.signal);
+  return service.streamSpeech(TEXT, luke, 'English', collectedAudio((sentence) => arrived.push(sentence)), controller.signal);
 }
 
 const samplesOf = (uri: string) => [...pcmOfWav(files.files.get(uri)!).samples];
@@ -144,7 +145,7 @@ describe('a streamed synthesis that fails before any audio', () => {
 
   test('an agent without a voice for the language sends nothing', async () => {
     const service = new TtsService({ http: httpClient, files, clock, log, serverUrl: () => server.baseUrl });
-    await expect(service.streamSpeech('Hi', luke, 'Korean', { onSentence: () => {} }, new AbortController().signal)).rejects.toThrow(
+    await expect(service.streamSpeech('Hi', luke, 'Korean', collectedAudio(), new AbortController().signal)).rejects.toThrow(
       'Agent Luke does not support Korean',
     );
     expect(server.received).toEqual([]);

@@ -177,6 +177,7 @@ describe('a successful response', () => {
 
   test('the file is named after the time at which the body has been read', async () => {
     const slowBody: HttpClient = {
+      get: () => Promise.reject(new Error('not used')),
       postForm: async () => ({
         status: 200,
         bytes: async () => {
@@ -261,6 +262,7 @@ describe('failures before or around the response', () => {
   });
 
   const succeedingWith = (bytes: HttpResponse['bytes']): HttpClient => ({
+    get: () => Promise.reject(new Error('not used')),
     postForm: async () => ({ status: 200, bytes, json: () => Promise.reject(new Error('not used')) }),
     postJson: () => Promise.reject(new Error('not used')),
     postFormStream: () => Promise.reject(new Error('not used')),

@@ -13,7 +13,7 @@ import { wavSampleBytes } from './completeWav';
 import { serverErrorText } from './serverError';
 import { getServerUrl } from './serverUrl';
 import { readSpeechStream, type StreamEnd, type StreamFormat, type StreamedSentence } from './speechStream';
-import { timelineOf, type SentenceTiming } from './sentenceTiming';
+import type { SentenceTiming } from './sentenceTiming';
 
 export const CHARACTER_LIMIT_EXCEEDED = 'CHARACTER_LIMIT_EXCEEDED';
 
@@ -22,6 +22,14 @@ export class CharacterLimitExceededError extends Error {
   constructor(message: string) {
     super(message);
     this.name = CHARACTER_LIMIT_EXCEEDED;
+  }
+}
+
+/** The streamed audio arrived but its file could not be written; `cause` says why. */
+export class ClipNotWrittenError extends Error {
+  constructor(readonly cause: unknown) {
+    super(`The clip could not be written: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'ClipNotWrittenError';
   }
 }
 
@@ -35,9 +43,14 @@ export interface TtsServiceDeps {
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
-export interface SpeechStreamListener {
+/** Where a streamed answer's sentences go: it holds the one copy of their audio, from which the clip is written. */
+export interface StreamedAudioSink {
   /** A sentence is whole; its samples follow those of the sentence before. */
-  onSentence(sentence: StreamedSentence, format: StreamFormat): void;
+  add(sentence: StreamedSentence, format: StreamFormat): void;
+  /** The samples of every sentence added, in order. */
+  readonly pieces: readonly Int16Array[];
+  /** Where each sentence added lies in the text and in the audio. */
+  readonly timeline: readonly SentenceTiming[];
 }
 
 /** Why a streamed clip holds less than the whole text. */
@@ -52,7 +65,7 @@ export interface Shortfall {
 /** The WAV file a streamed synthesis left in the cache directory. */
 export interface StreamedClip {
   uri: string;
-  timeline: SentenceTiming[];
+  timeline: readonly SentenceTiming[];
   /** Absent when the whole text is in the clip. */
   shortfall?: Shortfall;
 }
@@ -144,21 +157,21 @@ export class TtsService {
   }
 
   /**
-   * Synthesises `text` through the streamed answer, handing each sentence to `listener` as it
+   * Synthesises `text` through the streamed answer, handing each sentence to `audio` as it
    * arrives, and completes with the WAV file of everything received. A failure before any audio
    * rejects as `generateSpeech` does; a failure or an abort of `signal` after audio has come
-   * completes with the clip of the sentences received and says what is missing.
+   * completes with the clip of the sentences received and says what is missing. A clip that cannot
+   * be written rejects with a ClipNotWrittenError, the audio still in `audio`.
    */
   async streamSpeech(
     text: string,
     agent: Agent,
     language: string,
-    listener: SpeechStreamListener,
+    audio: StreamedAudioSink,
     signal: AbortSignal,
   ): Promise<StreamedClip> {
-    const pieces: Int16Array[] = [];
-    const sentences: StreamedSentence[] = [];
     let format: StreamFormat | undefined;
+    let sentences = 0;
     let failure: unknown;
     try {
       const response = await this.http.postFormStream(`${this.serverUrl()}/api/tts/stream`, this.voiceForm(text, agent, language), signal);
@@ -168,25 +181,30 @@ export class TtsService {
           format = announced;
         },
         onSentence: (sentence) => {
-          pieces.push(sentence.pcm);
-          sentences.push(sentence);
-          listener.onSentence(sentence, format!);
+          sentences += 1;
+          audio.add(sentence, format!);
         },
       });
       failure = endError(end);
     } catch (error) {
       failure = error;
     }
-    const hasAudio = pieces.some((piece) => piece.length > 0);
+    const hasAudio = audio.pieces.some((piece) => piece.length > 0);
     // A whole answer without a sample spoke nothing, as a WAV without samples does.
     if (failure === undefined && !hasAudio) failure = new Error('The speech server sent no sound for this text');
     const stopped = signal.aborted;
-    if (failure !== undefined && !(stopped && hasAudio)) this.log.error('Speech generation error:', failure);
+    // Stopping is the user's choice, not a fault.
+    if (failure !== undefined && !stopped) this.log.error('Speech generation error:', failure);
     if (failure !== undefined && !hasAudio) throw failure;
-    const uri = await this.writeCacheWav(wavOfPcm(pieces, format!.sampleRate));
-    const timeline = timelineOf(sentences, format!.sampleRate);
+    let uri: string;
+    try {
+      uri = await this.writeCacheWav(wavOfPcm(audio.pieces, format!.sampleRate));
+    } catch (error) {
+      throw new ClipNotWrittenError(error);
+    }
+    const { timeline } = audio;
     if (failure === undefined) return { uri, timeline };
-    return { uri, timeline, shortfall: { reason: stopped ? 'stopped' : 'failed', sentences: sentences.length, of: format!.sentences } };
+    return { uri, timeline, shortfall: { reason: stopped ? 'stopped' : 'failed', sentences, of: format!.sentences } };
   }
 }
 

@@ -1,4 +1,4 @@
-import { bareName } from 'orato-voices';
+import { bareName, heardAccentOf } from 'orato-voices';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SpeechPipeline } from '../speech/speechPipeline.ts';
 import { voices } from '../voices/inventory.ts';
@@ -30,17 +30,22 @@ export function registerCatalogueRoutes(app: FastifyInstance, { pipeline, previe
   app.get('/audio/voices', async (request) => {
     const base = previewBase(request);
     return {
-      voices: voices.map((voice) => ({
-        id: voice.identifier,
-        name: voice.name,
-        language: voice.language,
-        locale: voice.voiceLocale,
-        gender: voice.gender,
-        region: voice.region,
-        engine: pipeline.spokenBy(voice).engine,
-        aliases: commonNamesOf(voice.identifier),
-        preview_url: `${base}/audio/${voice.voiceLocale}-${bareName(voice.name)}-General-Audio.wav`,
-      })),
+      voices: voices.map((voice) => {
+        const { engine } = pipeline.spokenBy(voice);
+        return {
+          id: voice.identifier,
+          name: voice.name,
+          language: voice.language,
+          locale: voice.voiceLocale,
+          gender: voice.gender,
+          region: voice.region,
+          engine,
+          // The accent heard, where it is not the region's own: only Kokoro lends one.
+          accent: (engine === 'kokoro' ? heardAccentOf(voice.identifier) : undefined) ?? null,
+          aliases: commonNamesOf(voice.identifier),
+          preview_url: `${base}/audio/${voice.voiceLocale}-${bareName(voice.name)}-General-Audio.wav`,
+        };
+      }),
     };
   });
 }

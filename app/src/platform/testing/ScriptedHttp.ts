@@ -52,6 +52,17 @@ export class ScriptedHttp implements HttpClient {
   private held: (() => void)[] = [];
   holding = false;
 
+  /** What GET answers: by default the speech server knows no voice; an Error fails the request as an unreachable host does. */
+  getAnswer: { status: number; body: string } | Error = { status: 200, body: '{"voices":[]}' };
+  readonly gets: string[] = [];
+
+  async get(url: string): Promise<HttpResponse> {
+    this.gets.push(url);
+    const answer = this.getAnswer;
+    if (answer instanceof Error) throw answer;
+    return { status: answer.status, bytes: async () => new TextEncoder().encode(answer.body), json: async () => JSON.parse(answer.body) };
+  }
+
   postForm(): Promise<HttpResponse> {
     return Promise.reject(new Error('not used'));
   }

@@ -1,29 +1,34 @@
+import type { SpokenVoice } from '../data/voiceDetails';
 import { timelineOf, type SentenceTiming } from '../server/sentenceTiming';
 import type { StreamFormat, StreamedSentence } from '../server/speechStream';
-import type { Shortfall } from '../server/ttsService';
+import type { Shortfall, StreamedAudioSink } from '../server/ttsService';
 import { estimatedDuration } from './generationResult';
 
-export type LivePhase = 'streaming' | 'complete' | Shortfall['reason'];
+/** How a generation ended: its whole text made, cut short, or made but not written to a file (it plays from memory). */
+export type LiveEnding = 'complete' | Shortfall['reason'] | 'unkept';
+export type LivePhase = 'streaming' | LiveEnding;
 
 /** What was asked for, fixed at the press. */
 export interface LiveRequest {
   text: string;
   agentId: string;
   language: string;
+  /** How the server said it speaks the voice, when it had said. */
+  spoken?: SpokenVoice;
 }
 
 let generationsStarted = 0;
 
 /**
- * A generation while its sentences arrive: the audio and the timeline so far, and how it ended.
- * The player plays and shows it before the clip exists; it changes only by the calls below, each
- * of which tells the subscribers.
+ * A generation while its sentences arrive: the audio (its one copy, from which the clip is
+ * written) and the timeline so far, and how it ended. The player plays and shows it before the
+ * clip exists; it changes only by the calls below, each of which tells the subscribers.
  */
-export class LiveGeneration {
+export class LiveGeneration implements StreamedAudioSink {
   /** Stays the player's identity from the first sentence to the finished clip. */
   readonly key = `live_${(generationsStarted += 1)}`;
   readonly duration: number;
-  /** The samples received and not yet handed to the player; let go once the generation has ended. */
+  /** The samples received, in order; let go once the generation has ended (the file or the player's sound holds them then). */
   readonly pieces: Int16Array[] = [];
   samplesReceived = 0;
   /** A new list at each sentence, so that what was drawn from the last one can tell it changed. */
@@ -89,9 +94,10 @@ export class LiveGeneration {
     this.controller.abort();
   }
 
-  /** The subscribers take the last pieces as they are told; after that the clip's file holds them. */
-  finish(shortfall: Shortfall | undefined): void {
-    this.phase = shortfall?.reason ?? 'complete';
+  /** The subscribers take the last pieces as they are told; after that the clip's file, or the player's sound, holds them. */
+  finish(ending: LiveEnding): void {
+    if (this.phase !== 'streaming') return;
+    this.phase = ending;
     this.changed();
     this.pieces.length = 0;
   }

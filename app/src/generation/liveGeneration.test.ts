@@ -21,12 +21,12 @@ describe('the length the player shows while the audio arrives', () => {
   });
 
   test('is the audio received once the generation has ended, whole or cut short', () => {
-    for (const shortfall of [undefined, { reason: 'stopped' as const, sentences: 1, of: 4 }]) {
+    for (const ending of ['complete', 'stopped', 'failed', 'unkept'] as const) {
       const live = new LiveGeneration({ text: 'x'.repeat(100), agentId: '66', language: 'English' });
       live.add(sentence(0, 25, 2000, 0), FORMAT);
-      live.finish(shortfall);
+      live.finish(ending);
       expect(live.expectedSeconds).toBe(2);
-      expect(live.phase).toBe(shortfall ? 'stopped' : 'complete');
+      expect(live.phase).toBe(ending);
     }
   });
 });
@@ -36,10 +36,12 @@ test('each change tells the subscribers; cancel aborts the request', () => {
   const heard: number[] = [];
   const unsubscribe = live.subscribe(() => heard.push(live.getVersion()));
   live.add(sentence(0, 3, 10, 0), { sampleRate: 1000, sentences: 1 });
-  live.finish(undefined);
+  live.finish('complete');
+  // An ended generation stays as it ended.
+  live.finish('failed');
   unsubscribe();
-  live.finish(undefined);
   expect(heard).toEqual([1, 2]);
+  expect(live.phase).toBe('complete');
   expect(live.signal.aborted).toBe(false);
   live.cancel();
   expect(live.signal.aborted).toBe(true);
