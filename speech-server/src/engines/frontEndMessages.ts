@@ -1,6 +1,6 @@
 // What the pool and its workers say to each other.
 import type { EspeakRendering, KokoroAccent } from 'orato-voices';
-import type { ModelFiles } from './piper/piperModel.ts';
+import type { ModelFiles } from '../models/modelStore.ts';
 import type { ArabicModelFiles } from '../text/prepareText.ts';
 
 /**

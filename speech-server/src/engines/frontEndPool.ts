@@ -5,7 +5,7 @@ import { Scheduler } from '../work/scheduler.ts';
 import { startTypeScriptWorker } from '../work/typeScriptWorker.ts';
 import { PoolClosedError, SynthesisError, SynthesisTimeoutError, type WorkTicket } from '../work/workTicket.ts';
 import type { FrontEndTask, ResultOf, TaskResult, WorkerMessage, WorkerStart } from './frontEndMessages.ts';
-import type { ModelFiles } from './piper/piperModel.ts';
+import type { ModelFiles } from '../models/modelStore.ts';
 
 export interface FrontEndPoolOptions {
   readonly engine: WebAssembly.Module;

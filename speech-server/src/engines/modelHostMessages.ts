@@ -1,7 +1,8 @@
 // What a model host and its lanes say to each other.
 import type { KokoroFiles } from './kokoro/kokoroFiles.ts';
 import type { Blend } from './kokoro/kokoroSpeaker.ts';
-import type { ModelFiles, PiperVoiceSettings } from './piper/piperModel.ts';
+import type { ModelFiles } from '../models/modelStore.ts';
+import type { PiperVoiceSettings } from './piper/piperModel.ts';
 
 /** The model a host holds: a Piper voice, or Kokoro with its voice files. */
 export type HostedModel = { readonly engine: 'piper'; readonly files: ModelFiles } | { readonly engine: 'kokoro'; readonly files: KokoroFiles };

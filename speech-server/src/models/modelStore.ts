@@ -5,7 +5,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ModelFiles } from '../engines/piper/piperModel.ts';
 import { isFile, removeStalePartials, stillMatches } from './fileChecks.ts';
 import type { FetchedFile, HubTimeouts } from './hubFile.ts';
 import { downloadUnlessMissing } from './missingHubFiles.ts';
@@ -16,6 +15,13 @@ export interface NeuralModelSetting {
   readonly repository: string;
   /** The model's path in the repository without ".onnx". */
   readonly path: string;
+}
+
+/** A Piper model on disk: its graph and its configuration. */
+export interface ModelFiles {
+  readonly name: string;
+  readonly onnxPath: string;
+  readonly configPath: string;
 }
 
 export type ModelSource =

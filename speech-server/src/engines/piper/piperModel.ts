@@ -9,12 +9,6 @@ import { SAMPLE_RATE } from '../../audio/wav.ts';
 import { laneSessionOptions } from '../onnxSessions.ts';
 import { parseVoiceConfig, type VoiceConfig } from './voiceConfig.ts';
 
-export interface ModelFiles {
-  readonly name: string;
-  readonly onnxPath: string;
-  readonly configPath: string;
-}
-
 export interface Scales {
   readonly noiseScale: number;
   readonly lengthScale: number;
