@@ -79,6 +79,8 @@ test('a client that gives up is logged as gone, not as a failure; shed requests 
   try {
     // The worker is taken, so the next request waits for it, and its client leaves meanwhile.
     const blocker = postTts(server.apiUrl, busy);
+    // Only once the blocker holds the worker: a request that came in first would be spoken at once.
+    await until(() => server.speechStats().busy > 0);
     const leaving = multipart(Object.entries({ ...LUKE, text: 'Never heard.' }).map(([name, value]) => ({ name, value })));
     const socket = openSocket(server.apiUrl);
     socket.write(
