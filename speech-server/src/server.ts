@@ -9,7 +9,7 @@ import { type DependencyCheck, Readiness } from './dependencies/readiness.ts';
 import { EncoderPool } from './encoding/encoderPool.ts';
 import { compileEngine } from './engines/espeak/espeakInstance.ts';
 import { FrontEndPool } from './engines/frontEndPool.ts';
-import { buildApiApp } from './http/apiApp.ts';
+import { buildApiApp } from './apiApp.ts';
 import { connectRateLimitRedis, redisCheck } from './http/rateLimitRedis.ts';
 import { buildPreviewApp } from './http/previewApp.ts';
 import { meteredReportStore } from './metrics/meteredReportStore.ts';

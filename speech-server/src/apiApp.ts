@@ -1,18 +1,19 @@
+// The API port's app: the HTTP base with the app's routes and the standard speech API's, and the web build.
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
-import type { Readiness } from '../dependencies/readiness.ts';
-import type { EncoderPool } from '../encoding/encoderPool.ts';
-import type { ServerMetrics } from '../metrics/serverMetrics.ts';
-import { registerOpenAiRoutes } from '../openai/openAiRoutes.ts';
-import type { ReportStore } from '../reports/reportStore.ts';
-import type { Settings } from '../settings.ts';
-import type { SpeechPipeline } from '../speech/speechPipeline.ts';
-import { createApp } from './createApp.ts';
-import { previewSources } from './previewSources.ts';
-import { registerReportRoutes } from './reportRoutes.ts';
-import { registerTtsRoutes } from './ttsRoute.ts';
+import type { Readiness } from './dependencies/readiness.ts';
+import type { EncoderPool } from './encoding/encoderPool.ts';
+import type { ServerMetrics } from './metrics/serverMetrics.ts';
+import { registerOpenAiRoutes } from './openai/openAiRoutes.ts';
+import type { ReportStore } from './reports/reportStore.ts';
+import type { Settings } from './settings.ts';
+import type { SpeechPipeline } from './speech/speechPipeline.ts';
+import { createApp } from './http/createApp.ts';
+import { previewSources } from './http/previewSources.ts';
+import { registerReportRoutes } from './http/reportRoutes.ts';
+import { registerTtsRoutes } from './http/ttsRoute.ts';
 
 export interface ApiAppParts {
   readonly settings: Settings;
