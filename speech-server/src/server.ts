@@ -27,7 +27,8 @@ import { KOKORO_HOST, type HostedModel } from './engines/modelHostMessages.ts';
 import { ModelHosts, type ModelHostsPlan } from './engines/modelHosts.ts';
 import { ESPEAK_LINE } from './engines/espeak/espeakVoice.ts';
 import { SpeechAdmission } from './speech/speechAdmission.ts';
-import { type EngineName, soundKeyOf } from './engines/voiceChain.ts';
+import type { EngineName } from './engines/engineVoice.ts';
+import { soundKeyOf } from './engines/voiceChain.ts';
 import { wholeWav } from './speech/wholeWav.ts';
 import { sampleSentenceOf } from './voices/sampleSentences.ts';
 

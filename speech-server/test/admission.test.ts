@@ -8,7 +8,7 @@ import { type AnswerRequest, SpeechAdmission } from '../src/speech/speechAdmissi
 
 // Two lanes, each making 100 prepared characters a second: 200 a second in all, 1 s to answer.
 const SPEED = 100;
-const pool = { name: 'fake', lanes: () => 2, hasRoom: () => false };
+const pool = { lanes: () => 2, hasRoom: () => false };
 const limits = { audioBudgetBytes: 1e12, perClient: 100, queueLimit: 1000, timeoutMs: 1000, lookahead: 3 };
 const admission = () => new SpeechAdmission(limits, () => SPEED);
 const answer = (costs: number[], whole: boolean, client = 'client'): AnswerRequest => ({

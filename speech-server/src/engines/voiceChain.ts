@@ -12,8 +12,6 @@ import type { ModelHost } from './modelHost.ts';
 import { KOKORO_HOST } from './modelHostMessages.ts';
 import { piperVoice } from './piper/piperVoice.ts';
 
-export type { EngineName } from './engineVoice.ts';
-
 export type SpokenBy =
   | { readonly engine: 'kokoro'; readonly rendering: KokoroRendering; readonly host: ModelHost }
   | { readonly engine: 'piper'; readonly rendering: NeuralRendering; readonly host: ModelHost }

@@ -22,7 +22,6 @@ export interface AdmissionLimits {
 
 /** Where a line's work runs: sentences it works on at once, shared by every line of that pool. */
 export interface WorkPool {
-  readonly name: string;
   lanes(): number;
   /** Whether it could start a sentence now. */
   hasRoom(): boolean;

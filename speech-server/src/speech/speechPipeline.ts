@@ -10,10 +10,10 @@
 // admitted, and when each sentence is due, is speechAdmission.ts's to say.
 import { afterGap } from '../audio/audioTail.ts';
 import { SAMPLE_RATE } from '../audio/wav.ts';
-import type { EngineVoice } from '../engines/engineVoice.ts';
+import type { EngineName, EngineVoice } from '../engines/engineVoice.ts';
 import type { FrontEndPool } from '../engines/frontEndPool.ts';
 import type { ModelHosts } from '../engines/modelHosts.ts';
-import { type EngineName, nextEngine, type SpokenBy, spokenBy, voiceOf } from '../engines/voiceChain.ts';
+import { nextEngine, type SpokenBy, spokenBy, voiceOf } from '../engines/voiceChain.ts';
 import { type CatalogueVoice, languageSubtag } from '../voices/inventory.ts';
 import { CancelledError, SynthesisError, SynthesisTimeoutError, type WorkTicket } from '../work/workTicket.ts';
 import { SpeechRefusal } from './refusal.ts';
@@ -75,8 +75,8 @@ export class SpeechPipeline {
 
   constructor(private readonly parts: SpeechPipelineParts) {
     const { pool, models } = parts;
-    this.frontEnds = { name: 'front ends', lanes: () => pool.stats().workers, hasRoom: () => pool.hasIdleWorker() };
-    this.neural = { name: 'models', lanes: () => models.lanes(), hasRoom: () => models.hasRoom() };
+    this.frontEnds = { lanes: () => pool.stats().workers, hasRoom: () => pool.hasIdleWorker() };
+    this.neural = { lanes: () => models.lanes(), hasRoom: () => models.hasRoom() };
   }
 
   /** The engine that speaks `voice` now, from `start` of its chain on. */
