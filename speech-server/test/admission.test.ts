@@ -99,3 +99,17 @@ test("each client's answers under way and the audio memory are bounded", () => {
   // The server's own answers are not bounded so.
   assert.doesNotThrow(() => speech.admit({ ...answer([1], true), reservedBytes: 1e9, limited: false }));
 });
+
+test('the waiting line holds exactly its limit of answers not yet started; a started one makes room, a free worker takes any', () => {
+  const speech = new SpeechAdmission({ ...limits, queueLimit: 2 }, () => 1e6);
+  const waiting = [speech.admit(answer([1], true, 'a')), speech.admit(answer([1], false, 'b'))];
+  assert.throws(() => speech.admit(answer([1], true, 'c')), (error: SpeechRefusal) => error.reason === 'busy' && /busy/.test(error.message));
+  waiting[0]?.started();
+  // Started twice is still one answer gone from the line.
+  waiting[0]?.started();
+  speech.admit(answer([1], true, 'd'));
+  assert.throws(() => speech.admit(answer([1], true, 'e')), SpeechRefusal);
+  waiting[1]?.release();
+  speech.admit(answer([1], true, 'f'));
+  assert.doesNotThrow(() => speech.admit({ ...answer([1], true, 'g'), pool: { ...pool, hasRoom: () => true } }));
+});
