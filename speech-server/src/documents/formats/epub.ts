@@ -14,7 +14,7 @@ const localName = (element: { localName: string | null }) => (element.localName 
 
 /** The elements under `root` of that name, whatever their namespace prefix. */
 function elements(root: XmlElement, name: string): XmlElement[] {
-  return Array.from(root.getElementsByTagName('*') as ArrayLike<XmlElement>).filter((element) => localName(element) === name);
+  return Array.from(root.querySelectorAll('*') as ArrayLike<XmlElement>).filter((element) => localName(element) === name);
 }
 
 const children = (root: XmlElement, name: string): XmlElement[] => Array.from(root.children as ArrayLike<XmlElement>).filter((element) => localName(element) === name);
