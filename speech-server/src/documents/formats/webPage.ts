@@ -12,6 +12,7 @@ const AROUND_ARTICLES = 'nav, header, footer, aside, form, [role="navigation"], 
 export function readWebPage(html: string): ReadDocument {
   const { document } = parseHTML(html);
   const pageTitle = oneLine(document.querySelector('title')?.textContent ?? '');
+  const pageHeading = oneLine(document.querySelector('h1')?.textContent ?? '');
   const article = new Readability(parseHTML(html).document as unknown as Document, { charThreshold: 100 }).parse();
   let blocks: Block[];
   if (article?.content) blocks = htmlBlocks(parseHTML(`<body>${article.content}</body>`).document);
@@ -22,7 +23,8 @@ export function readWebPage(html: string): ReadDocument {
   const read = chaptersAtHeadings(blocks);
   const named = oneLine(article?.title ?? '') || pageTitle;
   // The article's own heading, where the page's title is that and the site's name.
-  const heading = read.title ?? blocks.find((block) => block.heading !== undefined)?.text;
+  // (Readability takes that heading out of the article it finds.)
+  const heading = read.title ?? (pageHeading || undefined);
   const title = heading !== undefined && named.includes(heading) ? heading : named || heading || '';
   return { ...read, ...(title !== '' && { title }) };
 }
