@@ -12,7 +12,7 @@ const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet'
 // 5e, 5ème, 2nde, 1re, XIXe: the engines read the number, then the letters. Numerals of I, V
 // and X only: "Ce" and "Le" are words.
 const ordinal: Rule = {
-  pattern: /(?<![\p{L}\d.,])(?:(?<number>\d{1,6})|(?<numeral>[IVXLCDM]{1,8}))(?<suffix>e|ème|ième|è|re|ère|er|nde?)(?![\p{L}\d])/gu,
+  pattern: /(?<![\p{L}\d.,])(?:(?<number>\d{1,6})|(?<numeral>[IVX]{1,6}))(?<suffix>e|ème|ième|è|re|ère|er|nde?)(?![\p{L}\d])/gu,
   read({ number, numeral, suffix = '' }) {
     const value = number === undefined ? romanValue(numeral ?? '') : Number(number);
     if (value === undefined || value === 0) return undefined;

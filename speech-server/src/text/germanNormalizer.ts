@@ -8,7 +8,7 @@ import { romanRule } from './romanNumerals.ts';
 import { telephoneNumbers } from './telephoneNumbers.ts';
 import { applyRules, fullStopAt, type Rule } from './textRules.ts';
 
-const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
+export const GERMAN_MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 
 // The ending an ordinal takes after each article: "am dritten", "der dritte"; alone, "dritter".
 const ENDINGS: Readonly<Record<string, string>> = {
@@ -20,7 +20,7 @@ const ARTICLES = Object.keys(ENDINGS).flatMap((word) => [word, word[0]?.toUpperC
 // "am 3. Oktober", "der 2. Platz", "3. Oktober 2025": the engines read "drei".
 const ordinal: Rule = {
   pattern: new RegExp(
-    String.raw`(?:(?<article>\b(?:${ARTICLES}))[ \u00a0])?(?<![\w.,])(?<number>\d{1,4})\.(?=[ \u00a0](?:(?<month>${MONTHS.join('|')})\b|\p{Lu}))`,
+    String.raw`(?:(?<article>\b(?:${ARTICLES}))[ \u00a0])?(?<![\w.,])(?<number>\d{1,4})\.(?=[ \u00a0](?:(?<month>${GERMAN_MONTHS.join('|')})\b|\p{Lu}))`,
     'gu',
   ),
   read({ article, number = '', month }) {
@@ -71,7 +71,7 @@ const RULES: readonly Rule[] = [
     joinMinor: (whole, minor) => `${whole} ${minor}`,
     minorAfterWhole: false,
   }),
-  numericDateRule((day, month, year) => `${day}. ${MONTHS[month - 1]}${year === undefined ? '' : ` ${year}`}`),
+  numericDateRule((day, month, year) => `${day}. ${GERMAN_MONTHS[month - 1]}${year === undefined ? '' : ` ${year}`}`),
   ordinal,
   clock,
   unitRule({

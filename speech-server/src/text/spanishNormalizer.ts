@@ -18,10 +18,10 @@ const ordinal: Rule = {
 const RULES: readonly Rule[] = [
   abbreviationRule({
     'C/': 'calle', 'c/': 'calle', 'n.º': 'número', 'nº': 'número', 'n°': 'número', 'Nº': 'número', 'núm.': 'número',
-    'Avda.': 'avenida', 'avda.': 'avenida', 'Pza.': 'plaza', 'pág.': 'página', 'págs.': 'páginas', 'tel.': 'teléfono',
+    'pág.': 'página', 'págs.': 'páginas', 'tel.': 'teléfono',
     'Tel.': 'teléfono', 'p. ej.': 'por ejemplo', 'aprox.': 'aproximadamente', 'Uds.': 'ustedes', 'EE. UU.': 'Estados Unidos',
   }),
-  abbreviationRule({ 'Dr.': 'doctor', 'Dra.': 'doctora', 'Sr.': 'señor', 'Sra.': 'señora', 'Srta.': 'señorita' }, 'beforeName'),
+  abbreviationRule({ 'Avda.': 'avenida', 'avda.': 'avenida', 'Pza.': 'plaza', 'Dr.': 'doctor', 'Dra.': 'doctora', 'Sr.': 'señor', 'Sra.': 'señora', 'Srta.': 'señorita' }, 'beforeName'),
   telephoneNumbers('más'),
   romanRule({
     titleWords: ['capítulo', 'tomo', 'volumen', 'parte', 'libro', 'acto', 'escena', 'siglo', 'artículo', 'título'],
