@@ -166,6 +166,7 @@ describe('English normalisation', () => {
       ['Yesterday I wanted to read, I will read it, I did not read it.', 'Yesterday I wanted to read, I will read it, I did not read it.'],
       ['I left yesterday. I read now.', 'I left yesterday. I read now.'],
       ['a reader, already reads, bread', 'a reader, already reads, bread'],
+      ["I'd read it last, if ever.", "I'd read it last, if ever."],
     ]));
 
   test('ordinal words', () =>

@@ -24,7 +24,8 @@ describe('Spanish', () => {
       ['el 5.º piso, la 1.ª vez, el 3.er día, el 1.er premio', 'el 5º piso, la 1ª vez, el tercer día, el primer premio'],
       ['Felipe VI, Isabel II, Alfonso XIII, capítulo IV', 'Felipe 6º, Isabel 2ª, Alfonso 13, capítulo 4'],
       ['El Sr. García y la Dra. López, p. ej. en la Avda. Libertad', 'El señor García y la doctora López, por ejemplo en la avenida Libertad'],
-      ['Lo dijo el Sr.', 'Lo dijo el Sr.'],
+      // A title with no name after it, and a degree sign: not abbreviations or ordinals.
+      ['Lo dijo el Sr., a 20° hoy', 'Lo dijo el Sr., a 20 grados hoy'],
     ]));
 
   test('money, dates, times and units', () =>

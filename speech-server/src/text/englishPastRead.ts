@@ -2,8 +2,9 @@
 // the sentence says it is past, the past is respelled "red", which every engine reads right.
 import type { Rule } from './textRules.ts';
 
-// A perfect's auxiliary just before ("had read", "have already read", "I've just read").
-const PERFECT = String.raw`(?<=\b(?:had|has|have|having|'ve|'d|’ve|’d)(?: (?:already|just|never|not|ever|once|all))? )`;
+// A perfect's auxiliary just before ("had read", "have already read", "I've just read"); not "I'd",
+// which is as often "I would".
+const PERFECT = String.raw`(?<=\b(?:had|has|have|having|'ve|’ve)(?: (?:already|just|never|not|ever|once|all))? )`;
 // Words that place the sentence in the past, before or after the verb.
 const PAST_TIME = /\b(?:yesterday|ago|last (?:night|week|month|year|time|summer|winter|spring|autumn|fall|weekend|monday|tuesday|wednesday|thursday|friday|saturday|sunday)|already|earlier|once upon|in (?:1[0-9]|20)\d\d)\b/iu;
 // A present or future read stands after these, whatever else the sentence says.

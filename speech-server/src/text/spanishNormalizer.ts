@@ -11,7 +11,7 @@ const QUEENS = ['Isabel', 'Juana', 'María', 'Catalina', 'Cristina'];
 
 // "5.º", "1.ª", "3.er": the engines read "5º" and "1ª" as ordinals, but not with the dot.
 const ordinal: Rule = {
-  pattern: /(?<![\w.,])(?<number>\d{1,3})\.?(?<mark>[ºª°]|er)(?![\p{L}\d])/gu,
+  pattern: /(?<![\w.,])(?<number>\d{1,3})\.?(?<mark>[ºª]|er)(?![\p{L}\d])/gu,
   read: ({ number = '', mark }) => (mark === 'er' ? (number === '1' ? 'primer' : number === '3' ? 'tercer' : undefined) : `${number}${mark === 'ª' ? 'ª' : 'º'}`),
 };
 
