@@ -142,7 +142,9 @@ describe('English normalisation', () => {
     expectReadings([
       ['Chapter IV begins. World War II ended, Part I, Super Bowl LVIII', 'Chapter four begins. World War two ended, Part one, Super Bowl fifty-eight'],
       ['Henry VIII, Louis XIV, Pope John Paul II, Elizabeth I.', 'Henry the Eighth, Louis the Fourteenth, Pope John Paul the Second, Elizabeth the First.'],
-      ['Yesterday I left, size XL in Washington DC, a CD, Chapter IIII', 'Yesterday I left, size XL in Washington DC, a CD, Chapter IIII'],
+      // Elsewhere a numeral is a count, without the engine's "Roman".
+      ['Final Fantasy VII, the XIV and II', 'Final Fantasy seven, the fourteen and two'],
+      ['Yesterday I left, size XL or XXL in Washington DC, a CD, Chapter IIII', 'Yesterday I left, size XL or XXL in Washington DC, a CD, Chapter IIII'],
     ]));
 
   test('telephone numbers are read digit by digit, in groups', () =>

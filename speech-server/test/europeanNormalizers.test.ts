@@ -55,6 +55,7 @@ describe('French', () => {
       ['Mme Dupont et M. Martin, Mlle Durand, n° 5', 'madame Dupont et monsieur Martin, mademoiselle Durand, numéro 5'],
       ['p. ex. en 52 av. J.-C.', 'par exemple en 52 avant Jésus-Christ.'],
       ['le roi M. ou la lettre M', 'le roi M. ou la lettre M'],
+      ['Final Fantasy VII et le XIV', 'Final Fantasy 7 et le 14'],
     ]));
 
   test('telephone numbers in pairs, money, dates, times and units', () =>
@@ -91,6 +92,7 @@ describe('German', () => {
     expectReadings(normalizeGerman, [
       ['Heinrich VIII. war König. König war Heinrich VIII.', 'Heinrich der Achte war König. König war Heinrich der Achte.'],
       ['Kapitel IV, Friedrich II. und Ludwig XIV', 'Kapitel 4, Friedrich der Zweite und Ludwig der Vierzehnte'],
+      ['Final Fantasy VII und das XIV', 'Final Fantasy 7 und das 14'],
       ['z. B. in der Hauptstr. 5, Nr. 7, usw.', 'zum Beispiel in der Hauptstraße 5, Nummer 7, und so weiter.'],
       ['d. h. hier, Dr. Müller, ca. 5, bzw. dort', 'das heißt hier, Doktor Müller, zirka 5, beziehungsweise dort'],
     ]));

@@ -1,6 +1,6 @@
 import { applyRules, fullStopAt, type Groups, type Rule } from './textRules.ts';
 import { pastRead } from './englishPastRead.ts';
-import { romanRule } from './romanNumerals.ts';
+import { bareRomanRule, romanRule } from './romanNumerals.ts';
 import { telephoneNumbers } from './telephoneNumbers.ts';
 import { cardinalWords, decadeWords, decimalWords, MAX_DIGITS, ordinalWords, yearWords } from './englishNumbers.ts';
 
@@ -360,7 +360,8 @@ const ROMAN_NUMERALS = romanRule({
 
 // Addresses first, so that their dots and digits are not read as numbers; numbers last.
 const RULES: readonly Rule[] = [
-  email, webAddress, bareDomain, title, road, latinAndShort, ROMAN_NUMERALS, pastRead, telephoneNumbers('plus'), money, slashDate, isoDate, dayMonthDate, monthFirstDate,
+  email, webAddress, bareDomain, title, road, latinAndShort, ROMAN_NUMERALS, bareRomanRule((value) => cardinalWords(String(value)) as string),
+  pastRead, telephoneNumbers('plus'), money, slashDate, isoDate, dayMonthDate, monthFirstDate,
   decade, shortDecade, clockTime, hourOfDay, range, percentage, unit, ordinal, writtenNumber,
 ];
 

@@ -3,7 +3,7 @@
 // ("14h30") and units. Plain numbers stay digits: the engines read them well.
 import { abbreviationRule, moneyRule, numericDateRule, unitRule } from './europeanRules.ts';
 import { frenchOrdinal } from './frenchNumbers.ts';
-import { romanRule, romanValue } from './romanNumerals.ts';
+import { bareRomanRule, romanRule, romanValue } from './romanNumerals.ts';
 import { telephoneNumbers } from './telephoneNumbers.ts';
 import { applyRules, type Rule } from './textRules.ts';
 
@@ -44,6 +44,7 @@ const RULES: readonly Rule[] = [
     afterName: (value) => (value === 1 ? 'premier' : String(value)),
   }),
   ordinal,
+  bareRomanRule(String),
   moneyRule({
     currencies: {
       '€': { one: 'un euro', many: 'euros', minorOne: 'un centime', minorMany: 'centimes' },

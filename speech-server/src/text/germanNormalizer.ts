@@ -4,7 +4,7 @@
 // read them well.
 import { abbreviationRule, moneyRule, numericDateRule, unitRule } from './europeanRules.ts';
 import { germanOrdinalStem } from './germanNumbers.ts';
-import { romanRule } from './romanNumerals.ts';
+import { bareRomanRule, romanRule } from './romanNumerals.ts';
 import { telephoneNumbers } from './telephoneNumbers.ts';
 import { applyRules, fullStopAt, type Rule } from './textRules.ts';
 
@@ -61,6 +61,7 @@ const RULES: readonly Rule[] = [
     afterName: (value) => `der ${capitalised(germanOrdinalStem(value))}e`,
     ordinalDot: true,
   }),
+  bareRomanRule(String),
   moneyRule({
     currencies: {
       '€': { one: 'ein Euro', many: 'Euro', minorOne: 'ein Cent', minorMany: 'Cent' },

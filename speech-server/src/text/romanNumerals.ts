@@ -50,3 +50,18 @@ export function romanRule(readings: RomanReadings): Rule {
     },
   };
 }
+
+/**
+ * Any other numeral of two or more of I, V and X ("Final Fantasy VII", "the XIV"), which some
+ * engines read with the word "Roman" before it ("roman seven", "sept romain", "römisch sieben").
+ * Longer capitals are left alone: "XL", "CD" and "DC" are letters to them, as to readers.
+ */
+export function bareRomanRule(read: (value: number) => string): Rule {
+  return {
+    pattern: /(?<![\p{L}\d'’-])(?<numeral>[IVX]{2,7})(?![\p{L}\d'’-])/gu,
+    read: ({ numeral = '' }) => {
+      const value = romanValue(numeral);
+      return value === undefined ? undefined : read(value);
+    },
+  };
+}
