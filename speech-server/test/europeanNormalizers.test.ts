@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { preparedLength } from '../src/speech/workEstimate.ts';
 import { normalizeFrench } from '../src/text/frenchNormalizer.ts';
 import { frenchOrdinal } from '../src/text/frenchNumbers.ts';
 import { normalizeGerman } from '../src/text/germanNormalizer.ts';
@@ -172,4 +173,10 @@ describe('every language', () => {
     assert.match(output, /^cinquième /u);
     assert.match(output, / 5e $/u);
   });
+});
+
+test('the work a text is counted as what the engines will read, in these languages too', () => {
+  assert.ok(preparedLength('fr-FR', 'le 5e jour') > 'le 5e jour'.length);
+  assert.ok(preparedLength('de', '5,50 €') > '5,50 €'.length);
+  assert.equal(preparedLength('nl', '5,50 €'), '5,50 €'.length);
 });
