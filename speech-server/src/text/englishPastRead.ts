@@ -10,11 +10,16 @@ const PAST_TIME = /\b(?:yesterday|ago|last (?:night|week|month|year|time|summer|
 // A present or future read stands after these, whatever else the sentence says.
 const NOT_PAST = /\b(?:will|would|to|can|could|should|must|may|might|shall|'ll|’ll|do|does|did|don't|doesn't|didn't|not|always|often|usually|please)\s+$/iu;
 
-/** The sentence of `text` that holds [`start`, `end`). */
+// How far around the verb its sentence is looked for: the pipeline's sentences are no longer.
+const REACH = 400;
+
+/** The sentence of `text` that holds [`start`, `end`), within REACH either side. */
 function sentenceAround(text: string, start: number, end: number): string {
-  const from = Math.max(...['.', '!', '?'].map((mark) => text.lastIndexOf(mark, start))) + 1;
-  const ends = ['.', '!', '?'].map((mark) => text.indexOf(mark, end)).filter((at) => at >= 0);
-  return text.slice(from, ends.length === 0 ? text.length : Math.min(...ends));
+  const window = text.slice(Math.max(0, start - REACH), end + REACH);
+  const at = start - Math.max(0, start - REACH);
+  const from = Math.max(...['.', '!', '?'].map((mark) => window.lastIndexOf(mark, at))) + 1;
+  const ends = ['.', '!', '?'].map((mark) => window.indexOf(mark, at + end - start)).filter((found) => found >= 0);
+  return window.slice(from, ends.length === 0 ? window.length : Math.min(...ends));
 }
 
 export const pastRead: Rule = {
