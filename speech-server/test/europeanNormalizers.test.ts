@@ -84,7 +84,7 @@ describe('German', () => {
       ['am 3. Oktober 2025', 'am dritten Oktober 2025'],
       ['Der 1. Mai ist frei, 3. Oktober ist Feiertag', 'Der erste Mai ist frei, dritter Oktober ist Feiertag'],
       ['im 2. Stock, zum 7. Mal, den 25.12.', 'im zweiten Stock, zum siebten Mal, den fünfundzwanzigsten Dezember'],
-      ['am 03.10.2025', 'am dritten Oktober 2025'],
+      ['am 03.10.2025, am 24.12.1999, im Jahr 1989', 'am dritten Oktober 2025, am vierundzwanzigsten Dezember neunzehnhundertneunundneunzig, im Jahr neunzehnhundertneunundachtzig'],
       // A number that ends a sentence stays a number.
       ['Wir kamen um 3. Dann gingen wir.', 'Wir kamen um 3. Dann gingen wir.'],
     ]));

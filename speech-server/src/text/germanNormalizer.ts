@@ -3,7 +3,7 @@
 // money, dates in digits, times ("14:30 Uhr") and units. Plain numbers stay digits: the engines
 // read them well.
 import { abbreviationRule, moneyRule, numericDateRule, unitRule } from './europeanRules.ts';
-import { germanOrdinalStem } from './germanNumbers.ts';
+import { germanOrdinalStem, germanYear } from './germanNumbers.ts';
 import { bareRomanRule, romanRule } from './romanNumerals.ts';
 import { telephoneNumbers } from './telephoneNumbers.ts';
 import { applyRules, fullStopAt, type Rule } from './textRules.ts';
@@ -42,6 +42,12 @@ const street: Rule = {
   read: (_groups, _match, text, end) => `straße${fullStopAt(text, end)}`,
 };
 
+// "Dezember 1999", "im Jahr 1999": the engines read "eintausendneunhundert…", not a year.
+const year: Rule = {
+  pattern: new RegExp(String.raw`(?<=\b(?:${GERMAN_MONTHS.join('|')}|Jahr|Jahre|Jahres)[ \u00a0])(?<year>1[1-9]\d\d)(?![\w]|[.,]\d)`, 'gu'),
+  read: ({ year: written = '' }) => germanYear(Number(written)),
+};
+
 const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
 
 const RULES: readonly Rule[] = [
@@ -74,6 +80,7 @@ const RULES: readonly Rule[] = [
   }),
   numericDateRule((day, month, year) => `${day}. ${GERMAN_MONTHS[month - 1]}${year === undefined ? '' : ` ${year}`}`),
   ordinal,
+  year,
   clock,
   unitRule({
     km: ['ein Kilometer', 'Kilometer'], m: ['ein Meter', 'Meter'], cm: ['ein Zentimeter', 'Zentimeter'], mm: ['ein Millimeter', 'Millimeter'],

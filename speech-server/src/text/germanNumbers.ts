@@ -35,3 +35,10 @@ export function germanOrdinalStem(n: number): string {
   if (irregular !== undefined) return (n === rest ? '' : germanCardinal(n - rest)) + irregular;
   return rest >= 1 && rest < 20 ? germanCardinal(n) + 't' : `${germanCardinal(n)}st`;
 }
+
+/** A year from 1100 to 1999 as it is said: 1999 → "neunzehnhundertneunundneunzig"; others as cardinals. */
+export function germanYear(year: number): string {
+  if (year < 1100 || year > 1999) return germanCardinal(year);
+  const rest = year % 100;
+  return `${germanCardinal(Math.floor(year / 100))}hundert${rest === 0 ? '' : belowHundred(rest)}`;
+}
