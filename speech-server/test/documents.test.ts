@@ -69,6 +69,15 @@ const FORMATS: readonly FormatCase[] = [
     kept: ['Opening words', 'The first part. It has two sentences.', 'The second part.'],
   },
   {
+    name: 'plain text in Windows-1252',
+    make: async () => new Uint8Array(Buffer.from('Caf\xe9 cr\xe8me for na\xefve readers.', 'latin1')),
+    file: 'old.txt',
+    format: 'text',
+    title: 'old',
+    chapters: ['old'],
+    kept: ['Café crème for naïve readers.'],
+  },
+  {
     name: 'Markdown at its repeated heading level, the markup stripped',
     make: async () => '# The Book\n\n## First\n\nSome **bold** and _slanted_ words, a [link](http://example.com) and `code`.\n\n![a picture](p.png)\n\n## Second\n\n- an item\n- another item',
     file: 'book.md',

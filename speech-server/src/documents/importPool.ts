@@ -35,11 +35,18 @@ export class ImportPool {
 
   constructor(private readonly limits: ImportPoolLimits) {}
 
+  /** Throws the refusal when an import would not be taken now: checked before an upload is read. */
+  checkRoom(): void {
+    if (this.closed) throw new ImportRefusal('busy', 'The server is shutting down; try again shortly');
+    if (this.running >= this.limits.threads && this.waiting.length >= this.limits.queueLimit) throw new ImportRefusal('busy', 'Every importer is busy; try again shortly');
+  }
+
   import(source: ImportSource): Promise<ImportedDocument> {
     return new Promise((resolve, reject) => {
-      if (this.closed) return reject(new ImportRefusal('busy', 'The server is shutting down; try again shortly'));
-      if (this.running >= this.limits.threads && this.waiting.length >= this.limits.queueLimit) {
-        return reject(new ImportRefusal('busy', 'Every importer is busy; try again shortly'));
+      try {
+        this.checkRoom();
+      } catch (error) {
+        return reject(error as Error);
       }
       this.waiting.push({ source, resolve, reject });
       this.next();

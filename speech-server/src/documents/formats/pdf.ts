@@ -169,7 +169,7 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadDocument> {
     if (first.page > 0) chapters.push({ title: '', text: joined(0, first.page) });
     marks.forEach((mark, index) => {
       const next = marks[index + 1]?.page ?? pages.length;
-      // Entries that share a page: the later one begins there; the earlier ones keep their title with no text.
+      // Entries that share a page: the last of them begins there, the others mark no chapter.
       if (next === mark.page) return;
       chapters.push({ title: mark.title, text: joined(mark.page, next) });
     });
