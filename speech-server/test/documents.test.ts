@@ -317,3 +317,12 @@ test('listening from a place the document does not have, or with a bad voice, is
   }
   assert.equal((await postJson('/api/documents/AAAAAAAAAAAAAAAAAAAAAA/listen', LUKE)).status, 404);
 });
+
+test('the app at another origin may delete a document (preflight allows DELETE)', async () => {
+  const response = await fetch(`${server.apiUrl}/api/documents/AAAAAAAAAAAAAAAAAAAAAA`, {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'DELETE' },
+  });
+  assert.ok(response.status < 300);
+  assert.match(response.headers.get('access-control-allow-methods') ?? '', /DELETE/);
+});
