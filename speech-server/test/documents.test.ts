@@ -123,6 +123,18 @@ const FORMATS: readonly FormatCase[] = [
     dropped: ['steal'],
   },
   {
+    name: 'EPUB with chapters that begin inside a file',
+    make: () =>
+      epubOf('Stories', [
+        { file: 'all.xhtml', navTitle: 'First Story', sections: [{ id: 'two', navTitle: 'Second Story' }], body: '<p>Once upon a time.</p><div id="two"><h2>Two</h2><p>Later on.</p></div>' },
+      ]),
+    file: 'stories.epub',
+    format: 'epub',
+    title: 'Stories',
+    chapters: ['First Story', 'Second Story'],
+    kept: ['Once upon a time.', 'Two\n\nLater on.'],
+  },
+  {
     name: 'EPUB 2 with a toc.ncx',
     make: () =>
       epubOf(

@@ -82,6 +82,8 @@ export interface EpubChapter {
   readonly file: string;
   /** The title its navigation gives it; none: the file is not in the navigation. */
   readonly navTitle?: string;
+  /** Chapters that begin inside the file, at the element with this id: navigation entries of their own. */
+  readonly sections?: ReadonlyArray<{ readonly id: string; readonly navTitle: string }>;
   readonly body: string;
 }
 
@@ -94,7 +96,11 @@ export async function epubOf(title: string, chapters: readonly EpubChapter[], na
   const manifest = [...chapters].reverse().map(({ file }, index) => `<item id="c${chapters.length - 1 - index}" href="text/${file}" media-type="application/xhtml+xml"/>`);
   if (navigation === 'nav') {
     manifest.push('<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>');
-    const items = listed.map(({ file, navTitle }) => `<li><a href="text/${file}">${navTitle}</a><ol><li><a href="text/${file}#part">A part</a></li></ol></li>`).join('');
+    const items = listed
+      .map(({ file, navTitle, sections = [] }) =>
+        [`<li><a href="text/${file}">${navTitle}</a><ol><li><a href="text/${file}#part">A part</a></li></ol></li>`, ...sections.map(({ id, navTitle: title }) => `<li><a href="text/${file}#${id}">${title}</a></li>`)].join(''),
+      )
+      .join('');
     zip.file('OEBPS/nav.xhtml', xhtml('Contents', `<nav epub:type="landmarks"><ol><li><a href="text/${chapters[0]?.file}">Start</a></li></ol></nav><nav epub:type="toc"><h1>Contents</h1><ol>${items}</ol></nav>`));
   } else {
     manifest.push('<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>');
