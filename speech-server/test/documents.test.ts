@@ -90,20 +90,22 @@ const FORMATS: readonly FormatCase[] = [
   {
     name: 'PDF at its outline, without running heads and page numbers',
     make: () =>
-      pdfOf([{ lines: pageLines('Alpha') }, { lines: pageLines('Beta') }, { lines: pageLines('Gamma') }, { lines: pageLines('Delta') }], {
+      pdfOf([{ lines: pageLines('Alpha') }, { lines: pageLines('Beta') }, { lines: pageLines('Gamma') }, { lines: [...pageLines('Delta'), 'The Last Word', 'Delta ends the notes.'] }], {
         title: 'Field Notes',
         runningHead: 'FIELD NOTES - A RUNNING HEAD',
         outline: [
           { title: 'Start', page: 0 },
           { title: 'Middle', page: 1 },
           { title: 'End', page: 3 },
+          // Shares its page with "End": it begins at its heading's line.
+          { title: 'The last word', page: 3 },
         ],
       }),
     file: 'notes.pdf',
     format: 'pdf',
     title: 'Field Notes',
-    chapters: ['Start', 'Middle', 'End'],
-    kept: ['Alpha begins', 'Beta begins here on this page.\nThe Beta text goes on with a second line,\nand a third line ends Beta.\nGamma begins', 'Delta begins'],
+    chapters: ['Start', 'Middle', 'End', 'The last word'],
+    kept: ['Alpha begins', 'Beta begins here on this page.\nThe Beta text goes on with a second line,\nand a third line ends Beta.\nGamma begins', 'Delta begins here on this page.\nThe Delta text goes on with a second line,\nand a third line ends Delta.', 'The Last Word\nDelta ends the notes.'],
     dropped: ['RUNNING HEAD', '\n2\n', '\n3'],
   },
   {

@@ -40,7 +40,7 @@ export async function openZip(data: Uint8Array, what: string): Promise<ZipArchiv
         .on('error', () => reject(new ImportRefusal('unreadable', `The file is not a readable ${what}: an entry of its archive is damaged`)))
         .on('end', () => resolve(Buffer.concat(chunks)));
     });
-  const find = (path: string) => zip.file(decodeURIComponent(path)) ?? zip.file(path) ?? undefined;
+  const find = (path: string) => zip.file(path) ?? undefined;
   return {
     async bytes(path) {
       const entry = find(path);

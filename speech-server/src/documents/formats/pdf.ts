@@ -159,20 +159,31 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadDocument> {
     const info = (await pdf.getMetadata().catch(() => undefined))?.info as { Title?: unknown } | undefined;
     const title = typeof info?.Title === 'string' && info.Title.trim() !== '' ? info.Title.trim() : undefined;
     const marks = await outlineMarks(pdf);
-    const joined = (from: number, to: number) => pages.slice(from, to).filter((page) => page !== '').join('\n');
+    // The pages as one text, and where each begins in it.
+    let all = '';
+    const pageStarts = pages.map((page) => {
+      if (page !== '' && all !== '') all += '\n';
+      const at = all.length;
+      all += page;
+      return at;
+    });
     if (marks.length === 0) {
-      const plain = readPlainText(joined(0, pages.length));
+      const plain = readPlainText(all);
       return title === undefined ? plain : { ...plain, title };
     }
+    // Each entry begins at the line that starts with its title on its page (several may share one), else at the page's top.
+    const starts: number[] = [];
+    for (const mark of marks) {
+      const pageStart = pageStarts[mark.page] as number;
+      const from = Math.max(pageStart, starts.at(-1) ?? 0);
+      const pageEnd = pageStarts[mark.page + 1] ?? all.length;
+      const words = mark.title.split(' ').filter((word) => word !== '').map((word) => word.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&'));
+      const found = words.length === 0 ? -1 : all.slice(from, pageEnd).search(new RegExp(`^[^\\S\\n]*${words.join('\\s+')}(?![\\p{L}\\p{N}])`, 'imu'));
+      starts.push(found < 0 ? Math.max(from, pageStart) : from + found);
+    }
     const chapters: FoundChapter[] = [];
-    const first = marks[0] as Mark;
-    if (first.page > 0) chapters.push({ title: '', text: joined(0, first.page) });
-    marks.forEach((mark, index) => {
-      const next = marks[index + 1]?.page ?? pages.length;
-      // Entries that share a page: the last of them begins there, the others mark no chapter.
-      if (next === mark.page) return;
-      chapters.push({ title: mark.title, text: joined(mark.page, next) });
-    });
+    if ((starts[0] as number) > 0) chapters.push({ title: '', text: all.slice(0, starts[0]) });
+    marks.forEach((mark, index) => chapters.push({ title: mark.title, text: all.slice(starts[index], starts[index + 1] ?? all.length) }));
     return { ...(title !== undefined && { title }), chapters };
   } finally {
     await pdf.loadingTask.destroy();
