@@ -27,7 +27,9 @@ const MAKE_FILES = `
   import { writeFileSync } from 'node:fs';
   import { epubOf, pdfOf } from './test/support/documentFixtures.ts';
   const [directory, pdfPages, pdfCharacters, pdfChapters, epubBytes, epubChapters] = process.argv.slice(1);
-  const WORDS = 'the river ran past old stone walls while birds over quiet fields called to one another and a long road wound toward hills where light fell on green grass'.split(' ');
+  const WORDS = ('the river ran past old stone walls while birds over quiet fields called to one another and a long road wound toward hills where light fell on green grass ' +
+    'morning brought cold rain against windows of narrow houses near harbour markets selling bread fish apples cheese wool candles rope iron nails lamps ' +
+    'travellers spoke softly about distant cities mountains forests deserts islands winters summers harvests festivals battles kings merchants sailors children').split(' ');
   let seed = 7;
   const word = () => WORDS[(seed = (seed * 1103515245 + 12345) % 2147483648) % WORDS.length];
   const sentence = () => { const words = Array.from({ length: 8 + (seed % 9) }, word).join(' '); return words[0].toUpperCase() + words.slice(1) + '.'; };
