@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -8,11 +10,23 @@ import { ARTICLE_PAGE, docxOf, encryptedPdf, epubOf, imageOnlyPdf, pdfOf, zipBom
 import { speechEvents, type SpeechEvent } from './support/speechEvents.ts';
 import { LUKE, startTestServer, type TestServer } from './support/testServer.ts';
 
+// Another loopback address stands for a public site: the server may fetch from it, and from no other loopback address.
+const SITE_HOST = '127.0.0.2';
 let server: TestServer;
+let site: Server;
 before(async () => {
-  server = await startTestServer({ ORATO_LOG_LEVEL: 'warn' });
+  server = await startTestServer({ ORATO_LOG_LEVEL: 'warn', ORATO_IMPORT_ALLOW_HOSTS: SITE_HOST });
+  site = createServer((request, response) => {
+    if (request.url === '/old') response.writeHead(301, { location: '/tides' }).end();
+    else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(ARTICLE_PAGE);
+  });
+  await new Promise<void>((resolve) => site.listen(0, SITE_HOST, resolve));
 });
-after(() => server.close());
+after(async () => {
+  site.closeAllConnections();
+  await new Promise((resolve) => site.close(resolve));
+  await server.close();
+});
 
 interface Summary {
   readonly id: string;
@@ -200,6 +214,17 @@ test('each format is read into its chapters and titles, and read back by id', as
       for (const text of format.dropped ?? []) assert.ok(!all.includes(text), `${JSON.stringify(text)} is dropped: ${JSON.stringify(all)}`);
     });
   }
+});
+
+test('a page at a URL is fetched, through its redirect, and its article kept', async () => {
+  const response = await postJson('/api/documents', { url: `http://${SITE_HOST}:${(site.address() as AddressInfo).port}/old` });
+  const summary = (await response.json()) as Summary;
+  assert.equal(response.status, 201, JSON.stringify(summary));
+  assert.equal(summary.format, 'html');
+  assert.equal(summary.title, 'How the tides turn');
+  const full = (await (await fetch(`${server.apiUrl}/api/documents/${summary.id}`)).json()) as Full;
+  assert.match(full.chapters[0]?.text ?? '', /^The moon pulls the sea toward it/);
+  assert.doesNotMatch(full.chapters.map(({ text }) => text).join(' '), /menu|Subscribe/);
 });
 
 test('a text in JSON is a document; a deleted one is gone', async () => {
