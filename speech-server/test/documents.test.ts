@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { SENTENCE_GAP_SAMPLES } from '../src/audio/audioTail.ts';
 import { splitSentences } from '../src/speech/sentences.ts';
-import { ARTICLE_PAGE, docxOf, encryptedPdf, epubOf, imageOnlyPdf, pdfOf, zipBomb } from './support/documentFixtures.ts';
+import { ARTICLE_PAGE, docxOf, editedZip, encryptedPdf, encryptionXml, epubOf, imageOnlyPdf, pdfOf, zipBomb } from './support/documentFixtures.ts';
 import { speechEvents, type SpeechEvent } from './support/speechEvents.ts';
 import { LUKE, startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -56,7 +56,7 @@ const storedCount = () => {
   }
 };
 
-const words = (count: number, seed: string) => Array.from({ length: count }, (_, index) => `${seed}${index}`).join(' ');
+const smallEpub = () => epubOf('Small', [{ file: 'a.xhtml', navTitle: 'Only', body: '<p>Plain words.</p>' }]);
 const pageLines = (seed: string) => [`${seed} begins here on this page.`, `The ${seed} text goes on with a second line,`, `and a third line ends ${seed}.`];
 
 interface FormatCase {
@@ -149,6 +149,15 @@ const FORMATS: readonly FormatCase[] = [
     title: 'Stories',
     chapters: ['First Story', 'Second Story'],
     kept: ['Once upon a time.', 'Two\n\nLater on.'],
+  },
+  {
+    name: 'EPUB whose fonts are obfuscated, which is no DRM',
+    make: async () => editedZip(await smallEpub(), (zip) => zip.file('META-INF/encryption.xml', encryptionXml('OEBPS/fonts/f.otf', 'http://www.idpf.org/2008/embedding'))),
+    file: 'fonts.epub',
+    format: 'epub',
+    title: 'Small',
+    chapters: ['Only'],
+    kept: ['Plain words.'],
   },
   {
     name: 'EPUB 2 with a toc.ncx',
@@ -252,7 +261,13 @@ test('bad documents are refused with a clear message, and nothing of them is kep
     { name: 'a damaged PDF', send: async () => upload(`%PDF-1.7\n${'garbage '.repeat(50)}`, 'broken.pdf'), status: 400, error: /not a readable PDF/ },
     { name: 'a file named .pdf that is not one', send: async () => upload('just words', 'fake.pdf'), status: 400, error: /not a readable PDF/ },
     { name: 'a damaged EPUB', send: async () => upload(Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(64, 7)]), 'broken.epub'), status: 400, error: /EPUB/ },
-    { name: 'an EPUB without a container', send: async () => upload(await epubOf('x', []).then(async (bytes) => { const { default: JSZip } = await import('jszip'); const zip = await JSZip.loadAsync(bytes); zip.remove('META-INF/container.xml'); return zip.generateAsync({ type: 'uint8array' }); }), 'x.epub'), status: 400, error: /container/ },
+    { name: 'an EPUB without a container', send: async () => upload(await editedZip(await epubOf('x', []), (zip) => zip.remove('META-INF/container.xml')), 'x.epub'), status: 400, error: /container/ },
+    {
+      name: 'an EPUB whose text is encrypted (DRM)',
+      send: async () => upload(await editedZip(await smallEpub(), (zip) => zip.file('META-INF/encryption.xml', encryptionXml('OEBPS/text/a.xhtml', 'http://www.w3.org/2001/04/xmlenc#aes128-cbc'))), 'drm.epub'),
+      status: 400,
+      error: /encrypted \(DRM\)/,
+    },
     { name: 'an empty text file', send: async () => upload('  \n\n  ', 'empty.txt'), status: 400, error: /no text to read/ },
     { name: 'a document of punctuation only', send: async () => postJson('/api/documents', { text: '... --- !!!' }), status: 400, error: /no text to read/ },
     { name: 'an empty JSON text', send: async () => postJson('/api/documents', { text: '   ' }), status: 400, error: /empty/ },
