@@ -263,6 +263,17 @@ test('bad documents are refused with a clear message, and nothing of them is kep
     { name: 'a damaged EPUB', send: async () => upload(Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(64, 7)]), 'broken.epub'), status: 400, error: /EPUB/ },
     { name: 'an EPUB without a container', send: async () => upload(await editedZip(await epubOf('x', []), (zip) => zip.remove('META-INF/container.xml')), 'x.epub'), status: 400, error: /container/ },
     {
+      name: 'an EPUB whose package names a file by a malformed URL',
+      send: async () => {
+        const bytes = await smallEpub();
+        const { default: JSZip } = await import('jszip');
+        const opf = (await (await JSZip.loadAsync(bytes)).file('OEBPS/content.opf')?.async('string')) ?? '';
+        return upload(await editedZip(bytes, (zip) => zip.file('OEBPS/content.opf', opf.replace('href="text/a.xhtml"', 'href="http://[broken"'))), 'bad.epub');
+      },
+      status: 400,
+      error: /not a readable EPUB/,
+    },
+    {
       name: 'an EPUB whose text is encrypted (DRM)',
       send: async () => upload(await editedZip(await smallEpub(), (zip) => zip.file('META-INF/encryption.xml', encryptionXml('OEBPS/text/a.xhtml', 'http://www.w3.org/2001/04/xmlenc#aes128-cbc'))), 'drm.epub'),
       status: 400,

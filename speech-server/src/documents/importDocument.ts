@@ -24,7 +24,19 @@ function textOf(bytes: Uint8Array): string {
   return text;
 }
 
+const FORMAT_NAMES: Readonly<Record<DocumentFormat, string>> = { pdf: 'PDF', epub: 'EPUB', docx: 'DOCX', html: 'HTML page', markdown: 'Markdown file', text: 'text' };
+
+/** The format's reader; a file that makes it fail otherwise than by a refusal of its own is malformed. */
 async function readAs(format: DocumentFormat, bytes: Uint8Array): Promise<ReadDocument> {
+  try {
+    return await readerOf(format, bytes);
+  } catch (error) {
+    if (error instanceof ImportRefusal) throw error;
+    throw new ImportRefusal('unreadable', `The file is not a readable ${FORMAT_NAMES[format]}`);
+  }
+}
+
+function readerOf(format: DocumentFormat, bytes: Uint8Array): Promise<ReadDocument> | ReadDocument {
   switch (format) {
     case 'pdf':
       return readPdf(bytes);
