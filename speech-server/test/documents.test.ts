@@ -288,6 +288,18 @@ test('bad documents are refused with a clear message, and nothing of them is kep
     { name: 'an EPUB of too many entries', send: async () => upload(await manyEntries(), 'many.epub'), status: 413, error: /entries/ },
     { name: 'a text past the character limit', send: async () => postJson('/api/documents', { text: 'a'.repeat(5_000_001) }), status: 413, error: /at most 5000000/ },
     { name: 'a JSON body of another shape', send: async () => postJson('/api/documents', { words: 'x' }), status: 400, error: /Unknown field: words/ },
+    { name: 'both a URL and a text', send: async () => postJson('/api/documents', { url: 'https://example.com/', text: 'x' }), status: 400, error: /not both/ },
+    {
+      name: 'a form with a field besides the file',
+      send: async () => {
+        const form = new FormData();
+        form.append('title', 'extra');
+        form.append('file', new Blob(['words']), 'a.txt');
+        return fetch(`${server.apiUrl}/api/documents`, { method: 'POST', body: form });
+      },
+      status: 400,
+      error: /one field, file/,
+    },
   ];
   for (const { name, send, status, error } of cases) {
     await t.test(name, async () => {
