@@ -75,12 +75,12 @@ interface FormatCase {
 const FORMATS: readonly FormatCase[] = [
   {
     name: 'plain text at its chapter lines',
-    make: async () => 'Opening words before it all.\n\nCHAPTER ONE\n\nThe first part. It has two sentences.\n\nChapter 2: The Road\n\nThe second part.',
+    make: async () => 'Opening words before it all.\n\nCHAPTER ONE\n\nThe first part. It has two sentences.\nChapter 5 was the best part, I think.\n\nChapter 2: The Road\n\nThe second part.',
     file: 'tale.txt',
     format: 'text',
     title: 'tale',
     chapters: ['tale', 'CHAPTER ONE', 'Chapter 2: The Road'],
-    kept: ['Opening words', 'The first part. It has two sentences.', 'The second part.'],
+    kept: ['Opening words', 'The first part. It has two sentences.\nChapter 5 was the best part, I think.', 'The second part.'],
   },
   {
     name: 'plain text in Windows-1252',
