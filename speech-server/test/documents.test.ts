@@ -287,6 +287,7 @@ test('bad documents are refused with a clear message, and nothing of them is kep
     { name: 'an EPUB that unpacks past the limit', send: async () => upload(await zipBomb('META-INF/container.xml', 210 * 1024 * 1024), 'bomb.epub'), status: 413, error: /unpacks to more than/ },
     { name: 'an EPUB of too many entries', send: async () => upload(await manyEntries(), 'many.epub'), status: 413, error: /entries/ },
     { name: 'a text past the character limit', send: async () => postJson('/api/documents', { text: 'a'.repeat(5_000_001) }), status: 413, error: /at most 5000000/ },
+    { name: 'a text file far past the character limit', send: async () => upload(new Uint8Array(Buffer.alloc(20 * 1024 * 1024, 'word ')), 'big.txt'), status: 413, error: /more than 5000000 characters/ },
     { name: 'a JSON body of another shape', send: async () => postJson('/api/documents', { words: 'x' }), status: 400, error: /Unknown field: words/ },
     { name: 'both a URL and a text', send: async () => postJson('/api/documents', { url: 'https://example.com/', text: 'x' }), status: 400, error: /not both/ },
     {

@@ -47,16 +47,22 @@ function readerOf(format: DocumentFormat, bytes: Uint8Array): Promise<ReadDocume
     case 'html':
       return readWebPage(textOf(bytes));
     case 'markdown':
-      return readMarkdown(textOf(bytes));
+      return readMarkdown(withinLimit(textOf(bytes)));
     case 'text':
-      return readPlainText(textOf(bytes));
+      return readPlainText(withinLimit(textOf(bytes)));
   }
+}
+
+// Text and Markdown keep nearly all they hold: one far past the limit is refused before it is read.
+function withinLimit(text: string): string {
+  if (text.length > 2 * IMPORT_LIMITS.characters) throw new ImportRefusal('too-large', `The document has more than ${IMPORT_LIMITS.characters} characters`);
+  return text;
 }
 
 async function read(source: ImportSource): Promise<{ format: DocumentFormat; read: ReadDocument; fallbackTitle: string }> {
   switch (source.kind) {
     case 'text':
-      return { format: 'text', read: readPlainText(source.text), fallbackTitle: source.title?.trim() ?? '' };
+      return { format: 'text', read: readPlainText(withinLimit(source.text)), fallbackTitle: source.title?.trim() ?? '' };
     case 'page': {
       const format = /pdf/iu.test(source.contentType) ? 'pdf' : /html|xml/iu.test(source.contentType) ? 'html' : detectFormat(source.bytes, new URL(source.url).pathname);
       return { format, read: await readAs(format, source.bytes), fallbackTitle: new URL(source.url).hostname };
