@@ -20,7 +20,7 @@ export class PronunciationError extends Error {}
 const WORD = /^[\p{L}\p{N}][\p{L}\p{M}\p{N}]*(?:(?:['’.-]| (?=[\p{L}\p{N}]))[\p{L}\p{M}\p{N}]*)*$/u;
 const RESPELLING = /^\p{L}[\p{L}\p{M}]*(?:['’ -]+[\p{L}\p{M}]+)*$/u;
 // IPA letters, stress and length marks, and diacritics: no spaces, digits or punctuation.
-const IPA = /^[a-zA-Zæçðøħŋœɐ-ʯβθχᵊᵻʰʲʷˈˌːˑ\u0300-\u036f^]+$/u;
+const IPA = /^[a-zA-Zæçðøħŋœɐ-ʯβθχᵊᵻʰʲʷˈˌːˑ\u0300-\u036f]+$/u;
 // Scripts of the languages whose letters are not Latin; the rest are written in Latin letters.
 const SCRIPTS: Readonly<Record<string, RegExp>> = {
   ar: /\p{Script=Arabic}/u, fa: /\p{Script=Arabic}/u, ur: /\p{Script=Arabic}/u, ps: /\p{Script=Arabic}/u,
