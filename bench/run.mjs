@@ -30,6 +30,7 @@ const BENCHMARKS = [
   'fair-turns',
   'server-memory',
   'voice-intelligibility',
+  'pronunciation',
   'kokoro',
   'espeak-intelligibility',
   'voice-catalogue',
