@@ -2,7 +2,7 @@
 // bounded, and never read aloud.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { pcmOfWav } from '../src/audio/wav.ts';
+import { pcmOfWav, SAMPLE_RATE } from '../src/audio/wav.ts';
 import { allSpeechEvents, postTtsStream, type SentenceEvent } from './support/speechEvents.ts';
 import { LUKE, postTts, startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -25,7 +25,7 @@ function longestSilence(samples: Int16Array): number {
 
 describe('pauses', () => {
   let server: TestServer;
-  const rate = 22050;
+  const rate = SAMPLE_RATE;
   before(async () => {
     server = await startTestServer();
   });
@@ -48,8 +48,8 @@ describe('pauses', () => {
 
   test('a mark inside a sentence parts it, with its silence between the two halves', async () => {
     const samples = await samplesOf(server, 'Wait for it [pause 2s] now.');
-    assert.ok(longestSilence(samples) >= 2 * 22050);
-    assert.ok(samples.slice(0, 22050 / 10).some((sample) => sample !== 0), 'speech comes first');
+    assert.ok(longestSilence(samples) >= 2 * rate);
+    assert.ok(samples.slice(0, rate / 10).some((sample) => sample !== 0), 'speech comes first');
   });
 
   test('the stream gives each pause its own silent entry, spanning its mark; sentences keep their spans', async () => {
@@ -63,7 +63,7 @@ describe('pauses', () => {
       ['Hello there.', '[pause 2s]', 'Goodbye now.'],
     );
     const pause = sentences[1] as SentenceEvent;
-    assert.equal(pause.audio.end - pause.audio.start, 2 * 22050);
+    assert.equal(pause.audio.end - pause.audio.start, 2 * rate);
     assert.ok(pause.pcm.every((byte) => byte === 0));
     assert.equal(pause.audio.start, sentences[0]?.audio.end, 'the silence follows the first sentence at once');
     // Every entry's samples lie between the previous entry's end and its own.
@@ -85,7 +85,7 @@ describe('pauses', () => {
       return pcmOfWav(new Uint8Array(await response.arrayBuffer())).samples.length;
     };
     const [without, withPause] = await Promise.all([speech(plain), speech('The first sentence. [pause 2s] The second one.')]);
-    assert.ok(Math.abs((withPause - without) / 22050 - 2) <= 0.05, `${(withPause - without) / 22050} s added`);
+    assert.ok(Math.abs((withPause - without) / rate - 2) <= 0.05, `${(withPause - without) / rate} s added`);
   });
 
   test('too long a pause, or too many, is a clear 400 on both APIs', async () => {

@@ -89,12 +89,14 @@ describe('in the server', () => {
     assert.deepEqual(ipa, plain, 'IPA is left out for eSpeak NG');
   });
 
-  test('Kokoro speaks the IPA, end to end', async () => {
-    const [plain, given] = await Promise.all([
+  test('Kokoro speaks the IPA, end to end: the word is neither read as written nor lost in text preparation', async () => {
+    const [plain, wordless, given] = await Promise.all([
       speak(kokoro, ELIZABETH),
+      speak(kokoro, { ...ELIZABETH, text: 'I met today.' }),
       speak(kokoro, { ...ELIZABETH, pronunciations: list([{ word: 'Zorblax', ipa: ZORBLAX.ipa }]) }),
     ]);
     assert.notDeepEqual(given, plain);
+    assert.notDeepEqual(given, wordless);
   });
 
   test('faults in the list are 400s that say which entry and why, on both APIs', async () => {

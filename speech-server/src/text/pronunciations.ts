@@ -82,16 +82,14 @@ export function applyPronunciations(mapped: MappedText, list: readonly Pronuncia
   const given = list.flatMap((entry) => ('ipa' in entry ? [{ word: entry.word, ipa: entry.ipa }] : []));
   const out = new MappedTextBuilder();
   const text = mapped.text;
-  const marks = new RegExp(GIVEN_WORD_MARK.source, 'gu');
   const lookup = new Map(list.map((entry) => [entry.word.toLocaleLowerCase(), entry]));
   const words = [...lookup.keys()].sort((a, b) => b.length - a.length).map(escaped);
   const pattern = words.length === 0 ? undefined : new RegExp(`(?<![\\p{L}\\p{M}\\p{N}])(?:${words.join('|')})(?![\\p{L}\\p{M}\\p{N}])`, 'giu');
   let from = 0;
   const keep = (to: number) => {
     for (let at = from; at < to; at += 1) {
-      if (marks.test(text[at] as string)) out.instead(' ', { start: mapped.starts[at] as number, end: mapped.ends[at] as number });
+      if (GIVEN_WORD_MARK.test(text[at] as string)) out.instead(' ', { start: mapped.starts[at] as number, end: mapped.ends[at] as number });
       else out.slice(mapped, at, at + 1);
-      marks.lastIndex = 0;
     }
   };
   for (const match of pattern === undefined ? [] : text.matchAll(pattern)) {
