@@ -113,7 +113,7 @@ const REPORT_CASES: BadCase[] = [
   { name: 'a text of 5001 units', request: report({ text: '😀'.repeat(2500) + 'ab' }), status: 400, error: /longer than 5000/ },
   { name: 'an empty text', request: report({ text: '' }), status: 400, error: /text must not be empty/ },
   { name: 'a voiceName of 65 characters', request: report({ voiceName: '6'.repeat(65) }), status: 400, error: /longer than 64/ },
-  { name: 'a body over the JSON limit', request: report({ text: 'x'.repeat(70_000) }), status: 413, error: /too large/ },
+  { name: 'a body over the JSON limit', request: report({ text: 'x'.repeat(270_000) }), status: 413, error: /too large/ },
   { name: 'a form body', request: json('text=x', 'application/x-www-form-urlencoded'), status: 415, error: /Unsupported Media Type/ },
 ];
 

@@ -120,7 +120,8 @@ describe('in the server', () => {
   });
 
   test('the list does not count towards the text\'s limit, and is never logged', async () => {
-    const entries = Array.from({ length: 200 }, (_, index) => ({ word: `Secretword${String.fromCharCode(97 + (index % 26))}${index}`, respelling: 'x'.repeat(128) }));
+    // The longest list: 200 entries of the longest word and respelling, two bytes a letter.
+    const entries = Array.from({ length: 200 }, (_, index) => ({ word: `Secretword${index}`.padEnd(64, 'q'), respelling: 'é'.repeat(128) }));
     const text = `${'Zorblax. '.repeat(554)}Zorblax`;
     assert.ok(text.length <= 5000 && text.length + list(entries).length > 5000);
     await speak(espeak, { text: text.slice(0, 60), pronunciations: list(entries) });
@@ -128,6 +129,13 @@ describe('in the server', () => {
     // Admitted (it may take long): only a refusal for its length would be a 403.
     assert.notEqual(response.status, 403);
     await response.arrayBuffer();
-    assert.doesNotMatch(espeak.logs(), /Secretword|xxxx/);
+    const openAi = await fetch(`${espeak.apiUrl}/v1/audio/speech`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ model: 'tts-1', voice: 'alloy', input: text, response_format: 'wav', pronunciations: entries }),
+    });
+    assert.equal(openAi.status, 200, await openAi.clone().text());
+    await openAi.arrayBuffer();
+    assert.doesNotMatch(espeak.logs(), /Secretword|éééé/);
   });
 });
