@@ -41,7 +41,7 @@ describe('malformed SSML is read as plain text without its tags', () => {
     ['a sub without alias', '<speak><sub>WWW</sub></speak>', 'WWW'],
     ['a second speak', '<speak>A</speak><speak>B</speak>', 'A B'],
     ['text after the end', '<speak>A</speak> B', 'A B'],
-    ['a stray angle bracket', '<speak>3 < 4 and 5 > 2</speak>', '3 2'],
+    ['a stray angle bracket, which stays a character', '<speak>3 < 4 and 5 > 2</speak>', '3 < 4 and 5 > 2'],
     ['no end at all', '<speak>Hello', 'Hello'],
   ];
   for (const [name, text, expected] of cases) {
@@ -50,7 +50,7 @@ describe('malformed SSML is read as plain text without its tags', () => {
       assert.ok(pieces.every((piece) => piece.kind === 'speech'), 'no pause comes of malformed markup');
       const read = pieces.map((piece) => (piece.kind === 'speech' ? piece.text.text : '')).join(' ');
       assert.equal(read.replace(/\s+/g, ' ').trim(), expected);
-      assert.doesNotMatch(read, /[<>]|speak|alias|interpret/, 'no tag is read');
+      assert.doesNotMatch(read, /<\/?[a-z]|speak|alias|interpret/i, 'no tag is read');
     });
   }
 });

@@ -2,7 +2,8 @@
 // clients that send SSML (a text that starts with <speak>) the elements <break>, <sub> and
 // <say-as>. They become silence or the words they stand for; no markup is left in what an
 // engine reads. SSML that is not well formed, or that uses these elements wrongly, is read
-// as plain text with its tags left out (the words between them are read, the tags are not);
+// as plain text with its tags left out (the words between them are read, the tags are not; an
+// angle bracket that opens no tag, as in "3 < 4", stays a character);
 // elements this reader does not know are read for their words alone.
 import { type MappedText, MappedTextBuilder, type Span } from './mappedText.ts';
 
@@ -77,7 +78,7 @@ function withPauseMarks(mapped: MappedText): MarkedPiece[] {
 /** Malformed SSML as plain text: its tags left out, its entities read as the characters they stand for. */
 function withoutTags(text: string): MappedText {
   const out = new MappedTextBuilder();
-  const tags = /<[^<>]*>/gu;
+  const tags = /<\/?[A-Za-z][^<>]*>/gu;
   let from = 0;
   for (const match of text.matchAll(tags)) {
     textWithEntities(out, text.slice(from, match.index), from);
