@@ -13,6 +13,7 @@ import { parseVoiceConfig, type VoiceConfig } from '../src/engines/piper/voiceCo
 import { DEFAULT_MODEL_DIR } from '../src/settings.ts';
 import { type GivenWord, markOfGiven, UnknownPhonemeError } from '../src/text/givenWords.ts';
 import { KOKORO_TEST_ENV, testKokoroFiles } from './support/kokoroFiles.ts';
+import { postTtsStream } from './support/speechEvents.ts';
 import { LUKE, postTts, startTestServer, type TestServer } from './support/testServer.ts';
 
 // Far from how eSpeak NG reads the word (zˈɔːblæks).
@@ -110,6 +111,10 @@ describe('in the server', () => {
       assert.equal(response.status, 400);
       assert.match(((await response.json()) as { error: string }).error, message);
     }
+    // Streamed, after a pause: silence is no sound, so the refusal is still the answer's status.
+    const streamed = await postTtsStream(kokoro.apiUrl, { ...ELIZABETH, text: `[pause 1s] ${WITHOUT}`, pronunciations: list([{ word: 'Zorblax', ipa: 'ʘa' }]) });
+    assert.equal(streamed.status, 400);
+    assert.match(((await streamed.json()) as { error: string }).error, /"ʘ"/);
     const openAi = await fetch(`${espeak.apiUrl}/v1/audio/speech`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
