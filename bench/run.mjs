@@ -33,6 +33,7 @@ const BENCHMARKS = [
   'server-memory',
   'documents',
   'voice-intelligibility',
+  'pronunciation',
   'kokoro',
   'espeak-intelligibility',
   'voice-catalogue',

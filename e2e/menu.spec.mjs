@@ -3,7 +3,8 @@ import { shot } from './support/steps.mjs';
 
 // The export is built without EXPO_PUBLIC_SUPPORT_EMAIL, so the app's default address applies.
 const SUPPORT_EMAIL = 'support@orato.app';
-const ENTRIES = ['Request New Voice', 'Contact Us', 'Privacy Policy', 'Terms of Service'];
+const ENTRIES = ['Pronunciations', 'Request New Voice', 'Contact Us', 'Privacy Policy', 'Terms of Service'];
+const CONTACT = ENTRIES.indexOf('Contact Us');
 const PANEL_WIDTH = 300; // min(80% of the 390-wide test window, 300)
 
 test('the side menu slides in with its entries, composes a mail and closes by the backdrop', async ({ page }) => {
@@ -28,15 +29,32 @@ test('the side menu slides in with its entries, composes a mail and closes by th
   await expect.poll(async () => Math.round((await entries[0].boundingBox()).x)).toBe(fullyInAt);
   await shot(page, 'side-menu-open');
 
-  await entries[1].click();
+  await entries[CONTACT].click();
   expect(await page.evaluate(() => window.openedUrls)).toEqual([
     `mailto:${SUPPORT_EMAIL}?subject=Contact%20Support&body=` +
       'Hello%2C%0A%0AI%20have%20a%20question%2Ffeedback%20about%20the%20app.%0A%0A',
   ]);
-  await expect(entries[1], 'an entry keeps the menu open').toBeVisible();
+  await expect(entries[CONTACT], 'an entry keeps the menu open').toBeVisible();
 
   await page.getByRole('button', { name: 'Close menu backdrop' }).click();
   await expect(entries[0]).toHaveCount(0);
+});
+
+test('the menu opens the pronunciation list, whose entries outlive a reload', async ({ page }) => {
+  await page.goto('/');
+  const openList = async () => {
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Pronunciations', exact: true }).click();
+  };
+  await openList();
+  await page.getByLabel('Word', { exact: true }).fill('Nguyen');
+  await page.getByLabel('How to say it').fill('win');
+  await page.getByRole('button', { name: 'Add word' }).click();
+  await expect(page.getByText('Nguyen → win')).toBeVisible();
+  await shot(page, 'pronunciations');
+  await page.reload();
+  await openList();
+  await expect(page.getByText('Nguyen → win')).toBeVisible();
 });
 
 test('on the web the identity falls back to a stored device identifier that survives a reload', async ({ page }) => {

@@ -54,7 +54,12 @@ const TTS_CASES: BadCase[] = [
   { name: 'a locale of another language', request: form(fields({ language: 'fr-FR' })), status: 400, error: /does not speak/ },
   { name: 'repeated field', request: form([{ name: 'text', value: 'once' }, ...fields().slice(0, 2)]), status: 400, error: /text is repeated/ },
   { name: 'unknown field', request: form([...fields().slice(0, 2), { name: 'speed', value: 'fast' }]), status: 400, error: /Unknown field: speed/ },
-  { name: 'a fourth field', request: form([...fields(), { name: 'speed', value: 'fast' }]), status: 400, error: /Too many fields/ },
+  {
+    name: 'a field past the four the form takes',
+    request: form([...fields(), { name: 'pronunciations', value: '[]' }, { name: 'speed', value: 'fast' }]),
+    status: 400,
+    error: /Too many fields/,
+  },
   { name: 'a __proto__ field', request: form([{ name: '__proto__', value: 'x' }, ...fields().slice(1)]), status: 400, error: /Unknown field/ },
   { name: 'a file part', request: form([{ name: 'text', value: 'Hello', filename: 'text.txt' }, ...fields().slice(1)]), status: 400, error: /File parts are not accepted/ },
   { name: 'oversized voiceName', request: form(fields({ voiceName: 'x'.repeat(20_000) })), status: 400, error: /voiceName is too long/ },
@@ -108,7 +113,7 @@ const REPORT_CASES: BadCase[] = [
   { name: 'a text of 5001 units', request: report({ text: '😀'.repeat(2500) + 'ab' }), status: 400, error: /longer than 5000/ },
   { name: 'an empty text', request: report({ text: '' }), status: 400, error: /text must not be empty/ },
   { name: 'a voiceName of 65 characters', request: report({ voiceName: '6'.repeat(65) }), status: 400, error: /longer than 64/ },
-  { name: 'a body over the JSON limit', request: report({ text: 'x'.repeat(70_000) }), status: 413, error: /too large/ },
+  { name: 'a body over the JSON limit', request: report({ text: 'x'.repeat(270_000) }), status: 413, error: /too large/ },
   { name: 'a form body', request: json('text=x', 'application/x-www-form-urlencoded'), status: 415, error: /Unsupported Media Type/ },
 ];
 

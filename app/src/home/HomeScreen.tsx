@@ -3,12 +3,14 @@ import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { agents, getVoiceName } from '../data/agents';
+import { getRequestLocale } from '../data/languages';
 import { HistorySheet } from '../history/HistorySheet';
 import { toGenerationResult, type HistoryEntry } from '../history/historyStore';
 import { useHistory } from '../history/useHistory';
 import { showAlert } from '../platform/alerts';
 import { settings } from '../platform/settings';
 import { AudioPlayer } from '../player/AudioPlayer';
+import { PronunciationSettings } from '../preferences/PronunciationSettings';
 import { ttsService } from '../server/ttsService';
 import { SideMenu } from '../shell/SideMenu';
 import { useUser } from '../shell/UserContext';
@@ -39,6 +41,7 @@ export function HomeScreen() {
   const [playerVisible, setPlayerVisible] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
   const [historyVisible, setHistoryVisible] = useState(false);
+  const [pronunciationsVisible, setPronunciationsVisible] = useState(false);
   // The subject of the open player sheet, if one is open: a clip cut short says so there, or else in an alert.
   const openSheet = useRef<string | null>(null);
   useEffect(() => {
@@ -105,6 +108,11 @@ export function HomeScreen() {
   const handleLanguageSelect = selectLanguage;
   const handleMenuPress = useCallback(() => setMenuVisible(true), []);
   const handleCloseMenu = useCallback(() => setMenuVisible(false), []);
+  const handleOpenPronunciations = useCallback(() => {
+    setMenuVisible(false);
+    setPronunciationsVisible(true);
+  }, []);
+  const handleClosePronunciations = useCallback(() => setPronunciationsVisible(false), []);
   const handlePresetSelect = (preset: Preset) => changeText(preset.text);
   const handleClosePlayer = () => setPlayerVisible(false);
   const { load: loadHistory } = history;
@@ -163,7 +171,18 @@ export function HomeScreen() {
           )}
         </ScrollView>
       </KeyboardAvoidingView>
-      <SideMenu visible={menuVisible} onClose={handleCloseMenu} supportEmail={settings.supportEmail} />
+      <SideMenu
+        visible={menuVisible}
+        onClose={handleCloseMenu}
+        supportEmail={settings.supportEmail}
+        onOpenPronunciations={handleOpenPronunciations}
+      />
+      <PronunciationSettings
+        visible={pronunciationsVisible}
+        onClose={handleClosePronunciations}
+        locale={getRequestLocale(selectedLanguage)}
+        languageName={selectedLanguage}
+      />
       <HistorySheet
         visible={historyVisible}
         entries={history.entries}

@@ -55,6 +55,15 @@ describe('TextInputArea', () => {
     expect(onGeneratePress).toHaveBeenCalledTimes(1);
   });
 
+  it('puts a pause mark at the cursor, or at the end before the cursor has moved', async () => {
+    const { onChangeText } = await renderEntry('Hello world');
+    await fireEvent.press(screen.getByRole('button', { name: 'Insert pause' }));
+    expect(onChangeText).toHaveBeenLastCalledWith('Hello world [pause 1s]');
+    await fireEvent(screen.getByLabelText('Text to speak'), 'selectionChange', { nativeEvent: { selection: { start: 5, end: 5 } } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Insert pause' }));
+    expect(onChangeText).toHaveBeenLastCalledWith('Hello [pause 1s] world');
+  });
+
   it('leaves room for the bar below the text only while the bar is shown', async () => {
     await renderEntry('');
     expect(screen.getByLabelText('Text to speak')).toHaveStyle({ paddingBottom: 16 });

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { themedStyles, useTheme } from '../theme/theme';
 import { Button } from './Button';
+import { withPauseMark } from './pauseMark';
 
 export interface TextInputAreaProps {
   value: string;
@@ -20,6 +22,13 @@ export function TextInputArea({ value, onChangeText, onGeneratePress, maxChars }
   const left = maxChars - value.length;
   const overLimit = left < 0;
   const hasText = value.length > 0;
+  // Where the cursor was last: the pause goes there (at the end until the user moves it).
+  const cursor = useRef<number | undefined>(undefined);
+  const handleInsertPause = () => {
+    const { text, cursor: after } = withPauseMark(value, cursor.current ?? value.length);
+    cursor.current = after;
+    onChangeText(text);
+  };
 
   return (
     <View style={styles.container}>
@@ -33,10 +42,14 @@ export function TextInputArea({ value, onChangeText, onGeneratePress, maxChars }
         placeholder="Type or paste text here..."
         placeholderTextColor={colors.textMuted}
         accessibilityLabel="Text to speak"
+        onSelectionChange={(event) => {
+          cursor.current = event.nativeEvent.selection.end;
+        }}
       />
       {hasText && (
         <View style={styles.bar}>
           <Text style={[styles.count, overLimit && styles.countOver]}>{`${left} characters left`}</Text>
+          <Button title="Insert pause" variant="outline" onPress={handleInsertPause} />
           <Button
             title="Generate Speech"
             variant="primary"

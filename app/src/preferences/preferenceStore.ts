@@ -1,5 +1,6 @@
 import { keyValueStore } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage.types';
+import { listLanguage, parseStoredList, type PronunciationEntry } from './pronunciationList';
 
 /** What the home screen was composing when the app last ran. */
 export interface Composition {
@@ -16,6 +17,7 @@ const KEYS = {
   voiceId: 'selected_voice_id',
   language: 'selected_language',
   draft: 'draft_text',
+  pronunciations: (language: string) => `pronunciations_${listLanguage(language)}`,
 } as const;
 
 function parseStringList(stored: string | null): string[] {
@@ -58,6 +60,15 @@ export class PreferenceStore {
 
   setFavouriteVoiceIds(ids: readonly string[]): Promise<void> {
     return this.store.setItem(KEYS.favouriteVoices, JSON.stringify(ids));
+  }
+
+  /** The pronunciation list of `language` (a language or locale code). */
+  async pronunciations(language: string): Promise<PronunciationEntry[]> {
+    return parseStoredList(await this.read(KEYS.pronunciations(language)));
+  }
+
+  setPronunciations(language: string, list: readonly PronunciationEntry[]): Promise<void> {
+    return this.store.setItem(KEYS.pronunciations(language), JSON.stringify(list));
   }
 
   /** The stored parts of the composition; what was never stored is left out. */

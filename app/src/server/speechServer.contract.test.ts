@@ -112,6 +112,22 @@ describe('the streamed synthesis', () => {
     expect(readWav(files.files.get(clip.uri)!).seconds).toBeCloseTo(clip.timeline.at(-1)!.endMs / 1000, 2);
   });
 
+  test('a pause mark is its own silent entry of the timeline, and the pronunciation list is taken', async () => {
+    const text = 'Hello Qwyth. [pause 2s] Goodbye.';
+    const speak = async (saying: string | undefined) => {
+      const files = new FakeFileSystem();
+      const pronunciations = async () => (saying ? [{ word: 'Qwyth', kind: 'respelling' as const, saying }] : []);
+      const tts = new TtsService({ http: httpClient, files, serverUrl: () => server.apiUrl, pronunciations });
+      const clip = await tts.streamSpeech(text, findDefaultAgent(agents), 'English', collectedAudio(), new AbortController().signal);
+      return { clip, wav: files.files.get(clip.uri)! };
+    };
+    const [plain, respelt] = [await speak(undefined), await speak('kwith')];
+    expect(plain.clip.timeline.map(({ textStart, textEnd }) => text.slice(textStart, textEnd))).toEqual(['Hello Qwyth.', '[pause 2s]', 'Goodbye.']);
+    const pause = plain.clip.timeline[1];
+    expect((pause.endMs - pause.startMs) / 1000).toBeCloseTo(2, 2);
+    expect(respelt.wav).not.toEqual(plain.wav);
+  });
+
   test('a text over the limit is refused with the kind the app tells apart', async () => {
     const tts = new TtsService({ http: httpClient, files: new FakeFileSystem(), serverUrl: () => server.apiUrl, log: { info() {}, error() {} } });
     const refused = tts.streamSpeech('a'.repeat(5001), findDefaultAgent(agents), 'English', collectedAudio(), new AbortController().signal);

@@ -70,8 +70,8 @@ let files: MemoryFiles;
 let clock: SteppingClock;
 let log: RecordingLog;
 
-const serviceWith = (overrides: { http?: HttpClient; serverUrl?: () => string } = {}) =>
-  new TtsService({ http: httpClient, files, clock, log, serverUrl: () => server.baseUrl, ...overrides });
+const serviceWith = (overrides: Partial<ConstructorParameters<typeof TtsService>[0]> = {}) =>
+  new TtsService({ http: httpClient, files, clock, log, serverUrl: () => server.baseUrl, pronunciations: async () => [], ...overrides });
 
 const byId = (id: string) => agents.find((a) => a.id === id)!;
 const luke = byId('66');
@@ -121,6 +121,28 @@ describe('the synthesis request', () => {
       ['voiceName', voiceName],
       ['language', locale],
     ]);
+  });
+
+  test('the pronunciation list of the request locale goes with it as one JSON field, and none when it is empty', async () => {
+    const asked: string[] = [];
+    const pronunciations = async (locale: string) => {
+      asked.push(locale);
+      return locale.startsWith('en')
+        ? [
+            { word: 'Nguyen', kind: 'respelling' as const, saying: 'win' },
+            { word: 'Zorblax', kind: 'ipa' as const, saying: 'zˈɔɹblæks' },
+          ]
+        : [];
+    };
+    const service = serviceWith({ pronunciations });
+    await service.generateSpeech('Hi Nguyen', luke, 'English');
+    await service.generateSpeech('Hola', byId('3'), 'Korean');
+    expect(asked).toEqual(['en-GB', 'ko-KR']);
+    expect(formFields(server.received[0]).at(-1)).toEqual([
+      'pronunciations',
+      JSON.stringify([{ word: 'Nguyen', respelling: 'win' }, { word: 'Zorblax', ipa: 'zˈɔɹblæks' }]),
+    ]);
+    expect(formFields(server.received[1]).map(([name]) => name)).toEqual(['text', 'voiceName', 'language']);
   });
 });
 

@@ -9,6 +9,8 @@ import type { HttpClient, HttpResponse } from '../platform/http.types';
 import { debugLog } from '../platform/log';
 import type { DebugLog } from '../platform/log.types';
 import { wavOfPcm } from '../platform/pcmWav';
+import { preferenceStore } from '../preferences/preferenceStore';
+import { pronunciationsField, type PronunciationEntry } from '../preferences/pronunciationList';
 import { wavSampleBytes } from './completeWav';
 import { serverErrorText } from './serverError';
 import { getServerUrl } from './serverUrl';
@@ -39,6 +41,8 @@ export interface TtsServiceDeps {
   clock?: Clock;
   log?: DebugLog;
   serverUrl?: () => string;
+  /** The user's pronunciation list for a request locale; sent with each request, kept by the server nowhere. */
+  pronunciations?: (locale: string) => Promise<readonly PronunciationEntry[]>;
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
@@ -95,6 +99,7 @@ export class TtsService {
   private readonly clock: Clock;
   private readonly log: DebugLog;
   private readonly serverUrl: () => string;
+  private readonly pronunciations: (locale: string) => Promise<readonly PronunciationEntry[]>;
 
   constructor({
     http = httpClient,
@@ -102,21 +107,26 @@ export class TtsService {
     clock = systemClock,
     log = debugLog,
     serverUrl = getServerUrl,
+    pronunciations = (locale) => preferenceStore.pronunciations(locale),
   }: TtsServiceDeps = {}) {
     this.http = http;
     this.files = files;
     this.clock = clock;
     this.log = log;
     this.serverUrl = serverUrl;
+    this.pronunciations = pronunciations;
   }
 
-  private voiceForm(text: string, agent: Agent, language: string): [string, string][] {
+  private async voiceForm(text: string, agent: Agent, language: string): Promise<[string, string][]> {
     const voiceName = getVoiceName(agent, language);
     if (voiceName === '') throw new Error(`Agent ${agent.name} does not support ${language}`);
+    const locale = getRequestLocale(language);
+    const list = await this.pronunciations(locale);
     return [
       ['text', text],
       ['voiceName', voiceName],
-      ['language', getRequestLocale(language)],
+      ['language', locale],
+      ...(list.length === 0 ? [] : [['pronunciations', pronunciationsField(list)] as [string, string]]),
     ];
   }
 
@@ -134,7 +144,7 @@ export class TtsService {
   async generateSpeech(text: string, agent: Agent, language: string): Promise<string> {
     let body: unknown;
     try {
-      const response = await this.http.postForm(`${this.serverUrl()}/api/tts`, this.voiceForm(text, agent, language));
+      const response = await this.http.postForm(`${this.serverUrl()}/api/tts`, await this.voiceForm(text, agent, language));
       if (!isSuccess(response.status)) throw await failureOf(response);
       body = await response.bytes();
     } catch (error) {
@@ -174,7 +184,7 @@ export class TtsService {
     let sentences = 0;
     let failure: unknown;
     try {
-      const response = await this.http.postFormStream(`${this.serverUrl()}/api/tts/stream`, this.voiceForm(text, agent, language), signal);
+      const response = await this.http.postFormStream(`${this.serverUrl()}/api/tts/stream`, await this.voiceForm(text, agent, language), signal);
       if (!isSuccess(response.status)) throw await failureOf(response);
       const end = await readSpeechStream(response.body, text.length, {
         onFormat: (announced) => {

@@ -12,12 +12,12 @@ function setWindowWidth(width: number) {
   Dimensions.set({ window: { width, height: 800, scale: 2, fontScale: 1 } });
 }
 
-function menu(visible: boolean, onClose = jest.fn(), top = 0) {
+function menu(visible: boolean, onClose = jest.fn(), top = 0, onOpenPronunciations = jest.fn()) {
   return (
     <SafeAreaProvider
       initialMetrics={{ frame: { x: 0, y: 0, width: 375, height: 800 }, insets: { top, bottom: 0, left: 0, right: 0 } }}
     >
-      <SideMenu visible={visible} onClose={onClose} supportEmail={SUPPORT} />
+      <SideMenu visible={visible} onClose={onClose} supportEmail={SUPPORT} onOpenPronunciations={onOpenPronunciations} />
     </SafeAreaProvider>
   );
 }
@@ -57,7 +57,7 @@ describe('layout', () => {
     expect(screen.getByTestId('side-menu-header')).toHaveStyle({ paddingTop: header });
   });
 
-  test('shows the title and the four entries in order', async () => {
+  test('shows the title and the five entries in order', async () => {
     await render(menu(true));
 
     expect(screen.getByText('Menu')).toBeOnTheScreen();
@@ -65,11 +65,19 @@ describe('layout', () => {
     expect(buttons).toEqual([
       'Close menu backdrop',
       'Close menu',
+      'Pronunciations',
       'Request New Voice',
       'Contact Us',
       'Privacy Policy',
       'Terms of Service',
     ]);
+  });
+
+  test('the pronunciations entry opens the list', async () => {
+    const onOpenPronunciations = jest.fn();
+    await render(menu(true, jest.fn(), 0, onOpenPronunciations));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pronunciations' }));
+    expect(onOpenPronunciations).toHaveBeenCalledTimes(1);
   });
 
   test('draws nothing while hidden', async () => {

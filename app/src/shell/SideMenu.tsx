@@ -23,6 +23,8 @@ export interface SideMenuProps {
   visible: boolean;
   onClose: () => void;
   supportEmail: string;
+  /** Opens the pronunciation list of the language in use. */
+  onOpenPronunciations: () => void;
 }
 
 const SLIDE_MS = 300;
@@ -52,7 +54,7 @@ function slideTo(offset: Animated.Value, toValue: number) {
 }
 
 // Memoised: its props are stable, so typing on the home screen does not re-render it.
-export const SideMenu = memo(function SideMenu({ visible, onClose, supportEmail }: SideMenuProps) {
+export const SideMenu = memo(function SideMenu({ visible, onClose, supportEmail, onOpenPronunciations }: SideMenuProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -109,6 +111,7 @@ export const SideMenu = memo(function SideMenu({ visible, onClose, supportEmail 
               <Text style={styles.title}>Menu</Text>
               <CloseButton glyph="close" label="Close menu" size={ICON_SIZE} onPress={onClose} />
             </View>
+            <MenuItem title="Pronunciations" iconComponent={icon('record-voice-over')} onPress={onOpenPronunciations} />
             <MenuItem title="Request New Voice" iconComponent={icon('mic')} onPress={handleRequestVoice} />
             <MenuItem title="Contact Us" iconComponent={icon('email')} onPress={handleContactUs} />
             <MenuItem title="Privacy Policy" iconComponent={icon('lock')} onPress={handlePrivacy} />

@@ -2,6 +2,7 @@
 // reads (eSpeak NG phonemes as ids, for Piper and Kokoro), or speaks it itself (eSpeak NG); a
 // model turns ids into samples. One voice object per engine joins the two: it is what the
 // pipeline holds.
+import type { GivenWord } from '../text/givenWords.ts';
 import type { WorkTicket } from '../work/workTicket.ts';
 
 export type EngineName = 'espeak' | 'piper' | 'kokoro';
@@ -12,6 +13,8 @@ export interface Sentence {
   readonly language: string;
   /** Multiplies the voice's pace. */
   readonly speed: number;
+  /** The words of the user's list given as IPA, which marks in `text` stand for (text/givenWords.ts). */
+  readonly given: readonly GivenWord[];
 }
 
 export interface EngineVoice {

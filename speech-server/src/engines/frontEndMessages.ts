@@ -1,6 +1,7 @@
 // What the pool and its workers say to each other.
 import type { EspeakRendering, KokoroAccent } from 'orato-voices';
 import type { ModelFiles } from '../models/modelStore.ts';
+import type { GivenWord } from '../text/givenWords.ts';
 import type { ArabicModelFiles } from '../text/prepareText.ts';
 
 /**
@@ -13,6 +14,8 @@ export type FrontEndTask =
       readonly rendering: EspeakRendering;
       readonly language: string;
       readonly text: string;
+      /** Read as written: eSpeak NG takes no phonemes from a user. */
+      readonly given: readonly GivenWord[];
       /** Multiplies the rendering's pace. */
       readonly speed: number;
     }
@@ -20,8 +23,8 @@ export type FrontEndTask =
 
 /** A sentence read into a neural model's ids. */
 export type IdsTask =
-  | { readonly kind: 'piper-ids'; readonly model: string; readonly language: string; readonly text: string }
-  | { readonly kind: 'kokoro-ids'; readonly accent: KokoroAccent; readonly language: string; readonly text: string };
+  | { readonly kind: 'piper-ids'; readonly model: string; readonly language: string; readonly text: string; readonly given: readonly GivenWord[] }
+  | { readonly kind: 'kokoro-ids'; readonly accent: KokoroAccent; readonly language: string; readonly text: string; readonly given: readonly GivenWord[] };
 
 export type TaskResult =
   | { readonly kind: 'samples'; readonly samples: Int16Array }
@@ -39,7 +42,8 @@ export type WorkerMessage =
   // Each answer also says what the worker now holds: "text:<language>" for each text
   // analyser it has loaded, so that work needing one goes where it is.
   | { readonly kind: 'done'; readonly id: number; readonly result: TaskResult; readonly holdings: readonly string[] }
-  | { readonly kind: 'failed'; readonly id: number; readonly message: string; readonly holdings: readonly string[] };
+  // `unknownPhoneme`: the sentence gave a phoneme its model does not have; the request is at fault, not the engine.
+  | { readonly kind: 'failed'; readonly id: number; readonly message: string; readonly unknownPhoneme?: boolean; readonly holdings: readonly string[] };
 
 export interface WorkerStart {
   readonly engine: WebAssembly.Module;

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { Worker } from 'node:worker_threads';
+import { UnknownPhonemeError } from '../text/givenWords.ts';
 import type { ArabicModelFiles } from '../text/prepareText.ts';
 import { Scheduler } from '../work/scheduler.ts';
 import { startTypeScriptWorker } from '../work/typeScriptWorker.ts';
@@ -125,7 +126,7 @@ export class FrontEndPool extends EventEmitter {
         const { running } = slot;
         if (running === undefined || running.id !== message.id) return;
         slot.running = undefined;
-        if (message.kind === 'failed') running.reject(new SynthesisError(message.message));
+        if (message.kind === 'failed') running.reject(message.unknownPhoneme === true ? new UnknownPhonemeError(message.message) : new SynthesisError(message.message));
         else running.resolve(message.result);
       });
       slot.worker.on('error', (error) => {

@@ -10,6 +10,7 @@ import { KokoroVocabulary } from './kokoro/kokoroVocabulary.ts';
 import { piperIdsOf } from './piper/piperFrontEnd.ts';
 import { parseVoiceConfig, type VoiceConfig } from './piper/voiceConfig.ts';
 import { audioTail } from '../audio/audioTail.ts';
+import { markOfGiven, piecesOf, UnknownPhonemeError, withWordsWritten } from '../text/givenWords.ts';
 import { TextPreparer } from '../text/prepareText.ts';
 import { espeakArguments } from './espeak/espeakArguments.ts';
 import { EspeakInstance } from './espeak/espeakInstance.ts';
@@ -29,9 +30,17 @@ let kokoroVocabulary: Promise<KokoroVocabulary> | undefined;
 /** What this worker holds, for the pool to send it the work that needs it. */
 const holdings = () => preparer.loadedLanguages().map((language) => `text:${language}`);
 
-/** The text as the engines read it best; as written if its language's analyser cannot be had. */
-const prepared = (task: FrontEndTask) =>
-  preparer.prepareText(task.language, task.text, { spacedWords: task.kind === 'kokoro-ids' }).catch(() => task.text);
+/**
+ * The text as the engines read it best; as written if its language's analyser cannot be had.
+ * eSpeak NG reads given words as written; for a neural model their marks stay, the text
+ * between them prepared piece by piece (preparation would drop a mark).
+ */
+async function prepared(task: FrontEndTask): Promise<string> {
+  const prepare = (text: string) => preparer.prepareText(task.language, text, { spacedWords: task.kind === 'kokoro-ids' }).catch(() => text);
+  if (task.kind === 'espeak') return prepare(withWordsWritten(task.text, task.given));
+  const pieces = await Promise.all(piecesOf(task.text).map((piece) => (typeof piece === 'string' ? prepare(piece) : markOfGiven(piece))));
+  return pieces.join(' ');
+}
 
 function configOf(name: string) {
   let loading = configs.get(name);
@@ -64,9 +73,9 @@ async function resultOf(task: FrontEndTask): Promise<TaskResult> {
     if (sampleRate !== SAMPLE_RATE) throw new Error(`The engine wrote ${sampleRate} Hz`);
     return { kind: 'samples', samples: audioTail(floatsOf(samples)) };
   }
-  if (task.kind === 'kokoro-ids') return { kind: 'ids', ids: kokoroIdsOf(instance, await vocabularyOfKokoro(), task.accent, text) };
+  if (task.kind === 'kokoro-ids') return { kind: 'ids', ids: kokoroIdsOf(instance, await vocabularyOfKokoro(), task.accent, text, task.given) };
   const { config, voiceFile } = await configOf(task.model);
-  return { kind: 'ids', ids: piperIdsOf(instance, voiceFile, config, text) };
+  return { kind: 'ids', ids: piperIdsOf(instance, voiceFile, config, text, task.given) };
 }
 
 port.on('message', async ({ id, task }: FrontEndRun) => {
@@ -76,7 +85,8 @@ port.on('message', async ({ id, task }: FrontEndRun) => {
   } catch (error) {
     // Replace a trapped instance before taking the next job.
     if (instance.broken) instance = await EspeakInstance.create(engine);
-    post({ kind: 'failed', id, message: error instanceof Error ? error.message : String(error), holdings: holdings() });
+    const unknownPhoneme = error instanceof UnknownPhonemeError;
+    post({ kind: 'failed', id, message: error instanceof Error ? error.message : String(error), unknownPhoneme, holdings: holdings() });
   }
 });
 

@@ -29,8 +29,9 @@ export interface AppSetup {
   readonly metrics?: ServerMetrics;
 }
 
-// Covers a report of 5000 characters written as \u escapes, with room to spare.
-const JSON_BODY_LIMIT = 64 * 1024;
+// Covers a report of 5000 characters written as \u escapes, and a speech request with them and a
+// full pronunciation list (200 entries of 64 and 128 characters, escaped alike), with room to spare.
+const JSON_BODY_LIMIT = 256 * 1024;
 // How often Node looks for requests past their time limit; Node's own 30 s would stretch the limit.
 const TIMEOUT_CHECK_INTERVAL_MS = 500;
 // Liveness and readiness answer whatever the dependencies do: that is what they are asked.

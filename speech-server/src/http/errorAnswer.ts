@@ -61,7 +61,13 @@ export function describeError(error: FastifyError | Error): HttpError {
   return new HttpError(500, 'Internal server error');
 }
 
-const REFUSAL_STATUS: Readonly<Record<RefusalReason, number>> = { busy: 503, 'client-limit': 429, 'nothing-to-speak': 400 };
+const REFUSAL_STATUS: Readonly<Record<RefusalReason, number>> = {
+  busy: 503,
+  'client-limit': 429,
+  'nothing-to-speak': 400,
+  'pause-limit': 400,
+  'bad-pronunciation': 400,
+};
 
 /** The one place where the pipeline's refusals get their status codes. */
 function refusalAnswer({ reason, message, retryAfterSeconds }: SpeechRefusal): HttpError {

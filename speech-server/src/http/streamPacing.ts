@@ -1,14 +1,17 @@
 import type { ServerResponse } from 'node:http';
 import type { SpokenSentence } from '../speech/speechPipeline.ts';
 
-/** The sentences up to and with the first that has sound: a streamed answer starts only then, so a failure before any audio is an ordinary error. */
+/**
+ * The sentences up to and with the first that has sound: a streamed answer starts only then, so a
+ * failure before any audio is an ordinary error. A pause before it is silence, not sound.
+ */
 export async function untilFirstSound<S extends SpokenSentence>(sentences: AsyncIterator<S>): Promise<S[]> {
   const first: S[] = [];
   for (;;) {
     const next = await sentences.next();
     if (next.done === true) return first;
     first.push(next.value);
-    if (next.value.pcm.length > 0) return first;
+    if (next.value.pcm.some((sample) => sample !== 0)) return first;
   }
 }
 

@@ -7,14 +7,19 @@ export interface TtsForm {
   readonly text: string;
   readonly voiceName: string;
   readonly language: string;
+  /** The pronunciation list as JSON, when the app sends one. */
+  readonly pronunciations?: string;
 }
 
-const FIELDS = ['text', 'voiceName', 'language'] as const;
+const REQUIRED = ['text', 'voiceName', 'language'] as const;
+const FIELDS = [...REQUIRED, 'pronunciations'] as const;
 type FieldName = (typeof FIELDS)[number];
 const isFieldName = (name: string): name is FieldName => (FIELDS as readonly string[]).includes(name);
 
-// A UTF-16 code unit takes at most 3 bytes of UTF-8, so a longer field is surely over the limit.
-const MAX_FIELD_BYTES = 3 * MAX_TEXT_UNITS;
+// A UTF-16 code unit takes at most 3 bytes of UTF-8, so a longer text is surely over the limit.
+const MAX_TEXT_BYTES = 3 * MAX_TEXT_UNITS;
+// The longest list as JSON, with room for escapes; it does not count towards the text's limit.
+const MAX_PRONUNCIATION_BYTES = 160 * 1024;
 // Past this the body is refused unread; below it an over-long text still gets the 403.
 const MAX_FORM_BYTES = 1024 * 1024;
 
@@ -22,16 +27,16 @@ const LIMITS = {
   fields: FIELDS.length,
   files: 0,
   parts: FIELDS.length,
-  fieldSize: MAX_FIELD_BYTES,
+  fieldSize: MAX_PRONUNCIATION_BYTES,
   fieldNameSize: 64,
   headerPairs: 16,
 };
 
 const LIMIT_MESSAGES: Readonly<Record<string, string>> = {
   FST_FILES_LIMIT: 'File parts are not accepted: send text, voiceName and language as text fields',
-  FST_FIELDS_LIMIT: 'Too many fields: the form takes text, voiceName and language',
-  FST_PARTS_LIMIT: 'Too many fields: the form takes text, voiceName and language',
-  FST_PROTO_VIOLATION: 'Unknown field: the form takes text, voiceName and language',
+  FST_FIELDS_LIMIT: 'Too many fields: the form takes text, voiceName, language and, if wanted, pronunciations',
+  FST_PARTS_LIMIT: 'Too many fields: the form takes text, voiceName, language and, if wanted, pronunciations',
+  FST_PROTO_VIOLATION: 'Unknown field: the form takes text, voiceName, language and, if wanted, pronunciations',
 };
 
 /** Reads the three text fields of a synthesis form, refusing anything else. */
@@ -45,17 +50,26 @@ export async function readTtsForm(request: FastifyRequest): Promise<TtsForm> {
       const name = part.fieldname;
       if (!isFieldName(name) || part.fieldnameTruncated) throw new HttpError(400, `Unknown field: ${name.slice(0, 64)}`);
       if (values.has(name)) throw new HttpError(400, `The field ${name} is repeated`);
-      if (part.valueTruncated) throw name === 'text' ? characterLimitError() : new HttpError(400, `The field ${name} is too long`);
-      values.set(name, String(part.value));
+      const value = String(part.value);
+      if (part.valueTruncated || (name !== 'pronunciations' && Buffer.byteLength(value) > MAX_TEXT_BYTES)) {
+        throw name === 'text' ? characterLimitError() : new HttpError(400, `The field ${name} is too long`);
+      }
+      values.set(name, value);
     }
   } catch (error) {
     if (error instanceof HttpError) throw error;
     const code = (error as { code?: string }).code;
     throw new HttpError(400, LIMIT_MESSAGES[code ?? ''] ?? 'Malformed multipart body');
   }
-  const missing = FIELDS.filter((name) => !values.has(name));
+  const missing = REQUIRED.filter((name) => !values.has(name));
   if (missing.length > 0) throw new HttpError(400, `Missing field: ${missing.join(', ')}`);
-  return { text: values.get('text') as string, voiceName: values.get('voiceName') as string, language: values.get('language') as string };
+  const pronunciations = values.get('pronunciations');
+  return {
+    text: values.get('text') as string,
+    voiceName: values.get('voiceName') as string,
+    language: values.get('language') as string,
+    ...(pronunciations === undefined ? {} : { pronunciations }),
+  };
 }
 
 function checkDeclaredLength(header: string | undefined): void {

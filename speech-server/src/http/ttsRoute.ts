@@ -14,8 +14,8 @@ export interface TtsRouteParts {
 /** `/api/tts` answers one complete WAV; `/api/tts/stream` the same speech, sentence by sentence as it is made. */
 export function registerTtsRoutes(app: FastifyInstance, { pipeline, writeTimeoutMs }: TtsRouteParts): void {
   const start = async (request: FastifyRequest, reply: FastifyReply, whole: boolean): Promise<SpeechStream> => {
-    const { voice, text } = toSynthesisRequest(await readTtsForm(request));
-    const stream = pipeline.stream({ voice, text, client: request.ip }, { whole });
+    const { voice, text, pronunciations } = toSynthesisRequest(await readTtsForm(request));
+    const stream = pipeline.stream({ voice, text, pronunciations, client: request.ip }, { whole });
     // The answer holds its work and audio until it is sent or dropped, whichever comes first.
     reply.raw.once('close', () => stream.cancel());
     return stream;

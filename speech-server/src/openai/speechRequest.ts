@@ -1,6 +1,7 @@
 import { type AnswerFormat, ANSWER_FORMATS, isAnswerFormat } from '../encoding/answerFormats.ts';
 import { HttpError } from '../http/httpError.ts';
-import { toSynthesisRequest } from '../http/synthesisRequest.ts';
+import { checkedPronunciations, toSynthesisRequest } from '../http/synthesisRequest.ts';
+import type { Pronunciation } from '../text/pronunciations.ts';
 import { type CatalogueVoice, findVoice } from '../voices/inventory.ts';
 import { COMMON_VOICES } from './commonVoices.ts';
 import { OpenAiRequestError } from './openAiError.ts';
@@ -15,9 +16,11 @@ export interface OpenAiSpeech {
   readonly format: AnswerFormat;
   readonly speed: number;
   readonly streamFormat: StreamFormat | undefined;
+  /** This server's own member: the caller's pronunciation list for the voice's language. */
+  readonly pronunciations: readonly Pronunciation[];
 }
 
-const MEMBERS = new Set(['model', 'input', 'voice', 'response_format', 'speed', 'instructions', 'stream_format']);
+const MEMBERS = new Set(['model', 'input', 'voice', 'response_format', 'speed', 'instructions', 'stream_format', 'pronunciations']);
 const MIN_SPEED = 0.25;
 const MAX_SPEED = 4;
 const MAX_INSTRUCTIONS = 4096;
@@ -69,6 +72,15 @@ function textOf(value: unknown, voice: CatalogueVoice): string {
   }
 }
 
+function pronunciationsOf(value: unknown, voice: CatalogueVoice): Pronunciation[] {
+  try {
+    return checkedPronunciations(value, voice);
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    throw invalid('pronunciations', error.message);
+  }
+}
+
 /** Checks a speech request body of the standard API. */
 export function toOpenAiSpeech(body: unknown): OpenAiSpeech {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('body', 'The body must be a JSON object', null);
@@ -95,5 +107,6 @@ export function toOpenAiSpeech(body: unknown): OpenAiSpeech {
     format: formatOf(record.response_format),
     speed: speedOf(record.speed),
     streamFormat: streamFormatOf(record.stream_format),
+    pronunciations: pronunciationsOf(record.pronunciations, voice),
   };
 }

@@ -43,12 +43,12 @@ export function registerSpeechRoute(app: FastifyInstance, { pipeline, encoders, 
     },
     async (request, reply) => {
       const speech = toOpenAiSpeech(request.body);
-      const { voice, text, speed, format } = speech;
+      const { voice, text, speed, format, pronunciations } = speech;
       const start = speech.engine === 'auto' ? undefined : speech.engine;
       if (start === 'piper' && pipeline.spokenBy(voice, start).engine !== 'piper') {
         throw new OpenAiRequestError(400, `The voice ${voice.identifier} has no Piper model on this server; use the model espeak or tts-1`, 'model', 'unsupported_value');
       }
-      const stream = pipeline.stream({ voice, text, speed, client: request.ip, engine: start }, { whole: speech.streamFormat === undefined });
+      const stream = pipeline.stream({ voice, text, speed, pronunciations, client: request.ip, engine: start }, { whole: speech.streamFormat === undefined });
       // What the engine's pace cannot reach is made by re-timing each sentence.
       const retime = remainingSpeed(pipeline.spokenBy(voice, start), speed);
       const plainWav = format === 'wav' && speech.streamFormat === undefined && retime === 1;

@@ -7,7 +7,11 @@ export type RefusalReason =
   /** The client has as many answers under way as it may. */
   | 'client-limit'
   /** The text has nothing an engine can speak. */
-  | 'nothing-to-speak';
+  | 'nothing-to-speak'
+  /** The text's pause marks ask for more silence than an answer may hold. */
+  | 'pause-limit'
+  /** A pronunciation's IPA has a symbol the voice's model has no phoneme for. */
+  | 'bad-pronunciation';
 
 export class SpeechRefusal extends Error {
   constructor(

@@ -38,7 +38,8 @@ const MONTH_AFTER = new RegExp(String.raw`^(?:${GERMAN_MONTHS.join('|')})\b`, 'u
 // A bracket opened this far back no longer holds a sentence open (one left unclosed).
 const BRACKET_REACH = 200;
 
-const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+// A word whose phonemes the user gave stands as one mark (text/givenWords.ts): it is spoken too.
+const LETTER_OR_DIGIT = /[\p{L}\p{N}\uE000-\uE0FF]/u;
 const LOWER_CASE = /\p{Ll}/u;
 const SPACE = /\s/u;
 

@@ -1,5 +1,6 @@
 // The speech pipeline, stage by stage:
-//   1. sentences.ts   the text cut into sentences, once (spans of the text as sent);
+//   1. speechPlan.ts  the text's markup read into pauses, the pronunciation list applied, and
+//                     the speech cut into sentences, once (spans of the text as sent);
 //   2. rendering      each sentence spoken by the voice object of its engine (engines/): a
 //                     front end on the worker pool, then, for a neural voice, its model on a
 //                     lane of the model's host; several sentences at once, each by its deadline;
@@ -14,11 +15,15 @@ import type { EngineName, EngineVoice } from '../engines/engineVoice.ts';
 import type { FrontEndPool } from '../engines/frontEndPool.ts';
 import type { ModelHosts } from '../engines/modelHosts.ts';
 import { nextEngine, type SpokenBy, spokenBy, voiceOf } from '../engines/voiceChain.ts';
+import { UnknownPhonemeError } from '../text/givenWords.ts';
+import type { Pronunciation } from '../text/pronunciations.ts';
+import { PauseLimitError } from '../text/speechMarkup.ts';
 import { type CatalogueVoice, languageSubtag } from '../voices/inventory.ts';
 import { CancelledError, SynthesisError, SynthesisTimeoutError, type WorkTicket } from '../work/workTicket.ts';
 import { SpeechRefusal } from './refusal.ts';
-import { splitSentences, type TextSpan } from './sentences.ts';
+import type { TextSpan } from './sentences.ts';
 import type { AdmittedAnswer, SpeechAdmission, WorkPool } from './speechAdmission.ts';
+import { type PlannedPart, planSpeech } from './speechPlan.ts';
 import { audioBytesGuess, preparedLength } from './workEstimate.ts';
 
 export interface SpeechRequest {
@@ -30,13 +35,16 @@ export interface SpeechRequest {
   readonly speed?: number;
   /** Where the voice's chain starts: "piper" or "espeak" skip the engines before it (the standard API's models "piper" and "espeak"). */
   readonly engine?: EngineName;
-  /** The text's sentences, where the caller has cut them already (a document's, chapter by chapter). */
+  /** The text's sentences, where the caller has cut them already (a document's, chapter by chapter): read as they are, with no markup or list. */
   readonly sentences?: readonly TextSpan[];
+  /** The user's pronunciation list for the voice's language, checked; applied to this answer only. */
+  readonly pronunciations?: readonly Pronunciation[];
 }
 
+/** A sentence, or a pause: silence only, its text span the mark that asked for it. */
 export interface SpokenSentence {
   readonly index: number;
-  /** The span of the request's text this sentence reads. */
+  /** The span of the request's text this sentence (or pause mark) reads. */
   readonly text: TextSpan;
   /** Where the sentence's speech begins and ends in the whole answer, in samples. */
   readonly audio: TextSpan;
@@ -94,11 +102,12 @@ export class SpeechPipeline {
   /** Admits the answer (or throws its refusal) and starts it. */
   stream(request: SpeechRequest, { whole }: StreamOptions): SpeechStream {
     const language = languageSubtag(request.voice.voiceLocale);
-    const sentences = request.sentences ?? splitSentences(request.text);
-    if (sentences.length === 0) throw new SpeechRefusal('nothing-to-speak', NOTHING_TO_SPEAK);
+    const sentences = planOf(request, language);
     const spoken = this.spokenBy(request.voice, request.engine);
     const voice = voiceOf(spoken, this.parts.pool);
-    const costs = sentences.map(({ start, end }) => preparedLength(language, request.text.slice(start, end)));
+    // A pause costs the engines nothing; its silence is held like any audio.
+    const costs = sentences.map((part) => (part.kind === 'pause' ? 0 : preparedLength(language, part.speak)));
+    const silenceBytes = sentences.reduce((sum, part) => sum + (part.kind === 'pause' ? 2 * part.samples : 0), 0);
     const client = request.client ?? SERVER_CLIENT;
     const total = costs.reduce((sum, cost) => sum + cost, 0);
     const lookahead = whole ? sentences.length : this.parts.admission.streamLookahead + 1;
@@ -108,18 +117,34 @@ export class SpeechPipeline {
       pool: voice.engine === 'espeak' ? this.frontEnds : this.neural,
       costs,
       whole,
-      reservedBytes: audioBytesGuess(request.text, ((total / request.text.length) * Math.min(lookahead, sentences.length)) / sentences.length),
+      reservedBytes:
+        silenceBytes + audioBytesGuess(request.text, ((total / request.text.length) * Math.min(lookahead, sentences.length)) / sentences.length),
       limited: request.client !== undefined,
     });
     return new AnswerInProgress({ parts: this.parts, request: { ...request, client }, language, sentences, voice, whole, answer });
   }
 }
 
+/** The answer's parts, or the refusal of a text with nothing to speak or too much silence. */
+function planOf(request: SpeechRequest, language: string): PlannedPart[] {
+  let parts: PlannedPart[];
+  try {
+    parts =
+      request.sentences?.map((span) => ({ kind: 'sentence', text: span, speak: request.text.slice(span.start, span.end), given: [] })) ??
+      planSpeech(request.text, language, request.pronunciations);
+  } catch (error) {
+    if (error instanceof PauseLimitError) throw new SpeechRefusal('pause-limit', error.message);
+    throw error;
+  }
+  if (!parts.some((part) => part.kind === 'sentence')) throw new SpeechRefusal('nothing-to-speak', NOTHING_TO_SPEAK);
+  return parts;
+}
+
 interface AnswerParts {
   readonly parts: SpeechPipelineParts;
   readonly request: SpeechRequest & { readonly client: string };
   readonly language: string;
-  readonly sentences: readonly TextSpan[];
+  readonly sentences: readonly PlannedPart[];
   readonly voice: EngineVoice;
   readonly whole: boolean;
   readonly answer: AdmittedAnswer;
@@ -154,12 +179,14 @@ class AnswerInProgress implements SpeechStream {
         const samples = await (this.pending[index] as Promise<Int16Array>);
         this.pending[index] = undefined;
         if (this.failure !== undefined) throw this.failure;
-        const pcm = afterGap(samples, !heard);
+        const part = this.parts.sentences[index] as PlannedPart;
+        // A pause is its silence alone: the sentence after it still has its own gap.
+        const pcm = part.kind === 'pause' ? samples : afterGap(samples, !heard);
         const start = at + pcm.length - samples.length;
         at += pcm.length;
-        heard ||= samples.length > 0;
+        heard ||= part.kind === 'sentence' && samples.length > 0;
         if (samples.length > 0) this.parts.answer.sent();
-        yield { index, text: this.parts.sentences[index] as TextSpan, audio: { start, end: at }, pcm };
+        yield { index, text: part.text, audio: { start, end: at }, pcm };
       }
       if (!heard) throw new SpeechRefusal('nothing-to-speak', 'There is nothing to speak: the engine made no sound for this text');
       if (this.parts.whole) this.parts.answer.settle(44 + 2 * at);
@@ -196,7 +223,11 @@ class AnswerInProgress implements SpeechStream {
 
   private async render(index: number): Promise<Int16Array> {
     const { request, sentences, parts, answer, language } = this.parts;
-    const span = sentences[index] as TextSpan;
+    const part = sentences[index] as PlannedPart;
+    if (part.kind === 'pause') {
+      answer.made(index, 0, part.samples / SAMPLE_RATE);
+      return new Int16Array(part.samples);
+    }
     const controller = new AbortController();
     this.working.add(controller);
     let timer: NodeJS.Timeout | undefined;
@@ -213,7 +244,7 @@ class AnswerInProgress implements SpeechStream {
       },
     };
     try {
-      const samples = await this.speak({ text: request.text.slice(span.start, span.end), language, speed: request.speed ?? 1 }, ticket);
+      const samples = await this.speak({ text: part.speak, given: part.given, language, speed: request.speed ?? 1 }, ticket);
       answer.made(index, began === undefined ? 0 : (performance.now() - began) / 1000, samples.length / SAMPLE_RATE);
       return samples;
     } finally {
@@ -230,6 +261,7 @@ class AnswerInProgress implements SpeechStream {
       try {
         return await voice.speak(sentence, ticket);
       } catch (error) {
+        if (error instanceof UnknownPhonemeError) throw new SpeechRefusal('bad-pronunciation', error.message);
         if (!(error instanceof SynthesisError) || error instanceof SynthesisTimeoutError || voice.engine === 'espeak') throw error;
         // Another sentence of the answer may have moved on already.
         if (this.voice === voice) {

@@ -16,9 +16,9 @@ export function splitClauses(sentence: string): Clause[] {
   const clauses: Clause[] = [];
   let start = 0;
   const close = (end: number, marks: string) => {
-    // Line breaks inside a clause are spaces to the engine.
+    // Line breaks inside a clause are spaces to the engine; a mark of a given word (givenWords.ts) is spoken.
     const text = sentence.slice(start, end).replace(/\s+/g, ' ').trim();
-    if (text !== '' && /[\p{L}\p{N}]/u.test(text)) clauses.push({ text, terminator: marks.at(-1) ?? '' });
+    if (text !== '' && /[\p{L}\p{N}\uE000-\uE0FF]/u.test(text)) clauses.push({ text, terminator: marks.at(-1) ?? '' });
     start = end;
   };
   for (let at = 0; at < sentence.length; at += 1) {

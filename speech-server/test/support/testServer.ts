@@ -47,6 +47,8 @@ export interface TtsFields {
   readonly text?: string;
   readonly voiceName?: string;
   readonly language?: string;
+  /** The pronunciation list as JSON. */
+  readonly pronunciations?: string;
 }
 
 /** POST /api/tts the way the app does: a multipart form of text fields. */

@@ -15,7 +15,7 @@ export class EspeakVoice implements EngineVoice {
     private readonly pool: FrontEndPool,
   ) {}
 
-  speak({ text, language, speed }: Sentence, ticket: WorkTicket): Promise<Int16Array> {
-    return this.pool.run({ kind: 'espeak', rendering: this.rendering, language, text, speed }, ticket);
+  speak({ text, language, speed, given }: Sentence, ticket: WorkTicket): Promise<Int16Array> {
+    return this.pool.run({ kind: 'espeak', rendering: this.rendering, language, text, given, speed }, ticket);
   }
 }

@@ -2,10 +2,12 @@
 // eSpeak NG reads each clause as IPA in the accent's voice file, the IPA becomes Kokoro
 // symbols with the clause's punctuation put back, and the symbols become ids. A sentence
 // longer than the model's context is cut at clause boundaries (at word boundaries inside
-// a clause that alone is too long).
+// a clause that alone is too long). A word the user gave in IPA is not read by eSpeak NG:
+// its IPA, checked against the vocabulary, stands in its place as Kokoro's symbols.
 import type { KokoroAccent } from 'orato-voices';
 import type { EspeakInstance } from '../espeak/espeakInstance.ts';
 import { splitClauses } from '../../text/clauses.ts';
+import { type GivenWord, phonemesWithGiven, UnknownPhonemeError } from '../../text/givenWords.ts';
 import { type KokoroDialect, kokoroSymbolsOf } from './kokoroSymbols.ts';
 import type { KokoroVocabulary } from './kokoroVocabulary.ts';
 
@@ -32,11 +34,23 @@ const PUNCTUATION: Readonly<Record<string, string>> = {
 };
 
 /** The ids of each piece of the sentence, pads included; empty when there is nothing to speak. */
-export function kokoroIdsOf(espeak: EspeakInstance, vocabulary: KokoroVocabulary, accent: KokoroAccent, sentence: string): number[][] {
+export function kokoroIdsOf(
+  espeak: EspeakInstance,
+  vocabulary: KokoroVocabulary,
+  accent: KokoroAccent,
+  sentence: string,
+  given: readonly GivenWord[] = [],
+): number[][] {
   const { voiceFile, dialect } = KOKORO_ACCENTS[accent];
+  const read = (text: string) => kokoroSymbolsOf(espeak.phonemize(['--ipa', '--tie=^', '-v', voiceFile], text).join(' '), dialect);
+  const checked = (ipa: string) => {
+    const unknown = [...ipa].find((symbol) => !vocabulary.has(symbol));
+    if (unknown !== undefined) throw new UnknownPhonemeError(`The IPA "${ipa}" has "${unknown}", which this voice's model has no phoneme for`);
+    return ipa;
+  };
   const clauses = splitClauses(sentence).map(({ text, terminator }) => {
-    const ipa = espeak.phonemize(['--ipa', '--tie=^', '-v', voiceFile], text).join(' ');
-    return vocabulary.idsOf(`${kokoroSymbolsOf(ipa, dialect)}${PUNCTUATION[terminator] ?? ''}`);
+    const symbols = given.length === 0 ? read(text) : phonemesWithGiven(text, given, read, checked);
+    return vocabulary.idsOf(`${symbols}${PUNCTUATION[terminator] ?? ''}`);
   });
   return packed(clauses.filter((ids) => ids.length > 0), vocabulary.spaceId).map((ids) => vocabulary.padded(ids));
 }

@@ -29,6 +29,11 @@ export class KokoroVocabulary {
     return new KokoroVocabulary(ids, padId, spaceId);
   }
 
+  /** Whether the vocabulary has `symbol` itself. */
+  has(symbol: string): boolean {
+    return this.ids.has(symbol);
+  }
+
   /** The ids of `symbols` without pads. */
   idsOf(symbols: string): number[] {
     const out: number[] = [];

@@ -6,7 +6,7 @@ import type { ModelHost } from '../modelHost.ts';
 import { NeuralVoice } from '../neuralVoice.ts';
 
 export const kokoroVoice = (rendering: KokoroRendering, pool: FrontEndPool, host: ModelHost): NeuralVoice =>
-  new NeuralVoice('kokoro', pool, host, ({ language, text }) => ({ kind: 'kokoro-ids', accent: rendering.accent, language, text }), {
+  new NeuralVoice('kokoro', pool, host, ({ language, text, given }) => ({ kind: 'kokoro-ids', accent: rendering.accent, language, text, given }), {
     engine: 'kokoro',
     voices: rendering.voices,
   });

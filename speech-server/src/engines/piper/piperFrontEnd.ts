@@ -1,7 +1,10 @@
 // What a Piper model reads for one sentence: the worker's eSpeak NG instance reads the
-// sentence as IPA clause by clause, and the clauses' punctuation goes back in.
+// sentence as IPA clause by clause, and the clauses' punctuation goes back in. A word the
+// user gave in IPA is not read by the engine: its IPA, checked against the model's
+// symbols, stands in its place.
 import type { EspeakInstance } from '../espeak/espeakInstance.ts';
 import { type Clause, splitClauses } from '../../text/clauses.ts';
+import { type GivenWord, phonemesWithGiven, UnknownPhonemeError } from '../../text/givenWords.ts';
 import { phonemeIdsOf, sentencePhonemes } from './phonemeIds.ts';
 import type { VoiceConfig } from './voiceConfig.ts';
 
@@ -16,13 +19,25 @@ export function phonemizeClauses(espeak: EspeakInstance, voiceFile: string, clau
 }
 
 /** The input ids of a sentence: one inference, or none when it has nothing to speak. */
-export function piperIdsOf(espeak: EspeakInstance, voiceFile: string, config: VoiceConfig, sentence: string): number[][] {
+export function piperIdsOf(espeak: EspeakInstance, voiceFile: string, config: VoiceConfig, sentence: string, given: readonly GivenWord[] = []): number[][] {
   const clauses = splitClauses(sentence);
   if (clauses.length === 0) return [];
-  const phonemes = phonemizeClauses(espeak, voiceFile, clauses);
+  const phonemes = given.length === 0 ? phonemizeClauses(espeak, voiceFile, clauses) : clausesWithGiven(espeak, voiceFile, config, clauses, given);
   const symbols = sentencePhonemes(
     clauses.map(({ terminator }, index) => ({ phonemes: phonemes[index] as string, terminator })),
     config,
   );
   return [phonemeIdsOf(symbols, config)];
+}
+
+/** Each clause's IPA, given words' IPA in their places (checked: a symbol the model lacks is refused). */
+function clausesWithGiven(espeak: EspeakInstance, voiceFile: string, config: VoiceConfig, clauses: readonly Clause[], given: readonly GivenWord[]): string[] {
+  const read = (text: string) => espeak.phonemize(['--ipa', '-v', voiceFile], text).map((line) => line.trim()).join(' ');
+  const checked = (ipa: string) => {
+    const symbols = [...ipa.normalize('NFD')].flatMap((symbol) => config.phonemeMap.get(symbol) ?? [symbol]);
+    const unknown = symbols.find((symbol) => !config.phonemeIdMap.has(symbol));
+    if (unknown !== undefined) throw new UnknownPhonemeError(`The IPA "${ipa}" has "${unknown}", which this voice's model has no phoneme for`);
+    return ipa;
+  };
+  return clauses.map(({ text }) => phonemesWithGiven(text, given, read, checked));
 }

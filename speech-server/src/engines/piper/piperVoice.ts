@@ -6,7 +6,7 @@ import type { ModelHost } from '../modelHost.ts';
 import { NeuralVoice } from '../neuralVoice.ts';
 
 export const piperVoice = (rendering: NeuralRendering, pool: FrontEndPool, host: ModelHost): NeuralVoice =>
-  new NeuralVoice('piper', pool, host, ({ language, text }) => ({ kind: 'piper-ids', model: rendering.model, language, text }), {
+  new NeuralVoice('piper', pool, host, ({ language, text, given }) => ({ kind: 'piper-ids', model: rendering.model, language, text, given }), {
     engine: 'piper',
     settings: rendering,
   });
