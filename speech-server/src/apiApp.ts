@@ -3,13 +3,16 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
+import type { Audiobooks } from './audiobooks/audiobooks.ts';
 import type { Readiness } from './dependencies/readiness.ts';
+import type { DocumentStore } from './documents/documentStore.ts';
 import type { EncoderPool } from './encoding/encoderPool.ts';
 import type { ServerMetrics } from './metrics/serverMetrics.ts';
 import { registerOpenAiRoutes } from './openai/openAiRoutes.ts';
 import type { ReportStore } from './reports/reportStore.ts';
 import type { Settings } from './settings.ts';
 import type { SpeechPipeline } from './speech/speechPipeline.ts';
+import { registerAudiobookRoutes } from './http/audiobookRoutes.ts';
 import { createApp } from './http/createApp.ts';
 import { previewSources } from './http/previewSources.ts';
 import { registerReportRoutes } from './http/reportRoutes.ts';
@@ -21,6 +24,10 @@ export interface ApiAppParts {
   readonly pipeline: SpeechPipeline;
   readonly encoders: EncoderPool;
   readonly store: ReportStore;
+  readonly documents: DocumentStore;
+  readonly audiobooks: Audiobooks;
+  /** Where the audiobooks' folders are. */
+  readonly audiobookDirectory: string;
   /** Where the web app streams voice previews from. */
   readonly previewOrigins: readonly string[];
   readonly previewPort: number;
@@ -71,6 +78,8 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
     previewPort,
   });
   registerReportRoutes(app, store, settings.adminToken);
-  if (settings.webRoot !== undefined) await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/' });
+  registerAudiobookRoutes(app, parts.audiobooks, parts.documents);
+  // Files are sent from the audiobooks' folders always, and the web build served when there is one.
+  await app.register(fastifyStatic, { root: settings.webRoot ?? parts.audiobookDirectory, serve: settings.webRoot !== undefined, prefix: '/' });
   return app;
 }

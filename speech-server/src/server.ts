@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import { voiceRenderings } from 'orato-voices';
+import { Audiobooks } from './audiobooks/audiobooks.ts';
+import { AudiobookRunner } from './audiobooks/audiobookRunner.ts';
+import type { AudiobookStore } from './audiobooks/audiobookStore.ts';
+import { findFfmpeg } from './audiobooks/ffmpeg.ts';
+import { openAudiobookStore } from './audiobooks/openAudiobookStore.ts';
 import { DataDisk } from './dependencies/dataDisk.ts';
+import type { DocumentStore } from './documents/documentStore.ts';
 import { type DependencyCheck, Readiness } from './dependencies/readiness.ts';
 import { EncoderPool } from './encoding/encoderPool.ts';
 import { compileEngine } from './engines/espeak/espeakInstance.ts';
@@ -57,7 +63,12 @@ export interface SpeechStats {
 export interface ServerOptions {
   /** Where log lines go; standard error by default, so standard output stays for the ready lines. */
   readonly logStream?: NodeJS.WritableStream;
+  /** The documents audiobooks are made of, in place of the store in the reports' database (tests). */
+  readonly documents?: DocumentStore;
 }
+
+// Until documents can be imported: a store that holds none.
+const NO_DOCUMENTS: DocumentStore = { put: async () => {}, get: async () => undefined, delete: async () => false, close: async () => {} };
 
 /** Kokoro's model and the voice files the voice table blends, fetched first where needed; a line for what cannot be had. */
 async function kokoroFiles(settings: Settings, logStream: NodeJS.WritableStream): Promise<KokoroFiles | undefined> {
@@ -103,10 +114,13 @@ function lanePlan(settings: Settings): ModelHostsPlan {
   };
 }
 
+// How often an idle instance asks for an audiobook job another instance queued.
+const AUDIOBOOK_POLL_MS = 2000;
+
 // How often the dependencies are checked: a load balancer learns of an outage within about this.
 const READINESS_INTERVAL_MS = 1000;
 
-export async function startServer(settings: Settings, { logStream = process.stderr }: ServerOptions = {}): Promise<RunningServer> {
+export async function startServer(settings: Settings, { logStream = process.stderr, documents = NO_DOCUMENTS }: ServerOptions = {}): Promise<RunningServer> {
   const previewDirectory = join(settings.dataDir, 'previews');
   await mkdir(previewDirectory, { recursive: true });
   const say = (line: string) => logStream.write(`${line}\n`);
@@ -139,9 +153,13 @@ export async function startServer(settings: Settings, { logStream = process.stde
   let rateLimitRedis: Redis | undefined;
   let encoders: EncoderPool | undefined;
   let readiness: Readiness | undefined;
+  let audiobookStore: AudiobookStore | undefined;
+  let runner: AudiobookRunner | undefined;
   const close = async () => {
     readiness?.stop();
     await Promise.allSettled(apps.map((app) => app.close()));
+    await runner?.close();
+    await audiobookStore?.close();
     await pool.close();
     await neural.close();
     await encoders?.close();
@@ -208,8 +226,27 @@ export async function startServer(settings: Settings, { logStream = process.stde
     apps.push(preview);
     const previewUrl = await listen(preview, settings.host, settings.previewPort);
 
+    audiobookStore = await openAudiobookStore(settings);
+    const audiobookDirectory = join(settings.dataDir, 'audiobooks');
+    await mkdir(audiobookDirectory, { recursive: true });
+    const ffmpeg = findFfmpeg();
+    runner = new AudiobookRunner({
+      store: audiobookStore,
+      documents,
+      speech: { pipeline, encoders },
+      directory: audiobookDirectory,
+      leaseMs: settings.audiobookLeaseMs,
+      pollMs: AUDIOBOOK_POLL_MS,
+      ffmpeg,
+      say,
+    });
+    const audiobooks = new Audiobooks(audiobookStore, runner, ffmpeg !== undefined);
+
     const previewPort = Number(new URL(previewUrl).port);
     const api = await buildApiApp({
+      documents,
+      audiobooks,
+      audiobookDirectory,
       settings,
       logStream,
       pipeline,
@@ -234,6 +271,9 @@ export async function startServer(settings: Settings, { logStream = process.stde
       apps.push(metricsApp);
       metricsUrl = await listen(metricsApp, settings.host, settings.metricsPort);
     }
+
+    // Jobs left unfinished by the last run are taken on from their last finished chapter.
+    runner.wake();
 
     const speechStats = (): SpeechStats => ({
       ...pool.stats(),
