@@ -5,17 +5,19 @@ import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { Audiobooks } from './audiobooks/audiobooks.ts';
 import type { Readiness } from './dependencies/readiness.ts';
-import type { DocumentStore } from './documents/documentStore.ts';
 import type { EncoderPool } from './encoding/encoderPool.ts';
 import type { ServerMetrics } from './metrics/serverMetrics.ts';
 import { registerOpenAiRoutes } from './openai/openAiRoutes.ts';
 import type { ReportStore } from './reports/reportStore.ts';
+import type { DocumentStore } from './documents/documentStore.ts';
+import type { ImportPool } from './documents/importPool.ts';
 import type { Settings } from './settings.ts';
 import type { SpeechPipeline } from './speech/speechPipeline.ts';
 import { registerAudiobookRoutes } from './http/audiobookRoutes.ts';
 import { createApp } from './http/createApp.ts';
 import { previewSources } from './http/previewSources.ts';
 import { registerReportRoutes } from './http/reportRoutes.ts';
+import { registerDocumentRoutes } from './http/documentRoutes.ts';
 import { registerTtsRoutes } from './http/ttsRoute.ts';
 
 export interface ApiAppParts {
@@ -25,6 +27,7 @@ export interface ApiAppParts {
   readonly encoders: EncoderPool;
   readonly store: ReportStore;
   readonly documents: DocumentStore;
+  readonly importer: ImportPool;
   readonly audiobooks: Audiobooks;
   /** Where the audiobooks' folders are. */
   readonly audiobookDirectory: string;
@@ -37,7 +40,7 @@ export interface ApiAppParts {
   readonly metrics: ServerMetrics;
 }
 
-/** The API: synthesis (the app's route and the standard speech API), reports, and the app's web build when one is configured. */
+/** The API: synthesis (the app's route and the standard speech API), reports, documents, and the app's web build when one is configured. */
 export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> {
   const { settings, logStream, pipeline, store, previewOrigins, previewPort, allowOrigin, rateLimitRedis, readiness, metrics } = parts;
   const previewHost = [previewSources({ origins: previewOrigins, port: previewPort, baseUrl: settings.previewBaseUrl })];
@@ -78,6 +81,14 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
     previewPort,
   });
   registerReportRoutes(app, store, settings.adminToken);
+  registerDocumentRoutes(app, {
+    store: parts.documents,
+    importer: parts.importer,
+    pipeline,
+    writeTimeoutMs: settings.writeTimeoutMs,
+    importAllowHosts: settings.importAllowHosts,
+    onDeleted: (id) => parts.audiobooks.removeOf(id),
+  });
   registerAudiobookRoutes(app, parts.audiobooks, parts.documents);
   // Files are sent from the audiobooks' folders always, and the web build served when there is one.
   await app.register(fastifyStatic, { root: settings.webRoot ?? parts.audiobookDirectory, serve: settings.webRoot !== undefined, prefix: '/' });

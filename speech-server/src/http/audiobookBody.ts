@@ -1,7 +1,7 @@
 import { AUDIOBOOK_FORMATS, type AudiobookFormat } from '../audiobooks/audiobookStore.ts';
 import type { AudiobookWish } from '../audiobooks/audiobooks.ts';
 import { HttpError } from './httpError.ts';
-import { requestedVoice } from './synthesisRequest.ts';
+import { voiceFor } from './synthesisRequest.ts';
 
 const MEMBERS = new Set(['voiceName', 'language', 'format', 'speed']);
 const SLOWEST = 0.25;
@@ -16,7 +16,7 @@ export function toAudiobookWish(body: unknown): AudiobookWish {
   const { voiceName, language, format, speed = 1 } = record;
   if (typeof voiceName !== 'string') throw new HttpError(400, 'voiceName must be a string');
   if (typeof language !== 'string') throw new HttpError(400, 'language must be a string');
-  requestedVoice(voiceName, language);
+  voiceFor(voiceName, language);
   if (typeof format !== 'string' || !(AUDIOBOOK_FORMATS as readonly string[]).includes(format)) throw new HttpError(400, 'format must be "mp3" or "m4b"');
   if (typeof speed !== 'number' || !Number.isFinite(speed) || speed < SLOWEST || speed > FASTEST) {
     throw new HttpError(400, `speed must be a number from ${SLOWEST} to ${FASTEST}`);
