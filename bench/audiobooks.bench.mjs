@@ -1,7 +1,7 @@
 // An audiobook made in the background with a Kokoro voice: its export speed (audio seconds made a
 // wall second, from the request to the finished file) against this machine's neural limit as the
 // engines benchmark measures it, and the server's memory above idle while the job runs.
-// By default a 12,000-character document, which stays within a few minutes on a loaded machine;
+// By default a 5,000-character document, which stays within a few minutes on a loaded machine;
 // `node bench/run.mjs audiobooks full` (or `node bench/audiobooks.bench.mjs full`) makes the
 // 100,000-character one.
 import { availableParallelism } from 'node:os';
@@ -15,7 +15,7 @@ import { loadAverage } from './stats.mjs';
 import { textOfLength } from './typing.bench.mjs';
 
 const VOICE = { voiceName: 'en-US-AvaNeural', language: 'en-US' };
-const CHAPTERS = 10;
+const CHAPTERS = 5;
 // The server's default.
 const WORKERS = Math.min(4, availableParallelism());
 const SAMPLE_MS = 200;
@@ -79,7 +79,7 @@ async function exportBook(characters) {
 }
 
 export async function run(full = process.argv.includes('full')) {
-  const characters = full ? 100_000 : 12_000;
+  const characters = full ? 100_000 : 5_000;
   let limit;
   try {
     console.error('  audiobooks: the limit, one-thread Kokoro reference processes on every core…');
