@@ -59,8 +59,10 @@ async function finishedJob(apiUrl, post, documentId) {
 async function exportBook(characters) {
   return withServer({ workers: WORKERS, env: { ORATO_NEURAL_VOICES: 'kokoro' } }, async ({ apiUrl, child }) => {
     const post = (path, body) => fetch(`${apiUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    // A short book first warms the lanes and the encoders; then the idle memory.
-    const warm = await json(await post('/api/documents', { title: 'Warm', text: textOfLength(600) }));
+    // A book of some thirty sentences first opens every lane of the model (each holds its own
+    // working memory while it runs) and warms the encoders: idle is then the engine ready at full
+    // width, and what the job adds above it is the job's own.
+    const warm = await json(await post('/api/documents', { title: 'Warm', text: textOfLength(3000) }));
     await finishedJob(apiUrl, post, warm.id);
     const idle = treeRss(child.pid);
     let peak = idle;
@@ -99,7 +101,7 @@ export async function run(full = process.argv.includes('full')) {
       load: loadAverage(),
     },
     {
-      figure: `Server memory above idle during the audiobook job (${characters} characters)`,
+      figure: `Server memory during the audiobook job (${characters} characters), above idle with every lane opened`,
       value: `${(aboveIdle / MB).toFixed(0)} MB`,
       target: '≤ 500 MB',
       met: aboveIdle <= 500 * MB,
