@@ -80,7 +80,7 @@ async function exportBook(characters) {
   });
 }
 
-export async function run(full = process.argv.includes('full')) {
+export async function run({ full = false } = {}) {
   const characters = full ? 100_000 : 5_000;
   let limit;
   try {
@@ -111,5 +111,5 @@ export async function run(full = process.argv.includes('full')) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const row of await run()) console.log(`${row.figure}: ${row.value} (target ${row.target}, met ${row.met}, load ${row.load})`);
+  for (const row of await run({ full: process.argv.includes('full') })) console.log(`${row.figure}: ${row.value} (target ${row.target}, met ${row.met}, load ${row.load})`);
 }
