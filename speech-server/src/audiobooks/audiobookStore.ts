@@ -26,6 +26,9 @@ export interface AudiobookJob extends NewAudiobook {
   readonly error: string | undefined;
 }
 
+/** The name a client reads when the store is down. */
+export const AUDIOBOOK_STORE = 'audiobooks database';
+
 export const isUnfinished = (state: AudiobookState) => state === 'queued' || state === 'rendering';
 
 /**

@@ -1,6 +1,8 @@
+import { isPostgresOutage } from '../dependencies/databaseOutage.ts';
+import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
 import { openPostgresTables } from '../dependencies/postgresTables.ts';
 import { AUDIOBOOK_COLUMNS, AUDIOBOOK_INDEX, type AudiobookRow, audiobookTable, toAudiobookJob } from './audiobookRow.ts';
-import type { AudiobookStore, NewAudiobook } from './audiobookStore.ts';
+import { AUDIOBOOK_STORE, type AudiobookStore, type NewAudiobook } from './audiobookStore.ts';
 
 // Held while the table is made, so that instances starting together do not race on it.
 const SCHEMA_LOCK = 0x6f7261746f + 2;
@@ -15,12 +17,17 @@ const leaseFrom = (parameter: string) => `now() + ${parameter}::double precision
  */
 export async function openPostgresAudiobookStore(connectionString: string): Promise<AudiobookStore> {
   const pool = await openPostgresTables(connectionString, SCHEMA_LOCK, [audiobookTable({ time: 'TIMESTAMPTZ', lease: 'TIMESTAMPTZ' }), AUDIOBOOK_INDEX], 'audiobooks table', 4);
-  const rows = async (text: string, values: unknown[]) => (await pool.query<AudiobookRow>(text, values)).rows;
-  const changed = async (text: string, values: unknown[]) => ((await pool.query(text, values)).rowCount ?? 0) > 0;
+  // A database that cannot serve now is answered 503 with Retry-After, as for the reports.
+  const query = <R extends AudiobookRow | Record<string, unknown>>(text: string, values: unknown[]) =>
+    pool.query<R>(text, values).catch((error: unknown) => {
+      throw isPostgresOutage(error) ? new DependencyUnavailableError(AUDIOBOOK_STORE, { cause: error }) : error;
+    });
+  const rows = async (text: string, values: unknown[]) => (await query<AudiobookRow>(text, values)).rows;
+  const changed = async (text: string, values: unknown[]) => ((await query(text, values)).rowCount ?? 0) > 0;
 
   return {
     async add(job: NewAudiobook) {
-      await pool.query(
+      await query(
         `INSERT INTO audiobooks (id, document_id, title, format, voice_name, language, speed, state, chapters, characters, created_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, 'queued', $8, $9, $10)`,
         [job.id, job.documentId, job.title, job.format, job.voiceName, job.language, job.speed, job.chapters, job.characters, job.createdAt],
