@@ -28,6 +28,7 @@ const BENCHMARKS = [
   'fleet',
   'neural-speed',
   'engines',
+  'audiobooks',
   'first-audio',
   'fair-turns',
   'server-memory',

@@ -4,6 +4,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import { voiceRenderings } from 'orato-voices';
+import { Audiobooks } from './audiobooks/audiobooks.ts';
+import { AudiobookRunner } from './audiobooks/audiobookRunner.ts';
+import type { AudiobookStore } from './audiobooks/audiobookStore.ts';
+import { findFfmpeg } from './audiobooks/ffmpeg.ts';
+import { openAudiobookStore } from './audiobooks/openAudiobookStore.ts';
 import { DataDisk } from './dependencies/dataDisk.ts';
 import { type DependencyCheck, Readiness } from './dependencies/readiness.ts';
 import { EncoderPool } from './encoding/encoderPool.ts';
@@ -106,6 +111,8 @@ function lanePlan(settings: Settings): ModelHostsPlan {
   };
 }
 
+// How often an idle instance asks for an audiobook job another instance queued.
+const AUDIOBOOK_POLL_MS = 2000;
 // One import's time and heap: a 2000-page PDF within both, a runaway file stopped by them.
 const IMPORT_TIMEOUT_MS = 120_000;
 const IMPORT_HEAP_MB = 256;
@@ -148,9 +155,13 @@ export async function startServer(settings: Settings, { logStream = process.stde
   let rateLimitRedis: Redis | undefined;
   let encoders: EncoderPool | undefined;
   let readiness: Readiness | undefined;
+  let audiobookStore: AudiobookStore | undefined;
+  let runner: AudiobookRunner | undefined;
   const close = async () => {
     readiness?.stop();
     await Promise.allSettled(apps.map((app) => app.close()));
+    await runner?.close();
+    await audiobookStore?.close();
     await pool.close();
     await neural.close();
     await encoders?.close();
@@ -221,6 +232,22 @@ export async function startServer(settings: Settings, { logStream = process.stde
     apps.push(preview);
     const previewUrl = await listen(preview, settings.host, settings.previewPort);
 
+    audiobookStore = await openAudiobookStore(settings);
+    const audiobookDirectory = join(settings.dataDir, 'audiobooks');
+    await mkdir(audiobookDirectory, { recursive: true });
+    const ffmpeg = findFfmpeg();
+    runner = new AudiobookRunner({
+      store: audiobookStore,
+      documents: documents as DocumentStore,
+      speech: { pipeline, encoders },
+      directory: audiobookDirectory,
+      leaseMs: settings.audiobookLeaseMs,
+      pollMs: AUDIOBOOK_POLL_MS,
+      ffmpeg,
+      say,
+    });
+    const audiobooks = new Audiobooks(audiobookStore, runner, ffmpeg !== undefined);
+
     const previewPort = Number(new URL(previewUrl).port);
     const api = await buildApiApp({
       settings,
@@ -229,6 +256,8 @@ export async function startServer(settings: Settings, { logStream = process.stde
       store,
       documents,
       importer,
+      audiobooks,
+      audiobookDirectory,
       previewOrigins: originsOf(previewUrl),
       previewPort,
       allowOrigin,
@@ -249,6 +278,9 @@ export async function startServer(settings: Settings, { logStream = process.stde
       apps.push(metricsApp);
       metricsUrl = await listen(metricsApp, settings.host, settings.metricsPort);
     }
+
+    // Jobs left unfinished by the last run are taken on from their last finished chapter.
+    runner.wake();
 
     const speechStats = (): SpeechStats => ({
       ...pool.stats(),
