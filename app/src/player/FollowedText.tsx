@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { SentenceTiming } from '../server/sentenceTiming';
 import { themedStyles } from '../theme/theme';
@@ -14,10 +14,12 @@ export interface FollowedTextProps {
   streaming: boolean;
   /** Goes to the start of a sentence, in seconds. */
   onSeek: (seconds: number) => void;
+  /** The box's own style: the player keeps it to three lines, a reader gives it the screen. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The text of the clip with the sentence being spoken marked; a tap on a sentence goes there. Text still to come is dimmed. */
-export function FollowedText({ text, timeline, positionMs, streaming, onSeek }: FollowedTextProps) {
+export function FollowedText({ text, timeline, positionMs, streaming, onSeek, style }: FollowedTextProps) {
   const styles = useStyles();
   const spoken = sentenceAt(timeline, positionMs);
   const runs = textRuns(text, timeline);
@@ -33,7 +35,7 @@ export function FollowedText({ text, timeline, positionMs, streaming, onSeek }: 
   return (
     <ScrollView
       ref={scroller}
-      style={styles.box}
+      style={[styles.box, style]}
       nestedScrollEnabled
       testID="followed-text"
       onLayout={(event) => setHeights((known) => ({ ...known, box: event.nativeEvent.layout.height }))}
