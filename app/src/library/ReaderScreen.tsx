@@ -11,6 +11,7 @@ import type { SentenceTiming } from '../server/sentenceTiming';
 import { themedStyles } from '../theme/theme';
 import { IconButton } from '../ui/IconButton';
 import { ListRow } from '../ui/ListRow';
+import { PressableOpacity } from '../ui/PressableOpacity';
 import { AudiobookPanel } from './AudiobookPanel';
 import { DocumentListening } from './documentListening';
 import type { LibraryEntry, Place } from './libraryStore';
@@ -138,9 +139,14 @@ export function ReaderScreen({ entry, onChange, onClose }: ReaderScreenProps) {
   return (
     <View style={styles.screen}>
       <TopBar title={document.title} onClose={onClose} />
-      <ListRow accessibilityLabel="Chapters" onPress={() => setChaptersOpen((open) => !open)} expanded={chaptersOpen} style={styles.chapterRow}>
+      <PressableOpacity
+        accessibilityRole="button"
+        accessibilityState={{ expanded: chaptersOpen }}
+        onPress={() => setChaptersOpen((open) => !open)}
+        style={styles.chapterRow}
+      >
         <Text style={styles.chapterTitle} testID="reader-chapter">{`Chapter ${chapter.index + 1} of ${chapterCount}: ${chapter.title}`}</Text>
-      </ListRow>
+      </PressableOpacity>
       {chaptersOpen && (
         <ScrollView style={styles.chapterList}>
           {document.chapters.map((item) => (
