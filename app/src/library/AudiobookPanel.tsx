@@ -6,6 +6,7 @@ import { fileSystem } from '../platform/files';
 import { saveAudioFile, shareAudioFile, type AudioFile } from '../player/saveAndShare';
 import { documentService, type AudiobookFormat, type AudiobookJob } from '../server/documentService';
 import { themedStyles } from '../theme/theme';
+import { ErrorText } from './ErrorText';
 
 export interface AudiobookPanelProps {
   documentId: string;
@@ -117,11 +118,7 @@ export function AudiobookPanel({ documentId, voiceName, language, speed }: Audio
           </>
         )}
       </View>
-      {error !== '' && (
-        <Text style={styles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      )}
+      <ErrorText message={error} />
     </View>
   );
 }
@@ -130,5 +127,4 @@ const useStyles = themedStyles((colors) => ({
   panel: { gap: 8, paddingHorizontal: 16, paddingVertical: 12, borderTopWidth: 1, borderTopColor: colors.border },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   state: { color: colors.text, fontSize: 14 },
-  error: { color: colors.danger, fontSize: 14 },
 }));

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { Button } from '../home/Button';
 import { documentPicker } from '../platform/documentPicker';
 import { documentService, IMPORTABLE_TYPES, type DocumentSummary } from '../server/documentService';
 import { themedStyles, useTheme } from '../theme/theme';
+import { ErrorText } from './ErrorText';
 
 export interface ImportPanelProps {
   onImported: (document: DocumentSummary) => Promise<void>;
@@ -88,11 +89,7 @@ export function ImportPanel({ onImported }: ImportPanelProps) {
         accessibilityLabel="Text to import"
       />
       <Button title="Import text" variant="outline" onPress={() => void importText()} loading={busy === 'text'} disabled={busy !== null || !text.trim()} />
-      {error !== '' && (
-        <Text style={styles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      )}
+      <ErrorText message={error} />
     </View>
   );
 }
@@ -112,5 +109,4 @@ const useStyles = themedStyles((colors) => ({
     backgroundColor: colors.surface,
   },
   text: { minHeight: 96, textAlignVertical: 'top' },
-  error: { color: colors.danger, fontSize: 14 },
 }));

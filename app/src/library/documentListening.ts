@@ -1,3 +1,4 @@
+import { Versioned } from '../generation/versioned';
 import { sentenceAt } from '../player/followedText';
 import { audioPlayer } from '../platform/audio';
 import type { AudioPlayer, NowPlaying, StreamedSound, StreamedSoundStatus } from '../platform/audio.types';
@@ -39,7 +40,7 @@ export const placeOf = ({ chapter, sentence, textStart, textEnd }: HeardSentence
  * every chapter after it, played as one streamed sound, so a chapter's end pauses no longer than a
  * paragraph's. It says which sentence is spoken, and hands each new one to `onPlace` as it begins.
  */
-export class DocumentListening {
+export class DocumentListening extends Versioned {
   /** The sentences received, in order; a new list at each one. */
   heard: readonly HeardSentence[] = [];
   positionMs = 0;
@@ -47,11 +48,9 @@ export class DocumentListening {
   phase: ListeningPhase = 'connecting';
   /** The server's or the network's failure text, when the stream failed. */
   error = '';
-  version = 0;
   private sound: StreamedSound | undefined;
   private spoken = -1;
   private readonly controller = new AbortController();
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly document: StoredDocument,
@@ -59,18 +58,8 @@ export class DocumentListening {
     private readonly nowPlaying: NowPlaying,
     private readonly onPlace: (place: Place) => void,
     private readonly deps: ListeningDeps = platformDeps,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    this.listeners.forEach((listener) => listener());
+  ) {
+    super();
   }
 
   /** The sentence being spoken, or the first to come before any is heard. */
