@@ -8,11 +8,14 @@ import type { EncoderPool } from './encoding/encoderPool.ts';
 import type { ServerMetrics } from './metrics/serverMetrics.ts';
 import { registerOpenAiRoutes } from './openai/openAiRoutes.ts';
 import type { ReportStore } from './reports/reportStore.ts';
+import type { DocumentStore } from './documents/documentStore.ts';
+import type { ImportPool } from './documents/importPool.ts';
 import type { Settings } from './settings.ts';
 import type { SpeechPipeline } from './speech/speechPipeline.ts';
 import { createApp } from './http/createApp.ts';
 import { previewSources } from './http/previewSources.ts';
 import { registerReportRoutes } from './http/reportRoutes.ts';
+import { registerDocumentRoutes } from './http/documentRoutes.ts';
 import { registerTtsRoutes } from './http/ttsRoute.ts';
 
 export interface ApiAppParts {
@@ -21,6 +24,8 @@ export interface ApiAppParts {
   readonly pipeline: SpeechPipeline;
   readonly encoders: EncoderPool;
   readonly store: ReportStore;
+  readonly documents: DocumentStore;
+  readonly importer: ImportPool;
   /** Where the web app streams voice previews from. */
   readonly previewOrigins: readonly string[];
   readonly previewPort: number;
@@ -30,7 +35,7 @@ export interface ApiAppParts {
   readonly metrics: ServerMetrics;
 }
 
-/** The API: synthesis (the app's route and the standard speech API), reports, and the app's web build when one is configured. */
+/** The API: synthesis (the app's route and the standard speech API), reports, documents, and the app's web build when one is configured. */
 export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> {
   const { settings, logStream, pipeline, store, previewOrigins, previewPort, allowOrigin, rateLimitRedis, readiness, metrics } = parts;
   const previewHost = [previewSources({ origins: previewOrigins, port: previewPort, baseUrl: settings.previewBaseUrl })];
@@ -71,6 +76,13 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
     previewPort,
   });
   registerReportRoutes(app, store, settings.adminToken);
+  registerDocumentRoutes(app, {
+    store: parts.documents,
+    importer: parts.importer,
+    pipeline,
+    writeTimeoutMs: settings.writeTimeoutMs,
+    importAllowHosts: settings.importAllowHosts,
+  });
   if (settings.webRoot !== undefined) await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/' });
   return app;
 }

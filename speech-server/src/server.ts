@@ -19,6 +19,9 @@ import { ServerMetrics } from './metrics/serverMetrics.ts';
 import { PreviewCache } from './previews/previewCache.ts';
 import { openReportStore } from './reports/openReportStore.ts';
 import { REPORT_STORE, type ReportStore } from './reports/reportStore.ts';
+import { openDocumentStore } from './documents/openDocumentStore.ts';
+import type { DocumentStore } from './documents/documentStore.ts';
+import { ImportPool } from './documents/importPool.ts';
 import type { Settings } from './settings.ts';
 import { type KokoroFiles, provideKokoro } from './engines/kokoro/kokoroFiles.ts';
 import { provideModels } from './models/modelStore.ts';
@@ -103,6 +106,10 @@ function lanePlan(settings: Settings): ModelHostsPlan {
   };
 }
 
+// One import's time and heap: a 2000-page PDF within both, a runaway file stopped by them.
+const IMPORT_TIMEOUT_MS = 120_000;
+const IMPORT_HEAP_MB = 256;
+
 // How often the dependencies are checked: a load balancer learns of an outage within about this.
 const READINESS_INTERVAL_MS = 1000;
 
@@ -136,6 +143,8 @@ export async function startServer(settings: Settings, { logStream = process.stde
   }
   const apps: FastifyInstance[] = [];
   let store: ReportStore | undefined;
+  let documents: DocumentStore | undefined;
+  let importer: ImportPool | undefined;
   let rateLimitRedis: Redis | undefined;
   let encoders: EncoderPool | undefined;
   let readiness: Readiness | undefined;
@@ -145,6 +154,8 @@ export async function startServer(settings: Settings, { logStream = process.stde
     await pool.close();
     await neural.close();
     await encoders?.close();
+    await importer?.close();
+    await documents?.close();
     await store?.close();
     rateLimitRedis?.disconnect();
   };
@@ -159,6 +170,8 @@ export async function startServer(settings: Settings, { logStream = process.stde
     });
     const disk = new DataDisk(settings.dataDir, settings.minFreeDiskBytes);
     store = meteredReportStore(await openReportStore(settings, disk), metrics);
+    documents = await openDocumentStore(settings, disk);
+    importer = new ImportPool({ threads: settings.importThreads, queueLimit: 4 * settings.importThreads, timeoutMs: IMPORT_TIMEOUT_MS, heapMb: IMPORT_HEAP_MB });
     if (settings.redisUrl !== undefined) rateLimitRedis = await connectRateLimitRedis(settings.redisUrl);
     encoders = await EncoderPool.start(settings.encoderThreads);
     const reportsStore = store;
@@ -214,6 +227,8 @@ export async function startServer(settings: Settings, { logStream = process.stde
       logStream,
       pipeline,
       store,
+      documents,
+      importer,
       previewOrigins: originsOf(previewUrl),
       previewPort,
       allowOrigin,

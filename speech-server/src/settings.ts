@@ -63,6 +63,10 @@ export interface Settings {
   readonly encoderThreads: number;
   /** The preview host as clients reach it (a proxy's or CDN's address); unset: the request's host at the preview port. */
   readonly previewBaseUrl: string | undefined;
+  /** Host names a document URL may lead to even where they resolve to a private address; empty by default. */
+  readonly importAllowHosts: readonly string[];
+  /** Threads that import documents, one document at a time each. */
+  readonly importThreads: number;
 }
 
 export type LogFormat = 'auto' | 'json' | 'pretty';
@@ -228,6 +232,8 @@ export function readSettings(env: Environment = process.env): Settings {
     // worker, so that answers do not wait in line for one thread (each costs about 37 MB).
     encoderThreads: integer('ORATO_ENCODER_THREADS', workers, 1, 64),
     previewBaseUrl,
+    importAllowHosts: (list('ORATO_IMPORT_ALLOW_HOSTS') ?? []).map((host) => host.toLowerCase().replace(/^\[|\]$/g, '')),
+    importThreads: integer('ORATO_IMPORT_THREADS', 2, 1, 64),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

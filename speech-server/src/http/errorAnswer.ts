@@ -2,6 +2,8 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
 import { CancelledError, PoolClosedError, SynthesisError, SynthesisTimeoutError } from '../work/workTicket.ts';
 import { type RefusalReason, SpeechRefusal } from '../speech/refusal.ts';
+import { type ImportRefusalReason, ImportRefusal } from '../documents/importRefusal.ts';
+import { DocumentPlaceError } from '../speech/documentSpeech.ts';
 import { logClientGone } from './clientGone.ts';
 import { BusyError, HttpError } from './httpError.ts';
 
@@ -43,6 +45,8 @@ export function errorHandler(body: ErrorBody) {
 export function describeError(error: FastifyError | Error): HttpError {
   if (error instanceof HttpError) return error;
   if (error instanceof SpeechRefusal) return refusalAnswer(error);
+  if (error instanceof ImportRefusal) return importAnswer(error);
+  if (error instanceof DocumentPlaceError) return new HttpError(400, error.message);
   if (error instanceof PoolClosedError) return new BusyError('The speech engine is busy; try again shortly', 1);
   // Not spoken again some other way: the time is up.
   if (error instanceof SynthesisTimeoutError) return new BusyError(error.message, 5);
@@ -63,4 +67,11 @@ const REFUSAL_STATUS: Readonly<Record<RefusalReason, number>> = { busy: 503, 'cl
 function refusalAnswer({ reason, message, retryAfterSeconds }: SpeechRefusal): HttpError {
   if (reason === 'busy') return new BusyError(message, retryAfterSeconds ?? 1);
   return new HttpError(REFUSAL_STATUS[reason], message, retryAfterSeconds === undefined ? {} : { 'retry-after': String(retryAfterSeconds) });
+}
+
+const IMPORT_STATUS: Readonly<Record<ImportRefusalReason, number>> = { unreadable: 400, 'too-large': 413, 'unknown-format': 415, 'url-refused': 422, busy: 503 };
+
+/** Where an import's refusals get their status codes. */
+function importAnswer({ reason, message }: ImportRefusal): HttpError {
+  return reason === 'busy' ? new BusyError(message, 2) : new HttpError(IMPORT_STATUS[reason], message);
 }

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { SynthesisTimeoutError } from '../work/workTicket.ts';
 import { doneEvent, errorEvent, EVENT_STREAM_TYPE, formatEvent, sentenceEvent } from '../speech/eventStream.ts';
 import { SpeechRefusal } from '../speech/refusal.ts';
-import type { SpeechStream } from '../speech/speechPipeline.ts';
+import type { SpeechStream, SpokenSentence } from '../speech/speechPipeline.ts';
 import { clientHasGone, logClientGone } from './clientGone.ts';
 import { HttpError } from './httpError.ts';
 import { clientPace, untilFirstSound } from './streamPacing.ts';
@@ -14,7 +14,20 @@ import { clientPace, untilFirstSound } from './streamPacing.ts';
  * sentence is asked for only when the client has taken the last one, which bounds the work made
  * ahead of a slow reader; a client that takes nothing for `writeTimeoutMs` is cut.
  */
-export async function sendEventStream(reply: FastifyReply, stream: SpeechStream, writeTimeoutMs: number): Promise<FastifyReply> {
+/** How a stream's opening and sentences are written: a document's carry its chapters. */
+export interface StreamEvents<S extends SpokenSentence> {
+  format(stream: SpeechStream<S>): string;
+  sentence(sentence: S): string;
+}
+
+const SPEECH_EVENTS: StreamEvents<SpokenSentence> = { format: (stream) => formatEvent(stream), sentence: (sentence) => sentenceEvent(sentence) };
+
+export async function sendEventStream<S extends SpokenSentence>(
+  reply: FastifyReply,
+  stream: SpeechStream<S>,
+  writeTimeoutMs: number,
+  written: StreamEvents<S> = SPEECH_EVENTS as StreamEvents<S>,
+): Promise<FastifyReply> {
   const sentences = stream[Symbol.asyncIterator]();
   const first = await untilFirstSound(sentences);
   const pace = clientPace(reply.raw, writeTimeoutMs);
@@ -23,7 +36,7 @@ export async function sendEventStream(reply: FastifyReply, stream: SpeechStream,
     let samples = first.at(-1)?.audio.end ?? 0;
     try {
       pace.expect();
-      yield formatEvent(stream) + first.map(sentenceEvent).join('');
+      yield written.format(stream) + first.map((sentence) => written.sentence(sentence)).join('');
       for (;;) {
         // Asked for more: the client has made room.
         pace.rest();
@@ -31,7 +44,7 @@ export async function sendEventStream(reply: FastifyReply, stream: SpeechStream,
         if (next.done === true) break;
         samples = next.value.audio.end;
         pace.expect();
-        yield sentenceEvent(next.value);
+        yield written.sentence(next.value);
       }
       pace.expect();
       yield doneEvent(samples);

@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 import type { SpokenSentence } from '../speech/speechPipeline.ts';
 
 /** The sentences up to and with the first that has sound: a streamed answer starts only then, so a failure before any audio is an ordinary error. */
-export async function untilFirstSound(sentences: AsyncIterator<SpokenSentence>): Promise<SpokenSentence[]> {
-  const first: SpokenSentence[] = [];
+export async function untilFirstSound<S extends SpokenSentence>(sentences: AsyncIterator<S>): Promise<S[]> {
+  const first: S[] = [];
   for (;;) {
     const next = await sentences.next();
     if (next.done === true) return first;

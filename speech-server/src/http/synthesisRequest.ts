@@ -22,6 +22,11 @@ export function toSynthesisRequest({ text, voiceName, language }: TtsForm): Synt
   if (text.trim() === '') throw new HttpError(400, 'There is nothing to speak: the text has only spaces and line breaks');
   // The engine reads the text as a C string: everything after a NUL would be dropped.
   if (text.includes('\0')) throw new HttpError(400, 'The text contains a NUL character');
+  return { voice: voiceFor(voiceName, language), text };
+}
+
+/** The catalogue voice a request names, checked against the request's language. */
+export function voiceFor(voiceName: string, language: string): CatalogueVoice {
   if (!VOICE_IDENTIFIER.test(voiceName)) {
     throw new HttpError(400, 'voiceName must be a voice identifier like en-GB-RyanNeural');
   }
@@ -31,5 +36,5 @@ export function toSynthesisRequest({ text, voiceName, language }: TtsForm): Synt
   if (languageSubtag(language) !== languageSubtag(voice.voiceLocale)) {
     throw new HttpError(400, `The voice ${voiceName} does not speak the language of ${language}`);
   }
-  return { voice, text };
+  return voice;
 }

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { isPostgresOutage, postgresPoolOptions } from '../dependencies/databaseOutage.ts';
 import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
 import { type ReportDocument, sameReport } from './reportDocument.ts';
 import { type ReportRow, toStoredReport } from './reportRow.ts';
@@ -6,35 +7,15 @@ import { IdempotencyKeyReusedError, REPORT_STORE, type ReportStore } from './rep
 
 // Held while the table is made, so that instances starting together do not race on it.
 const SCHEMA_LOCK = 0x6f7261746f;
-// A database that does not answer must not hold requests for ever: the longest wait for a
-// connection, and for a statement's answer (a commit's WAL flush included) on a connection it holds.
-const CONNECT_TIMEOUT_MS = 3000;
-const STATEMENT_DEADLINE_MS = 3000;
-// SQLSTATE classes of a database that cannot serve now: connection, resources (a full disk), shutdown, I/O.
-const OUTAGE_CLASSES = /^(08|53|57|58)/;
 
-/** A failure of the database or of the way to it, rather than of this statement. */
-function isOutage(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  // A five-character code is the server's own verdict; anything else (ECONNREFUSED, a cut connection) is the way there.
-  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? OUTAGE_CLASSES.test(code) : true;
-}
-
-const outageOr = (error: unknown): unknown => (isOutage(error) ? new DependencyUnavailableError(REPORT_STORE, { cause: error }) : error);
+const outageOr = (error: unknown): unknown => (isPostgresOutage(error) ? new DependencyUnavailableError(REPORT_STORE, { cause: error }) : error);
 
 /**
  * Reports in PostgreSQL, for several instances behind a load balancer. Each add is one
  * statement in its own transaction: it resolves after the commit, which waits for the WAL flush.
  */
 export async function openPostgresReportStore(connectionString: string): Promise<ReportStore> {
-  const pool = new pg.Pool({
-    connectionString,
-    max: 10,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    // The client gives up on a server that has stopped answering; the server ends a statement that waits too long.
-    query_timeout: STATEMENT_DEADLINE_MS,
-    statement_timeout: STATEMENT_DEADLINE_MS,
-  });
+  const pool = new pg.Pool(postgresPoolOptions(connectionString));
   // An idle connection that breaks is dropped by the pool; without a listener it would end the process.
   pool.on('error', () => {});
   try {

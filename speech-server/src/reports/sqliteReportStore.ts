@@ -1,5 +1,6 @@
 import type { ReportDocument } from './reportDocument.ts';
 import type { DataDisk } from '../dependencies/dataDisk.ts';
+import { isSqliteOutage } from '../dependencies/databaseOutage.ts';
 import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
 import { IdempotencyKeyReusedError, REPORT_STORE, type ReportStore, type StoredReport } from './reportStore.ts';
 import type { AddOutcome, SqliteAnswer, SqliteReply, SqliteRequest } from './sqliteMessages.ts';
@@ -8,14 +9,12 @@ import { startTypeScriptWorker } from '../work/typeScriptWorker.ts';
 const WORKER_MODULE = new URL('./sqliteReportWorker.ts', import.meta.url);
 // Answers handed on between turns of the event loop, so that other requests are served between them.
 const ANSWERS_PER_TURN = 32;
-// SQLite's codes for a disk that is full, failing, locked or gone, rather than a fault of the statement.
-const OUTAGE_CODES = /^SQLITE_(FULL|IOERR|BUSY|LOCKED|CANTOPEN|READONLY|PROTOCOL|NOMEM)/;
 // Of those, the disk's own: a commit that fails for them makes the data disk unavailable.
 const DISK_CODES = /^SQLITE_(FULL|IOERR|CANTOPEN|READONLY)/;
 
 const failureOf = ({ failure, code }: { failure: string; code?: string }): Error => {
   const error = Object.assign(new Error(`Reports database: ${failure}`), { code });
-  return code !== undefined && OUTAGE_CODES.test(code) ? new DependencyUnavailableError(REPORT_STORE, { cause: error }) : error;
+  return isSqliteOutage(code) ? new DependencyUnavailableError(REPORT_STORE, { cause: error }) : error;
 };
 const isDiskFault = (error: unknown): boolean =>
   error instanceof DependencyUnavailableError && DISK_CODES.test((error.cause as { code?: string } | undefined)?.code ?? '');

@@ -30,6 +30,8 @@ export interface SpeechRequest {
   readonly speed?: number;
   /** Where the voice's chain starts: "piper" or "espeak" skip the engines before it (the standard API's models "piper" and "espeak"). */
   readonly engine?: EngineName;
+  /** The text's sentences, where the caller has cut them already (a document's, chapter by chapter). */
+  readonly sentences?: readonly TextSpan[];
 }
 
 export interface SpokenSentence {
@@ -42,7 +44,7 @@ export interface SpokenSentence {
   readonly pcm: Int16Array;
 }
 
-export interface SpeechStream extends AsyncIterable<SpokenSentence> {
+export interface SpeechStream<S extends SpokenSentence = SpokenSentence> extends AsyncIterable<S> {
   readonly sampleRate: number;
   readonly sentenceCount: number;
   /** The engine that speaks the voice as the answer starts. */
@@ -79,6 +81,11 @@ export class SpeechPipeline {
     this.neural = { lanes: () => models.lanes(), hasRoom: () => models.hasRoom() };
   }
 
+  /** Sentences a stream is made ahead of its reader. */
+  get streamLookahead(): number {
+    return this.parts.admission.streamLookahead;
+  }
+
   /** The engine that speaks `voice` now, from `start` of its chain on. */
   spokenBy(voice: CatalogueVoice, start?: EngineName): SpokenBy {
     return spokenBy(voice, this.parts.models.hosts, start);
@@ -87,7 +94,7 @@ export class SpeechPipeline {
   /** Admits the answer (or throws its refusal) and starts it. */
   stream(request: SpeechRequest, { whole }: StreamOptions): SpeechStream {
     const language = languageSubtag(request.voice.voiceLocale);
-    const sentences = splitSentences(request.text);
+    const sentences = request.sentences ?? splitSentences(request.text);
     if (sentences.length === 0) throw new SpeechRefusal('nothing-to-speak', NOTHING_TO_SPEAK);
     const spoken = this.spokenBy(request.voice, request.engine);
     const voice = voiceOf(spoken, this.parts.pool);
