@@ -3,15 +3,17 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
+import type { Audiobooks } from './audiobooks/audiobooks.ts';
 import type { Readiness } from './dependencies/readiness.ts';
+import type { DocumentStore } from './documents/documentStore.ts';
 import type { EncoderPool } from './encoding/encoderPool.ts';
 import type { ServerMetrics } from './metrics/serverMetrics.ts';
 import { registerOpenAiRoutes } from './openai/openAiRoutes.ts';
 import type { ReportStore } from './reports/reportStore.ts';
-import type { DocumentStore } from './documents/documentStore.ts';
 import type { ImportPool } from './documents/importPool.ts';
 import type { Settings } from './settings.ts';
 import type { SpeechPipeline } from './speech/speechPipeline.ts';
+import { registerAudiobookRoutes } from './http/audiobookRoutes.ts';
 import { createApp } from './http/createApp.ts';
 import { previewSources } from './http/previewSources.ts';
 import { registerReportRoutes } from './http/reportRoutes.ts';
@@ -26,6 +28,9 @@ export interface ApiAppParts {
   readonly store: ReportStore;
   readonly documents: DocumentStore;
   readonly importer: ImportPool;
+  readonly audiobooks: Audiobooks;
+  /** Where the audiobooks' folders are. */
+  readonly audiobookDirectory: string;
   /** Where the web app streams voice previews from. */
   readonly previewOrigins: readonly string[];
   readonly previewPort: number;
@@ -82,7 +87,11 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
     pipeline,
     writeTimeoutMs: settings.writeTimeoutMs,
     importAllowHosts: settings.importAllowHosts,
+    // A deleted document's audiobooks and their files go with it.
+    onDeleted: (id) => parts.audiobooks.removeOf(id),
   });
-  if (settings.webRoot !== undefined) await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/' });
+  registerAudiobookRoutes(app, parts.audiobooks, parts.documents);
+  // Files are sent from the audiobooks' folders always, and the web build served when there is one.
+  await app.register(fastifyStatic, { root: settings.webRoot ?? parts.audiobookDirectory, serve: settings.webRoot !== undefined, prefix: '/' });
   return app;
 }

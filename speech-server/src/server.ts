@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import { voiceRenderings } from 'orato-voices';
+import { Audiobooks } from './audiobooks/audiobooks.ts';
+import { AudiobookRunner } from './audiobooks/audiobookRunner.ts';
+import type { AudiobookStore } from './audiobooks/audiobookStore.ts';
+import { findFfmpeg } from './audiobooks/ffmpeg.ts';
+import { openAudiobookStore } from './audiobooks/openAudiobookStore.ts';
 import { DataDisk } from './dependencies/dataDisk.ts';
+import type { DocumentStore } from './documents/documentStore.ts';
 import { type DependencyCheck, Readiness } from './dependencies/readiness.ts';
 import { EncoderPool } from './encoding/encoderPool.ts';
 import { compileEngine } from './engines/espeak/espeakInstance.ts';
@@ -20,7 +26,6 @@ import { PreviewCache } from './previews/previewCache.ts';
 import { openReportStore } from './reports/openReportStore.ts';
 import { REPORT_STORE, type ReportStore } from './reports/reportStore.ts';
 import { openDocumentStore } from './documents/openDocumentStore.ts';
-import type { DocumentStore } from './documents/documentStore.ts';
 import { ImportPool } from './documents/importPool.ts';
 import type { Settings } from './settings.ts';
 import { type KokoroFiles, provideKokoro } from './engines/kokoro/kokoroFiles.ts';
@@ -60,6 +65,8 @@ export interface SpeechStats {
 export interface ServerOptions {
   /** Where log lines go; standard error by default, so standard output stays for the ready lines. */
   readonly logStream?: NodeJS.WritableStream;
+  /** The documents audiobooks are made of, in place of the store in the reports' database (tests). */
+  readonly documents?: DocumentStore;
 }
 
 /** Kokoro's model and the voice files the voice table blends, fetched first where needed; a line for what cannot be had. */
@@ -110,10 +117,13 @@ function lanePlan(settings: Settings): ModelHostsPlan {
 const IMPORT_TIMEOUT_MS = 120_000;
 const IMPORT_HEAP_MB = 256;
 
+// How often an idle instance asks for an audiobook job another instance queued.
+const AUDIOBOOK_POLL_MS = 2000;
+
 // How often the dependencies are checked: a load balancer learns of an outage within about this.
 const READINESS_INTERVAL_MS = 1000;
 
-export async function startServer(settings: Settings, { logStream = process.stderr }: ServerOptions = {}): Promise<RunningServer> {
+export async function startServer(settings: Settings, { logStream = process.stderr, documents: givenDocuments }: ServerOptions = {}): Promise<RunningServer> {
   const previewDirectory = join(settings.dataDir, 'previews');
   await mkdir(previewDirectory, { recursive: true });
   const say = (line: string) => logStream.write(`${line}\n`);
@@ -148,14 +158,18 @@ export async function startServer(settings: Settings, { logStream = process.stde
   let rateLimitRedis: Redis | undefined;
   let encoders: EncoderPool | undefined;
   let readiness: Readiness | undefined;
+  let audiobookStore: AudiobookStore | undefined;
+  let runner: AudiobookRunner | undefined;
   const close = async () => {
     readiness?.stop();
     await Promise.allSettled(apps.map((app) => app.close()));
+    await runner?.close();
+    await audiobookStore?.close();
     await pool.close();
     await neural.close();
     await encoders?.close();
     await importer?.close();
-    await documents?.close();
+    if (givenDocuments === undefined) await documents?.close();
     await store?.close();
     rateLimitRedis?.disconnect();
   };
@@ -170,7 +184,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
     });
     const disk = new DataDisk(settings.dataDir, settings.minFreeDiskBytes);
     store = meteredReportStore(await openReportStore(settings, disk), metrics);
-    documents = await openDocumentStore(settings, disk);
+    documents = givenDocuments ?? (await openDocumentStore(settings, disk));
     importer = new ImportPool({ threads: settings.importThreads, queueLimit: 4 * settings.importThreads, timeoutMs: IMPORT_TIMEOUT_MS, heapMb: IMPORT_HEAP_MB });
     if (settings.redisUrl !== undefined) rateLimitRedis = await connectRateLimitRedis(settings.redisUrl);
     encoders = await EncoderPool.start(settings.encoderThreads);
@@ -221,8 +235,26 @@ export async function startServer(settings: Settings, { logStream = process.stde
     apps.push(preview);
     const previewUrl = await listen(preview, settings.host, settings.previewPort);
 
+    audiobookStore = await openAudiobookStore(settings);
+    const audiobookDirectory = join(settings.dataDir, 'audiobooks');
+    await mkdir(audiobookDirectory, { recursive: true });
+    const ffmpeg = findFfmpeg();
+    runner = new AudiobookRunner({
+      store: audiobookStore,
+      documents,
+      speech: { pipeline, encoders },
+      directory: audiobookDirectory,
+      leaseMs: settings.audiobookLeaseMs,
+      pollMs: AUDIOBOOK_POLL_MS,
+      ffmpeg,
+      say,
+    });
+    const audiobooks = new Audiobooks(audiobookStore, runner, ffmpeg !== undefined);
+
     const previewPort = Number(new URL(previewUrl).port);
     const api = await buildApiApp({
+      audiobooks,
+      audiobookDirectory,
       settings,
       logStream,
       pipeline,
@@ -249,6 +281,9 @@ export async function startServer(settings: Settings, { logStream = process.stde
       apps.push(metricsApp);
       metricsUrl = await listen(metricsApp, settings.host, settings.metricsPort);
     }
+
+    // Jobs left unfinished by the last run are taken on from their last finished chapter.
+    runner.wake();
 
     const speechStats = (): SpeechStats => ({
       ...pool.stats(),

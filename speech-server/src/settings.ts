@@ -35,6 +35,8 @@ export interface Settings {
   /** A response whose bytes make no progress for this long is cut. */
   readonly writeTimeoutMs: number;
   readonly synthesisTimeoutMs: number;
+  /** An audiobook job is an instance's this long without a renewal; then another takes it on. */
+  readonly audiobookLeaseMs: number;
   /** Audio held for answers being made or sent; beyond it requests get 503. */
   readonly audioBudgetBytes: number;
   /** Syntheses one client address may have under way, answers still being sent included. */
@@ -214,6 +216,7 @@ export function readSettings(env: Environment = process.env): Settings {
     requestTimeoutMs: integer('ORATO_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     writeTimeoutMs: integer('ORATO_WRITE_TIMEOUT_MS', 30_000, 1000, 600_000),
     synthesisTimeoutMs: integer('ORATO_SYNTHESIS_TIMEOUT_MS', 60_000, 1000, 600_000),
+    audiobookLeaseMs: integer('ORATO_AUDIOBOOK_LEASE_MS', 30_000, 1000, 3_600_000),
     audioBudgetBytes: integer('ORATO_AUDIO_BUDGET_MB', 128, 16, 1_000_000) * MB,
     clientSynthesisLimit: integer('ORATO_CLIENT_SYNTHESES', 4, 1, 10_000),
     logLevel,

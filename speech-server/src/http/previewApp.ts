@@ -8,6 +8,7 @@ import type { PreviewCache } from '../previews/previewCache.ts';
 import { voiceOfPreviewFile } from '../previews/previewFileName.ts';
 import type { Settings } from '../settings.ts';
 import { createApp } from './createApp.ts';
+import { matchesEntityTag } from './entityTag.ts';
 import { HttpError } from './httpError.ts';
 
 // A day: a preview changes only when its voice's engine or settings do.
@@ -30,9 +31,6 @@ export interface PreviewAppParts {
  * Weak, as a neural voice's preview sounds the same from each instance but is not the same bytes.
  */
 const etagOf = (fileName: string) => `W/"${createHash('sha256').update(fileName).digest('base64url').slice(0, 27)}"`;
-// If-None-Match compares weakly (RFC 9110, 13.1.2): with or without the W/ prefix.
-const matches = (header: string | undefined, etag: string) =>
-  header !== undefined && (header.trim() === '*' || header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag.slice(2)));
 
 /** The preview host: "/audio/<file>.wav" for every preview file name of the catalogue. */
 export async function buildPreviewApp(parts: PreviewAppParts): Promise<FastifyInstance> {
@@ -57,7 +55,7 @@ export async function buildPreviewApp(parts: PreviewAppParts): Promise<FastifyIn
     const fileName = await cache.fileFor(voice);
     const etag = etagOf(fileName);
     void reply.header('etag', etag).header('cache-control', `public, max-age=${PREVIEW_MAX_AGE_S}`);
-    if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (matchesEntityTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('audio/wav').sendFile(fileName, { etag: false, lastModified: false, cacheControl: false });
   });
   return app;

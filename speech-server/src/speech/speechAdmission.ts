@@ -39,6 +39,11 @@ export interface AnswerRequest {
   readonly reservedBytes: number;
   /** Whether the client's answers and audio are bounded: not for the server's own (previews). */
   readonly limited: boolean;
+  /**
+   * Work nobody waits for (an audiobook): never refused, due after everything admitted for a
+   * listener, and left out of the work that listeners' answers are admitted against.
+   */
+  readonly background?: boolean;
 }
 
 /** An admitted answer's account: its deadlines, and the work, audio and place it holds until `release`. */
@@ -67,6 +72,8 @@ const LEARNING = 0.1;
 const FIRST_AUDIO_MS = 500;
 // Seconds of speech per prepared character, before sentences say better.
 const FIRST_AUDIO_PER_CHARACTER = 0.07;
+// Background work is due this long after any listener's answer admitted with it could be.
+const BACKGROUND_LATENESS_MS = 24 * 60 * 60 * 1000;
 
 interface Line {
   readonly pool: WorkPool;
@@ -101,6 +108,7 @@ export class SpeechAdmission {
   admit(request: AnswerRequest): AdmittedAnswer {
     const { client, costs, whole, pool, limited } = request;
     const line = this.lineOf(request.line, pool);
+    if (request.background === true) return this.backgroundAccount(request, line);
     const running = this.perClient.get(client) ?? 0;
     if (limited && running >= this.limits.perClient) {
       throw new SpeechRefusal('client-limit', `Too many syntheses at once from one client (limit ${this.limits.perClient}); wait for one to finish`, 1);
@@ -193,6 +201,26 @@ export class SpeechAdmission {
         if (left === 0) this.perClient.delete(client);
         else this.perClient.set(client, left);
       },
+    };
+  }
+
+  /** Background work only teaches the line its speed: it holds no place, audio or deadline a listener's answer is measured against. */
+  private backgroundAccount(request: AnswerRequest, line: Line): AdmittedAnswer {
+    const dueAt = performance.now() + this.limits.timeoutMs + BACKGROUND_LATENESS_MS;
+    const nothing = () => {};
+    return {
+      lookahead: Math.max(this.limits.lookahead, 2 * request.pool.lanes()),
+      deadlineOf: () => dueAt,
+      started: nothing,
+      made: (index, seconds, audioSeconds) => {
+        const cost = request.costs[index] as number;
+        if (cost > 0 && seconds > 0) line.charactersPerSecond += LEARNING * (cost / seconds - line.charactersPerSecond);
+        if (cost > 0 && audioSeconds > 0) line.audioPerCharacter += LEARNING * (audioSeconds / cost - line.audioPerCharacter);
+      },
+      sent: nothing,
+      settle: nothing,
+      finish: nothing,
+      release: nothing,
     };
   }
 

@@ -66,6 +66,8 @@ export interface SpeechPipelineParts {
 export interface StreamOptions {
   /** The whole answer is wanted at once: it may use every lane its work leaves free, and a deadline holds. */
   readonly whole: boolean;
+  /** Nobody waits for it (an audiobook): made after every listener's work, with no time limit on the whole. */
+  readonly background?: boolean;
 }
 
 export const NOTHING_TO_SPEAK = 'There is nothing to speak: the text has no letters or digits';
@@ -92,7 +94,7 @@ export class SpeechPipeline {
   }
 
   /** Admits the answer (or throws its refusal) and starts it. */
-  stream(request: SpeechRequest, { whole }: StreamOptions): SpeechStream {
+  stream(request: SpeechRequest, { whole, background = false }: StreamOptions): SpeechStream {
     const language = languageSubtag(request.voice.voiceLocale);
     const sentences = request.sentences ?? splitSentences(request.text);
     if (sentences.length === 0) throw new SpeechRefusal('nothing-to-speak', NOTHING_TO_SPEAK);
@@ -109,9 +111,10 @@ export class SpeechPipeline {
       costs,
       whole,
       reservedBytes: audioBytesGuess(request.text, ((total / request.text.length) * Math.min(lookahead, sentences.length)) / sentences.length),
-      limited: request.client !== undefined,
+      limited: request.client !== undefined && !background,
+      background,
     });
-    return new AnswerInProgress({ parts: this.parts, request: { ...request, client }, language, sentences, voice, whole, answer });
+    return new AnswerInProgress({ parts: this.parts, request: { ...request, client }, language, sentences, voice, whole, background, answer });
   }
 }
 
@@ -122,6 +125,7 @@ interface AnswerParts {
   readonly sentences: readonly TextSpan[];
   readonly voice: EngineVoice;
   readonly whole: boolean;
+  readonly background: boolean;
   readonly answer: AdmittedAnswer;
 }
 
@@ -245,7 +249,7 @@ class AnswerInProgress implements SpeechStream {
     if (this.startedOnce) return;
     this.startedOnce = true;
     this.parts.answer.started();
-    if (this.parts.whole && !this.ended) {
+    if (this.parts.whole && !this.parts.background && !this.ended) {
       this.deadline = setTimeout(() => this.stop(new SynthesisTimeoutError('Speech synthesis timed out')), this.parts.parts.timeoutMs);
     }
   }

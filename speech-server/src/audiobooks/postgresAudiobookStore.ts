@@ -1,0 +1,104 @@
+import pg from 'pg';
+import { AUDIOBOOK_COLUMNS, type AudiobookRow, toAudiobookJob } from './audiobookRow.ts';
+import type { AudiobookStore, NewAudiobook } from './audiobookStore.ts';
+
+// Held while the table is made, so that instances starting together do not race on it.
+const SCHEMA_LOCK = 0x6f7261746f + 2;
+const CONNECT_TIMEOUT_MS = 3000;
+const STATEMENT_DEADLINE_MS = 5000;
+// Leases are reckoned on the database's clock, the one clock every instance shares.
+const HELD = "owner = $2 AND lease_until >= now() AND state = 'rendering'";
+const leaseFrom = (parameter: string) => `now() + ${parameter}::double precision * interval '1 millisecond'`;
+
+/**
+ * Jobs in PostgreSQL, for the instances of a fleet. The next job is taken with
+ * FOR UPDATE SKIP LOCKED: instances asking at once each get a different job or none, and
+ * nobody waits on a row another is taking.
+ */
+export async function openPostgresAudiobookStore(connectionString: string): Promise<AudiobookStore> {
+  const pool = new pg.Pool({
+    connectionString,
+    max: 4,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    query_timeout: STATEMENT_DEADLINE_MS,
+    statement_timeout: STATEMENT_DEADLINE_MS,
+  });
+  pool.on('error', () => {});
+  try {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      await client.query(`CREATE TABLE IF NOT EXISTS audiobooks (
+        id TEXT PRIMARY KEY,
+        document_id TEXT NOT NULL,
+        title TEXT NOT NULL,
+        format TEXT NOT NULL,
+        voice_name TEXT NOT NULL,
+        language TEXT NOT NULL,
+        speed DOUBLE PRECISION NOT NULL,
+        state TEXT NOT NULL,
+        chapters INTEGER NOT NULL,
+        chapters_done INTEGER NOT NULL DEFAULT 0,
+        characters INTEGER NOT NULL,
+        characters_done INTEGER NOT NULL DEFAULT 0,
+        error TEXT,
+        created_at TIMESTAMPTZ NOT NULL,
+        owner TEXT,
+        lease_until TIMESTAMPTZ
+      )`);
+      await client.query('CREATE INDEX IF NOT EXISTS audiobooks_by_document ON audiobooks (document_id, created_at)');
+      await client.query('COMMIT');
+    } finally {
+      client.release();
+    }
+  } catch (error) {
+    await pool.end();
+    throw new Error(`Cannot open the audiobooks table (ORATO_DATABASE_URL): ${error instanceof Error ? error.message : error}`);
+  }
+  const rows = async (text: string, values: unknown[]) => (await pool.query<AudiobookRow>(text, values)).rows;
+  const changed = async (text: string, values: unknown[]) => ((await pool.query(text, values)).rowCount ?? 0) > 0;
+
+  return {
+    async add(job: NewAudiobook) {
+      await pool.query(
+        `INSERT INTO audiobooks (id, document_id, title, format, voice_name, language, speed, state, chapters, characters, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, 'queued', $8, $9, $10)`,
+        [job.id, job.documentId, job.title, job.format, job.voiceName, job.language, job.speed, job.chapters, job.characters, job.createdAt],
+      );
+    },
+    async get(id) {
+      const [row] = await rows(`SELECT ${AUDIOBOOK_COLUMNS} FROM audiobooks WHERE id = $1`, [id]);
+      return row === undefined ? undefined : toAudiobookJob(row);
+    },
+    async listOf(documentId) {
+      return (await rows(`SELECT ${AUDIOBOOK_COLUMNS} FROM audiobooks WHERE document_id = $1 ORDER BY created_at DESC, id`, [documentId])).map(toAudiobookJob);
+    },
+    async claim(owner, leaseMs) {
+      const [row] = await rows(
+        `UPDATE audiobooks SET owner = $1, lease_until = ${leaseFrom('$2')}, state = 'rendering'
+         WHERE id = (SELECT id FROM audiobooks WHERE state IN ('queued', 'rendering') AND (lease_until IS NULL OR lease_until < now())
+                     ORDER BY created_at, id LIMIT 1 FOR UPDATE SKIP LOCKED)
+         RETURNING ${AUDIOBOOK_COLUMNS}`,
+        [owner, leaseMs],
+      );
+      return row === undefined ? undefined : toAudiobookJob(row);
+    },
+    renew: (id, owner, leaseMs) => changed(`UPDATE audiobooks SET lease_until = ${leaseFrom('$3')} WHERE id = $1 AND ${HELD}`, [id, owner, leaseMs]),
+    chapterDone: (id, owner, charactersDone) =>
+      changed(`UPDATE audiobooks SET chapters_done = chapters_done + 1, characters_done = $3 WHERE id = $1 AND ${HELD}`, [id, owner, charactersDone]),
+    finish: (id, owner, outcome) =>
+      changed(`UPDATE audiobooks SET state = $3, error = $4, owner = NULL, lease_until = NULL WHERE id = $1 AND ${HELD}`, [
+        id,
+        owner,
+        outcome.state,
+        outcome.state === 'failed' ? outcome.error : null,
+      ]),
+    cancel: (id) => changed(`UPDATE audiobooks SET state = 'cancelled', owner = NULL, lease_until = NULL WHERE id = $1 AND state IN ('queued', 'rendering')`, [id]),
+    remove: (id) => changed('DELETE FROM audiobooks WHERE id = $1', [id]),
+    async removeOf(documentId) {
+      return (await rows('DELETE FROM audiobooks WHERE document_id = $1 RETURNING id', [documentId])).map(({ id }) => id);
+    },
+    close: () => pool.end(),
+  };
+}
