@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { getAgentById, getVoiceName } from '../data/agents';
+import { agents, getAgentById, getDefaultLanguage, getVoiceName, hasVoiceFor } from '../data/agents';
 import { getRequestLocale } from '../data/languages';
+import { NOTHING_SPOKEN } from '../data/voiceDetails';
+import { AgentSelector } from '../home/AgentSelector';
 import { Button } from '../home/Button';
 import { FollowedText } from '../player/FollowedText';
 import { SpeedPicker } from '../player/SpeedPicker';
@@ -16,9 +18,11 @@ import { AudiobookPanel } from './AudiobookPanel';
 import { DocumentListening } from './documentListening';
 import type { LibraryEntry, Place } from './libraryStore';
 
+type Voice = Pick<LibraryEntry, 'voiceId' | 'language' | 'speed'>;
+
 export interface ReaderScreenProps {
   entry: LibraryEntry;
-  onChange: (changes: { place?: Place; speed?: number }) => void;
+  onChange: (changes: Partial<Voice> & { place?: Place }) => void;
   onClose: () => void;
 }
 
@@ -37,6 +41,9 @@ export function ReaderScreen({ entry, onChange, onClose }: ReaderScreenProps) {
   const [place, setPlace] = useState(entry.place);
   const [shownChapter, setShownChapter] = useState(entry.place.chapter);
   const [chaptersOpen, setChaptersOpen] = useState(false);
+  const [voicesOpen, setVoicesOpen] = useState(false);
+  // The language whose voices the voice sheet lists; the document's own until one is picked there.
+  const [sheetLanguage, setSheetLanguage] = useState(entry.language);
   const [listening, setListening] = useState<DocumentListening | null>(null);
   useSyncExternalStore(listening?.subscribe ?? nothing, listening?.getVersion ?? noVersion);
 
@@ -64,15 +71,18 @@ export function ReaderScreen({ entry, onChange, onClose }: ReaderScreenProps) {
   };
 
   const agent = getAgentById(entry.voiceId);
-  const listenFrom = (chapter: number, sentence: number, speed = entry.speed) => {
+  // A new voice or speed starts a new listening; the same one goes to a sentence already received.
+  const listenFrom = (chapter: number, sentence: number, changed?: Partial<Voice>) => {
     if (!document) return;
-    if (speed === entry.speed && listening?.seekTo(chapter, sentence)) return;
+    if (!changed && listening?.seekTo(chapter, sentence)) return;
     listening?.stop();
     setShownChapter(chapter);
-    const request = { voiceName: getVoiceName(agent, entry.language), language: getRequestLocale(entry.language), chapter, sentence, speed };
+    const { voiceId, language, speed } = { ...entry, ...changed };
+    const voice = getAgentById(voiceId);
+    const request = { voiceName: getVoiceName(voice, language), language: getRequestLocale(language), chapter, sentence, speed };
     const next = new DocumentListening(document, request, {
       title: document.title,
-      artist: agent.name,
+      artist: voice.name,
       onPreviousTrack: () => controls.current.previous(),
       onNextTrack: () => controls.current.next(),
     }, keepPlace);
@@ -100,9 +110,9 @@ export function ReaderScreen({ entry, onChange, onClose }: ReaderScreenProps) {
     else if (finished) listenFrom(place.chapter, place.sentence);
     else listening.resume();
   };
-  const changeSpeed = (speed: number) => {
-    onChange({ speed });
-    if (listening && !finished) listenFrom(place.chapter, place.sentence, speed);
+  const changeVoice = (changed: Partial<Voice>) => {
+    onChange(changed);
+    if (listening && !finished) listenFrom(place.chapter, place.sentence, changed);
   };
 
   if (!document) {
@@ -183,7 +193,23 @@ export function ReaderScreen({ entry, onChange, onClose }: ReaderScreenProps) {
         <IconButton icon={playing ? 'pause' : 'play-arrow'} label={playing ? 'Pause' : 'Play'} onPress={togglePlay} size={44} />
         <IconButton icon="skip-next" label="Next chapter" onPress={next} disabled={atChapter + 1 >= chapterCount} />
       </View>
-      <SpeedPicker rate={entry.speed} onChange={changeSpeed} />
+      <SpeedPicker rate={entry.speed} onChange={(speed) => changeVoice({ speed })} />
+      <PressableOpacity accessibilityRole="button" accessibilityLabel={`Change voice, ${agent.name}, ${entry.language}`} onPress={() => setVoicesOpen(true)} style={styles.voice}>
+        <Text style={styles.voiceText}>{`Voice: ${agent.name}, ${entry.language}`}</Text>
+      </PressableOpacity>
+      <AgentSelector
+        visible={voicesOpen}
+        agents={agents}
+        selectedAgent={agent}
+        selectedLanguage={sheetLanguage}
+        onSelectAgent={(chosen) => changeVoice({ voiceId: chosen.id, language: hasVoiceFor(chosen, sheetLanguage) ? sheetLanguage : getDefaultLanguage(chosen) })}
+        onSelectLanguage={setSheetLanguage}
+        onClose={() => {
+          setVoicesOpen(false);
+          setSheetLanguage(entry.language);
+        }}
+        spokenVoices={NOTHING_SPOKEN}
+      />
       <AudiobookPanel documentId={document.id} voiceName={getVoiceName(agent, entry.language)} language={getRequestLocale(entry.language)} speed={entry.speed} />
     </View>
   );
@@ -212,6 +238,8 @@ const useStyles = themedStyles((colors) => ({
   chapterItemText: { color: colors.text },
   text: { flex: 1, maxHeight: undefined, paddingHorizontal: 16 },
   controls: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 32, paddingVertical: 8 },
+  voice: { alignSelf: 'center', paddingVertical: 8 },
+  voiceText: { color: colors.textSecondary, fontSize: 14 },
   note: { paddingHorizontal: 16, color: colors.textSecondary },
   error: { paddingHorizontal: 16, color: colors.danger },
 }));
