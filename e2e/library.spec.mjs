@@ -1,6 +1,7 @@
 // The library's place kept: a document listened to into its third chapter, the page killed, and the
 // app opened again shows the same chapter with the same sentence marked, and plays on from there.
 import { expect, test } from './support/fixtures.mjs';
+import { opfsFiles, pickerGivesOpfsFolder } from './support/steps.mjs';
 
 const CHAPTERS = [
   ['The harbour', 'The harbour woke slowly.', 'Boats rocked at the pier.', 'Gulls argued over the catch.'],
@@ -56,4 +57,23 @@ test('a document killed in the middle of chapter 3 reopens on the same sentence 
     await expect(button(reopened, 'Pause')).toBeVisible({ timeout: 30_000 });
     await expect(marked(reopened)).toHaveText(heard);
   });
+});
+
+test('an audiobook is made in the background, followed to its end, and saved like a clip', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await pickerGivesOpfsFolder(context, 'saved');
+  await page.goto('/');
+  await button(page, 'Library').click();
+  await page.getByLabel('Title of the pasted text').fill('Short book');
+  await page.getByLabel('Text to import').fill('Chapter 1\n\nThe harbour woke slowly.\n\nChapter 2\n\nThe lighthouse shone.');
+  await button(page, 'Import text').click();
+  await button(page, 'Open Short book').click();
+
+  await button(page, 'Make MP3 audiobook').click();
+  await expect(page.getByText('MP3 audiobook ready', { exact: true })).toBeVisible({ timeout: 60_000 });
+  await button(page, 'Save audiobook').click();
+  await expect(page.getByText('Audio file saved successfully')).toBeVisible();
+  const [saved] = await opfsFiles(page, 'saved');
+  expect(saved).toMatchObject({ name: 'Short book.mp3', head: expect.stringMatching(/^ID3/) });
+  expect(saved.size).toBeGreaterThan(1000);
 });
