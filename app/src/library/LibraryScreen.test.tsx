@@ -25,7 +25,7 @@ const KEPT: LibraryEntry = {
   language: 'English',
   speed: 1.25,
   // "Six." in the third chapter.
-  place: { chapter: 2, sentence: 1, textStart: 6, textEnd: 10 },
+  place: { chapter: 2, sentence: 1 },
   addedAt: 1,
 };
 
@@ -87,4 +87,16 @@ test('a document reopened after the app was killed shows its kept sentence marke
     url: 'http://localhost:8787/api/documents/doc1/listen',
     body: { voiceName: getVoiceName(getAgentById('66'), 'English'), language: expect.stringMatching(/^en-/), chapter: 2, sentence: 1, speed: 1.25 },
   });
+});
+
+test('a tap on a sentence not yet heard starts the listening there, counted as the server cuts the chapter', async () => {
+  testPlatform.store.values.set('library_documents', JSON.stringify([KEPT]));
+  testPlatform.http.getAnswer = { status: 200, body: JSON.stringify(DOCUMENT) };
+  await openLibrary();
+  await fireEvent.press(screen.getByRole('button', { name: 'Open Four chapters' }));
+  await settle();
+
+  await fireEvent.press(within(screen.getByTestId('followed-text')).getByText('Seven.'));
+  await settle();
+  expect(testPlatform.http.requests.at(-1)?.body).toMatchObject({ chapter: 2, sentence: 2 });
 });

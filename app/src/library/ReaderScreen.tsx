@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import { splitSentences } from 'orato-text';
+
 import { agents, getAgentById, getDefaultLanguage, getVoiceName, hasVoiceFor } from '../data/agents';
 import { getRequestLocale } from '../data/languages';
 import { NOTHING_SPOKEN } from '../data/voiceDetails';
@@ -29,9 +31,9 @@ export interface ReaderScreenProps {
 const nothing = () => () => {};
 const noVersion = () => 0;
 
-/** A timeline that only marks the kept sentence: before listening, a tap on it starts there. */
-const keptTimeline = (place: Place): SentenceTiming[] =>
-  place.textEnd > place.textStart ? [{ textStart: place.textStart, textEnd: place.textEnd, startMs: 0, endMs: 0 }] : [];
+/** A chapter's sentences as the server cuts them, so that any of them can be marked and tapped before it is heard. */
+const sentencesOf = (text: string): SentenceTiming[] =>
+  splitSentences(text).map(({ start, end }) => ({ textStart: start, textEnd: end, startMs: 0, endMs: 0 }));
 
 /** A document read aloud: its chapters, the text followed as it is spoken, the place kept as it goes. */
 export function ReaderScreen({ entry, onChange, onClose }: ReaderScreenProps) {
@@ -128,16 +130,8 @@ export function ReaderScreen({ entry, onChange, onClose }: ReaderScreenProps) {
   }
 
   const chapter = document.chapters[shownChapter] ?? document.chapters[0];
-  const heardHere = (listening?.heard ?? []).filter((heard) => heard.chapter === chapter.index);
-  const timeline: readonly SentenceTiming[] = listening ? heardHere : chapter.index === place.chapter ? keptTimeline(place) : [];
-  const onSeek = (seconds: number) => {
-    if (!listening) {
-      listenFrom(place.chapter, place.sentence);
-      return;
-    }
-    const tapped = heardHere.find((heard) => heard.startMs === seconds * 1000);
-    if (tapped) listenFrom(tapped.chapter, tapped.sentence);
-  };
+  const spoken = current ?? place;
+  const spokenHere = spoken.chapter === chapter.index ? spoken.sentence : -1;
   const status = listening?.error
     ? `Listening stopped: ${listening.error}`
     : listening?.phase === 'connecting'
@@ -177,10 +171,11 @@ export function ReaderScreen({ entry, onChange, onClose }: ReaderScreenProps) {
       )}
       <FollowedText
         text={chapter.text}
-        timeline={timeline}
-        positionMs={listening?.positionMs ?? 0}
-        streaming={listening !== null && listening.phase !== 'ended'}
-        onSeek={onSeek}
+        timeline={sentencesOf(chapter.text)}
+        positionMs={0}
+        streaming={false}
+        spokenSentence={spokenHere}
+        onPressSentence={(sentence) => listenFrom(chapter.index, sentence)}
         style={styles.text}
       />
       {status !== '' && (

@@ -77,9 +77,9 @@ describe('listening to a document', () => {
     for (const positionMillis of [40, 160, 240, 320]) sound.emitStreamed({ positionMillis, isPlaying: true });
 
     expect(places).toEqual([
-      { chapter: 0, sentence: 0, textStart: 0, textEnd: 4 },
-      { chapter: 0, sentence: 1, textStart: 5, textEnd: 9 },
-      { chapter: 1, sentence: 0, textStart: 0, textEnd: 6 },
+      { chapter: 0, sentence: 0 },
+      { chapter: 0, sentence: 1 },
+      { chapter: 1, sentence: 0 },
     ]);
     expect(listening.current).toMatchObject({ chapter: 1, sentence: 0 });
   });
@@ -89,7 +89,7 @@ describe('listening to a document', () => {
 
     expect(listening.seekTo(0, 1)).toBe(true);
     expect(audio.lastStreamed.calls).toContain('setPosition 150');
-    expect(places.at(-1)).toEqual({ chapter: 0, sentence: 1, textStart: 5, textEnd: 9 });
+    expect(places.at(-1)).toEqual({ chapter: 0, sentence: 1 });
     expect(listening.seekTo(1, 0)).toBe(false);
   });
 

@@ -33,7 +33,7 @@ function heardOf(sentence: DocumentSentence, sampleRate: number): HeardSentence 
   };
 }
 
-export const placeOf = ({ chapter, sentence, textStart, textEnd }: HeardSentence): Place => ({ chapter, sentence, textStart, textEnd });
+export const placeOf = ({ chapter, sentence }: HeardSentence): Place => ({ chapter, sentence });
 
 /**
  * One listening of a document, from a chapter's sentence to the end: the server's one stream of

@@ -20,13 +20,13 @@ describe('the library kept on the device', () => {
     const running = new LibraryStore(device);
     await running.add(entry('a'));
     await running.add(entry('b'));
-    await running.update('a', { place: { chapter: 2, sentence: 5, textStart: 40, textEnd: 71 }, speed: 1.5, voiceId: '9', language: 'French' });
+    await running.update('a', { place: { chapter: 2, sentence: 5 }, speed: 1.5, voiceId: '9', language: 'French' });
 
     // A new store over the same storage: the app killed and opened again.
     const reopened = await new LibraryStore(device).entries();
 
     expect(reopened.map((kept) => kept.id)).toEqual(['b', 'a']);
-    expect(reopened[1]).toMatchObject({ place: { chapter: 2, sentence: 5, textStart: 40, textEnd: 71 }, speed: 1.5, voiceId: '9', language: 'French' });
+    expect(reopened[1]).toMatchObject({ place: { chapter: 2, sentence: 5 }, speed: 1.5, voiceId: '9', language: 'French' });
     expect(reopened[0].place).toEqual(START);
   });
 
@@ -35,7 +35,7 @@ describe('the library kept on the device', () => {
     await store.add(entry('a'));
     await Promise.all([
       store.add(entry('b')),
-      store.update('a', { place: { chapter: 1, sentence: 0, textStart: 0, textEnd: 9 } }),
+      store.update('a', { place: { chapter: 1, sentence: 0 } }),
       store.update('a', { speed: 2 }),
       store.remove('c'),
     ]);
@@ -49,7 +49,7 @@ describe('the library kept on the device', () => {
     const store = new LibraryStore(new MemoryKeyValueStore());
     await store.add(entry('a'));
     await store.remove('a');
-    await store.update('a', { place: { chapter: 3, sentence: 1, textStart: 0, textEnd: 4 } });
+    await store.update('a', { place: { chapter: 3, sentence: 1 } });
     expect(await store.entries()).toEqual([]);
   });
 
@@ -64,7 +64,7 @@ describe('the library kept on the device', () => {
   });
 
   test('entries that cannot be read are dropped, the readable ones kept', async () => {
-    const broken = [{ ...entry('x'), place: { chapter: -1, sentence: 0, textStart: 0, textEnd: 0 } }, { ...entry('y'), speed: 0 }, { id: 'z' }];
+    const broken = [{ ...entry('x'), place: { chapter: -1, sentence: 0 } }, { ...entry('y'), speed: 0 }, { id: 'z' }];
     const store = new LibraryStore(new MemoryKeyValueStore({ library_documents: JSON.stringify([entry('a'), ...broken]) }));
     expect((await store.entries()).map((kept) => kept.id)).toEqual(['a']);
   });

@@ -1,12 +1,10 @@
 import { keyValueStore } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage.types';
 
-/** Where listening stands in a document: a sentence of a chapter, with its span in the chapter's text to mark it by. */
+/** Where listening stands in a document: a sentence of a chapter, counted as the server cuts the chapter's text. */
 export interface Place {
   chapter: number;
   sentence: number;
-  textStart: number;
-  textEnd: number;
 }
 
 /** A document of the library as the device keeps it: what the list shows, and the place and voice to go on with. */
@@ -23,13 +21,13 @@ export interface LibraryEntry {
 }
 
 const KEY = 'library_documents';
-export const START: Place = { chapter: 0, sentence: 0, textStart: 0, textEnd: 0 };
+export const START: Place = { chapter: 0, sentence: 0 };
 
 const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
 function isPlace(value: unknown): value is Place {
   const place = value as Partial<Place> | null;
-  return typeof place === 'object' && place !== null && [place.chapter, place.sentence, place.textStart, place.textEnd].every(isCount);
+  return typeof place === 'object' && place !== null && [place.chapter, place.sentence].every(isCount);
 }
 
 function isEntry(value: unknown): value is LibraryEntry {
