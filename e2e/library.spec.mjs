@@ -77,3 +77,26 @@ test('an audiobook is made in the background, followed to its end, and saved lik
   expect(saved).toMatchObject({ name: 'Short book.mp3', head: expect.stringMatching(/^ID3/) });
   expect(saved.size).toBeGreaterThan(1000);
 });
+
+test.describe('importing a file', () => {
+  // The refusal is the browser's console line for the 415 answer.
+  test.use({ allowedErrors: ['the server responded with a status of 415'] });
+
+  test('a file picked is imported by its bytes; one the server cannot read is refused in its words', async ({ page }) => {
+    await page.goto('/');
+    await button(page, 'Library').click();
+    const pick = async (name, mimeType, text) => {
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Import a file').click();
+      await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(text) });
+    };
+
+    await pick('notes.md', 'text/markdown', '# Field notes\n\n## Morning\n\nThe tide was out.\n\n## Evening\n\nThe tide came in.\n');
+    await expect(button(page, 'Open Field notes')).toBeVisible();
+    await expect(page.getByText(/ · Chapter 1 of 2$/)).toBeVisible();
+
+    await pick('photo.png', 'image/png', '\x89PNG\r\n\x1a\n');
+    await expect(page.getByRole('alert')).toHaveText(/^Import failed: .+/);
+    await expect(button(page, 'Open Field notes')).toBeVisible();
+  });
+});
