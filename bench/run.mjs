@@ -29,6 +29,7 @@ const BENCHMARKS = [
   'first-audio',
   'fair-turns',
   'server-memory',
+  'documents',
   'voice-intelligibility',
   'kokoro',
   'espeak-intelligibility',

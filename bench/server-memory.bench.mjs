@@ -31,7 +31,7 @@ const SERVER_LIMITS = { ORATO_SYNTHESIS_TIMEOUT_MS: '60000', ORATO_CLIENT_SYNTHE
 const ESPEAK_VOICE = catalogueVoices.find((voice) => voice.voiceLocale === 'de-DE' && !renderingOf(voice.identifier).neural);
 
 /** Resident bytes of a process and all of its descendants. */
-function treeRss(pid) {
+export function treeRss(pid) {
   let bytes = 0;
   try {
     const kilobytes = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m)?.[1];
@@ -45,7 +45,7 @@ function treeRss(pid) {
 }
 
 /** Runs `body()` while sampling the server's RSS; resolves with its result and the peak. */
-async function peakDuring(pid, body) {
+export async function peakDuring(pid, body) {
   let peak = treeRss(pid);
   const sampler = setInterval(() => (peak = Math.max(peak, treeRss(pid))), SAMPLE_MS);
   try {

@@ -1,3 +1,5 @@
+import { DependencyUnavailableError } from './dependencyUnavailable.ts';
+
 // Whether a database's failure is an outage (the database or the way to it cannot serve now,
 // answered 503) rather than a fault of the statement. Shared by the reports and documents stores.
 
@@ -6,7 +8,14 @@ const SQLITE_OUTAGE_CODES = /^SQLITE_(FULL|IOERR|BUSY|LOCKED|CANTOPEN|READONLY|P
 // SQLSTATE classes of a database that cannot serve now: connection, resources (a full disk), shutdown, I/O.
 const POSTGRES_OUTAGE_CLASSES = /^(08|53|57|58)/;
 
+// Of those, the disk's own: a commit that fails for them makes the data disk unavailable.
+const SQLITE_DISK_CODES = /^SQLITE_(FULL|IOERR|CANTOPEN|READONLY)/;
+
 export const isSqliteOutage = (code: string | undefined): boolean => code !== undefined && SQLITE_OUTAGE_CODES.test(code);
+
+/** A store's failure that is the data disk's (full, failing, gone): the disk is then not ready. */
+export const isSqliteDiskFault = (error: unknown): boolean =>
+  error instanceof DependencyUnavailableError && SQLITE_DISK_CODES.test((error.cause as { code?: string } | undefined)?.code ?? '');
 
 export function isPostgresOutage(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;

@@ -10,16 +10,21 @@ const ACCEPTED = 'send .txt, .md, .pdf, .epub, .docx or .html';
 const startsWith = (bytes: Uint8Array, ascii: string) => ascii.split('').every((char, index) => bytes[index] === char.charCodeAt(0));
 const extensionOf = (name: string) => /\.([a-z0-9]+)$/iu.exec(name)?.[1]?.toLowerCase() ?? '';
 
-/** The text of a file that is text: UTF-8 (with or without its mark) or UTF-16 with its mark; undefined otherwise. */
+/**
+ * The text of a file that is text: UTF-8 (with or without its mark), UTF-16 with its mark, else
+ * Windows-1252 (older pages and files in Western languages); undefined where it has the control
+ * characters of a binary file.
+ */
 export function decodeText(bytes: Uint8Array, { partial = false } = {}): string | undefined {
   const utf16 = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe && bytes[1] === 0xff ? 'utf-16be' : undefined;
+  let text: string;
   try {
-    const text = new TextDecoder(utf16 ?? 'utf-8', { fatal: true }).decode(bytes, { stream: partial });
-    // Control characters other than spacing ones are a binary file's, not a text's.
-    return /[\0-\x08\x0e-\x1f]/u.test(text.slice(0, 65536)) ? undefined : text;
+    text = new TextDecoder(utf16 ?? 'utf-8', { fatal: true }).decode(bytes, { stream: partial });
   } catch {
-    return undefined;
+    if (utf16 !== undefined) return undefined;
+    text = new TextDecoder('windows-1252').decode(bytes);
   }
+  return /[\0-\x08\x0e-\x1f]/u.test(text.slice(0, 65536)) ? undefined : text;
 }
 
 /** The format of an uploaded file named `name`. */

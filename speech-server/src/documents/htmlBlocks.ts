@@ -14,14 +14,19 @@ interface TreeNode {
   readonly nodeValue: string | null;
   readonly childNodes: ArrayLike<TreeNode>;
   readonly localName?: string | null;
+  getAttribute?(name: string): string | null;
 }
 
 const TEXT_NODE = 3;
 const ELEMENT_NODE = 1;
 
 /** The blocks under `root`, in document order. */
-export function htmlBlocks(root: TreeNode): Block[] {
+export const htmlBlocks = (root: TreeNode): Block[] => htmlBlocksAt(root, new Set()).blocks;
+
+/** The blocks under `root`, and where the elements with the `ids` asked for begin among them (a book's chapters within one file). */
+export function htmlBlocksAt(root: TreeNode, ids: ReadonlySet<string>): { blocks: Block[]; starts: Map<string, number> } {
   const blocks: Block[] = [];
+  const starts = new Map<string, number>();
   let inline = '';
   const flush = (heading?: number) => {
     const text = oneLine(inline);
@@ -36,6 +41,11 @@ export function htmlBlocks(root: TreeNode): Block[] {
     if (node.nodeType !== ELEMENT_NODE && node.nodeType !== 9 && node.nodeType !== 11) return;
     const name = (node.localName ?? '').toLowerCase().replace(/^.*:/u, '');
     if (SKIPPED.has(name)) return;
+    const id = ids.size === 0 ? null : (node.getAttribute?.('id') ?? null);
+    if (id !== null && ids.has(id) && !starts.has(id)) {
+      flush();
+      starts.set(id, blocks.length);
+    }
     const heading = /^h([1-6])$/u.exec(name)?.[1];
     const block = BLOCKS.has(name);
     if (block) flush();
@@ -44,5 +54,5 @@ export function htmlBlocks(root: TreeNode): Block[] {
   };
   walk(root);
   flush();
-  return blocks;
+  return { blocks, starts };
 }

@@ -20,7 +20,7 @@ export type ImportSource =
 
 function textOf(bytes: Uint8Array): string {
   const text = decodeText(bytes);
-  if (text === undefined) throw new ImportRefusal('unreadable', 'The file is not text in UTF-8 or UTF-16');
+  if (text === undefined) throw new ImportRefusal('unreadable', 'The file is not text: it has the control characters of a binary file');
   return text;
 }
 

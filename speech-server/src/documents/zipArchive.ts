@@ -17,7 +17,8 @@ const tooLarge = () => new ImportRefusal('too-large', `The archive unpacks to mo
 export async function openZip(data: Uint8Array, what: string): Promise<ZipArchive> {
   let zip: JSZip;
   try {
-    zip = await JSZip.loadAsync(data, { checkCRC32: true });
+    // Nothing is unpacked here (a CRC check would unpack every entry, unbounded): entries are unpacked as they are read.
+    zip = await JSZip.loadAsync(data);
   } catch {
     throw new ImportRefusal('unreadable', `The file is not a readable ${what}: its archive is damaged`);
   }
@@ -39,7 +40,7 @@ export async function openZip(data: Uint8Array, what: string): Promise<ZipArchiv
         .on('error', () => reject(new ImportRefusal('unreadable', `The file is not a readable ${what}: an entry of its archive is damaged`)))
         .on('end', () => resolve(Buffer.concat(chunks)));
     });
-  const find = (path: string) => zip.file(decodeURIComponent(path)) ?? zip.file(path) ?? undefined;
+  const find = (path: string) => zip.file(path) ?? undefined;
   return {
     async bytes(path) {
       const entry = find(path);

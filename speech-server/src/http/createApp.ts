@@ -84,7 +84,8 @@ export async function createApp(setup: AppSetup): Promise<FastifyInstance> {
   await app.register(fastifyHelmet, helmet);
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowOrigin(origin)),
-    methods: ['GET', 'HEAD', 'POST'],
+    // DELETE: the app deletes its documents.
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
     // Strict checking answers a preflight without a method in text/plain, unlike every other refusal.

@@ -76,6 +76,8 @@ export function registerDocumentRoutes(app: FastifyInstance, parts: DocumentRout
   };
 
   app.post('/api/documents', { bodyLimit: DOCUMENT_JSON_BYTES }, async (request, reply) => {
+    // A full waiting line refuses at once, before an upload of up to 50 MB is held for nothing.
+    importer.checkRoom();
     const body = await readDocumentBody(request);
     let source: ImportSource;
     if (body.kind === 'url') {

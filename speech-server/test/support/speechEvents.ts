@@ -7,11 +7,15 @@ export interface SentenceEvent {
   readonly text: { readonly start: number; readonly end: number };
   readonly audio: { readonly start: number; readonly end: number };
   readonly pcm: Buffer;
+  /** A document's stream: the sentence's chapter and its index there. */
+  readonly chapter?: number;
+  readonly sentence?: number;
 }
 
 export type SpeechEvent =
   | { readonly event: 'format'; readonly sampleRate: number; readonly sentences: number }
   | ({ readonly event: 'sentence' } & SentenceEvent)
+  | { readonly event: 'chapter'; readonly index: number; readonly title: string }
   | { readonly event: 'done'; readonly samples: number }
   | { readonly event: 'error'; readonly error: string };
 

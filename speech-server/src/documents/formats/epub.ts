@@ -2,7 +2,7 @@
 // navigation (nav.xhtml, or toc.ncx of older books) marks where chapters begin and their titles.
 import { DOMParser, parseHTML } from 'linkedom';
 import { type Block, oneLine } from '../blocks.ts';
-import { htmlBlocks } from '../htmlBlocks.ts';
+import { htmlBlocksAt } from '../htmlBlocks.ts';
 import type { FoundChapter, ReadDocument } from '../importedDocument.ts';
 import { ImportRefusal } from '../importRefusal.ts';
 import { openZip, type ZipArchive } from '../zipArchive.ts';
@@ -14,19 +14,23 @@ const localName = (element: { localName: string | null }) => (element.localName 
 
 /** The elements under `root` of that name, whatever their namespace prefix. */
 function elements(root: XmlElement, name: string): XmlElement[] {
-  return Array.from(root.getElementsByTagName('*') as ArrayLike<XmlElement>).filter((element) => localName(element) === name);
+  return Array.from(root.querySelectorAll('*') as ArrayLike<XmlElement>).filter((element) => localName(element) === name);
 }
 
 const children = (root: XmlElement, name: string): XmlElement[] => Array.from(root.children as ArrayLike<XmlElement>).filter((element) => localName(element) === name);
 
-/** `href` from the file at `from`, as a path in the archive without its fragment. */
-function resolve(from: string, href: string): string {
-  const path = new URL(href, `epub:/${from}`).pathname.replace(/^\/+/u, '');
+const decoded = (text: string) => {
   try {
-    return decodeURIComponent(path);
+    return decodeURIComponent(text);
   } catch {
-    return path;
+    return text;
   }
+};
+
+/** `href` from the file at `from`, as a path in the archive, with its fragment (`#id`) if it has one. */
+function resolve(from: string, href: string): string {
+  const url = new URL(href, `epub:/${from}`);
+  return decoded(url.pathname.replace(/^\/+/u, '')) + decoded(url.hash);
 }
 
 async function xml(zip: ZipArchive, path: string): Promise<XmlElement> {
@@ -103,30 +107,40 @@ export async function readEpub(bytes: Uint8Array): Promise<ReadDocument> {
   let toc = nav === undefined ? [] : await navEntries(zip, nav.path);
   if (toc.length === 0 && ncx !== undefined) toc = await ncxEntries(zip, ncx.path);
 
-  const files: Block[][] = [];
-  for (const path of spine) {
+  // Where each entry of the navigation begins: its file in the spine, and the element its fragment names there.
+  const entries = toc.flatMap(({ title: entryTitle, path }) => {
+    const [file = '', fragment] = path.split('#');
+    const spineIndex = spine.indexOf(file);
+    return spineIndex < 0 ? [] : [{ title: entryTitle, spineIndex, fragment }];
+  });
+  const files: Array<{ blocks: Block[]; starts: Map<string, number> }> = [];
+  for (const [index, path] of spine.entries()) {
     const html = await zip.text(path);
     if (html === undefined) throw unreadable(`${path} is missing`);
-    files.push(htmlBlocks(parseHTML(html).document));
+    const ids = new Set(entries.flatMap(({ spineIndex, fragment }) => (spineIndex === index && fragment !== undefined ? [fragment] : [])));
+    files.push(htmlBlocksAt(parseHTML(html).document, ids));
   }
-  // Where each entry of the navigation begins in the spine; the first entry naming a file wins.
-  const starts = new Map<number, string>();
-  for (const entry of toc) {
-    const at = spine.indexOf(entry.path.replace(/#.*$/u, ''));
-    if (at >= 0 && !starts.has(at)) starts.set(at, entry.title);
+  // Each chapter's start as (file, block); an entry whose fragment is not found begins at its file's start. The first entry at a place wins.
+  const starts = new Map<string, { title: string; spineIndex: number; block: number }>();
+  for (const { title: entryTitle, spineIndex, fragment } of entries) {
+    const block = fragment === undefined ? 0 : (files[spineIndex]?.starts.get(fragment) ?? 0);
+    const key = `${spineIndex}:${block}`;
+    if (!starts.has(key)) starts.set(key, { title: entryTitle, spineIndex, block });
   }
   const chapters: FoundChapter[] = [];
   if (starts.size === 0) {
-    for (const blocks of files) chapters.push({ title: firstHeading(blocks), text: textOf(blocks) });
+    for (const { blocks } of files) chapters.push({ title: firstHeading(blocks), text: textOf(blocks) });
   } else {
     let current: { title: string; blocks: Block[] } = { title: '', blocks: [] };
-    files.forEach((blocks, index) => {
-      const start = starts.get(index);
-      if (start !== undefined) {
-        chapters.push({ title: current.title, text: textOf(current.blocks) });
-        current = { title: start || firstHeading(blocks), blocks: [] };
-      }
-      current.blocks.push(...blocks);
+    files.forEach(({ blocks }, spineIndex) => {
+      blocks.forEach((block, at) => {
+        const start = starts.get(`${spineIndex}:${at}`);
+        if (start !== undefined) {
+          chapters.push({ title: current.title, text: textOf(current.blocks) });
+          current = { title: start.title || firstHeading(blocks.slice(at)), blocks: [] };
+        }
+        current.blocks.push(block);
+      });
     });
     chapters.push({ title: current.title, text: textOf(current.blocks) });
   }

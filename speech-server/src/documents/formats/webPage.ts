@@ -2,7 +2,7 @@
 // it. Nothing in the page is run and nothing it links to is fetched.
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
-import { chaptersAtHeadings, oneLine } from '../blocks.ts';
+import { type Block, chaptersAtHeadings, oneLine } from '../blocks.ts';
 import { htmlBlocks } from '../htmlBlocks.ts';
 import type { ReadDocument } from '../importedDocument.ts';
 
@@ -12,15 +12,19 @@ const AROUND_ARTICLES = 'nav, header, footer, aside, form, [role="navigation"], 
 export function readWebPage(html: string): ReadDocument {
   const { document } = parseHTML(html);
   const pageTitle = oneLine(document.querySelector('title')?.textContent ?? '');
+  const pageHeading = oneLine(document.querySelector('h1')?.textContent ?? '');
   const article = new Readability(parseHTML(html).document as unknown as Document, { charThreshold: 100 }).parse();
-  let read: ReadDocument;
-  if (article?.content) {
-    read = chaptersAtHeadings(htmlBlocks(parseHTML(`<body>${article.content}</body>`).document));
-  } else {
+  let blocks: Block[];
+  if (article?.content) blocks = htmlBlocks(parseHTML(`<body>${article.content}</body>`).document);
+  else {
     for (const element of Array.from(document.querySelectorAll(AROUND_ARTICLES))) element.remove();
-    const main = document.querySelector('article') ?? document.querySelector('main') ?? document.body ?? document;
-    read = chaptersAtHeadings(htmlBlocks(main));
+    blocks = htmlBlocks(document.querySelector('article') ?? document.querySelector('main') ?? document.body ?? document);
   }
-  const title = oneLine(article?.title ?? '') || read.title || pageTitle;
+  const read = chaptersAtHeadings(blocks);
+  const named = oneLine(article?.title ?? '') || pageTitle;
+  // The article's own heading, where the page's title is that and the site's name.
+  // (Readability takes that heading out of the article it finds.)
+  const heading = read.title ?? (pageHeading || undefined);
+  const title = heading !== undefined && named.includes(heading) ? heading : named || heading || '';
   return { ...read, ...(title !== '' && { title }) };
 }
