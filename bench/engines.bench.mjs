@@ -36,7 +36,7 @@ const REFERENCE_SECONDS = 8;
 const sentencesOf = (text) => text.match(/[^.!?]+[.!?]+\s*/g).map((sentence) => sentence.trim());
 
 /** Audio seconds per wall second of one-thread Kokoro processes on every core, on the ids of the stream text's sentences. */
-async function kokoroReference() {
+export async function kokoroReference() {
   const kokoro = await loadKokoro(1);
   const ids = await Promise.all(sentencesOf(STREAM_TEXT).map((sentence) => kokoro.idsOf('en-US', 'en', sentence)));
   const style = kokoro.speaker.styleFor(KOKORO_BLEND, ids[0][0].length - 2);

@@ -26,6 +26,7 @@ const BENCHMARKS = [
   'fleet',
   'neural-speed',
   'engines',
+  'audiobooks',
   'first-audio',
   'fair-turns',
   'server-memory',

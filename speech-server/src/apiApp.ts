@@ -5,11 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { Audiobooks } from './audiobooks/audiobooks.ts';
 import type { Readiness } from './dependencies/readiness.ts';
-import type { DocumentStore } from './documents/documentStore.ts';
 import type { EncoderPool } from './encoding/encoderPool.ts';
 import type { ServerMetrics } from './metrics/serverMetrics.ts';
 import { registerOpenAiRoutes } from './openai/openAiRoutes.ts';
 import type { ReportStore } from './reports/reportStore.ts';
+import type { DocumentStore } from './documents/documentStore.ts';
 import type { ImportPool } from './documents/importPool.ts';
 import type { Settings } from './settings.ts';
 import type { SpeechPipeline } from './speech/speechPipeline.ts';
@@ -87,7 +87,6 @@ export async function buildApiApp(parts: ApiAppParts): Promise<FastifyInstance> 
     pipeline,
     writeTimeoutMs: settings.writeTimeoutMs,
     importAllowHosts: settings.importAllowHosts,
-    // A deleted document's audiobooks and their files go with it.
     onDeleted: (id) => parts.audiobooks.removeOf(id),
   });
   registerAudiobookRoutes(app, parts.audiobooks, parts.documents);

@@ -10,7 +10,6 @@ import type { AudiobookStore } from './audiobooks/audiobookStore.ts';
 import { findFfmpeg } from './audiobooks/ffmpeg.ts';
 import { openAudiobookStore } from './audiobooks/openAudiobookStore.ts';
 import { DataDisk } from './dependencies/dataDisk.ts';
-import type { DocumentStore } from './documents/documentStore.ts';
 import { type DependencyCheck, Readiness } from './dependencies/readiness.ts';
 import { EncoderPool } from './encoding/encoderPool.ts';
 import { compileEngine } from './engines/espeak/espeakInstance.ts';
@@ -26,6 +25,7 @@ import { PreviewCache } from './previews/previewCache.ts';
 import { openReportStore } from './reports/openReportStore.ts';
 import { REPORT_STORE, type ReportStore } from './reports/reportStore.ts';
 import { openDocumentStore } from './documents/openDocumentStore.ts';
+import type { DocumentStore } from './documents/documentStore.ts';
 import { ImportPool } from './documents/importPool.ts';
 import type { Settings } from './settings.ts';
 import { type KokoroFiles, provideKokoro } from './engines/kokoro/kokoroFiles.ts';
@@ -65,8 +65,6 @@ export interface SpeechStats {
 export interface ServerOptions {
   /** Where log lines go; standard error by default, so standard output stays for the ready lines. */
   readonly logStream?: NodeJS.WritableStream;
-  /** The documents audiobooks are made of, in place of the store in the reports' database (tests). */
-  readonly documents?: DocumentStore;
 }
 
 /** Kokoro's model and the voice files the voice table blends, fetched first where needed; a line for what cannot be had. */
@@ -113,17 +111,16 @@ function lanePlan(settings: Settings): ModelHostsPlan {
   };
 }
 
+// How often an idle instance asks for an audiobook job another instance queued.
+const AUDIOBOOK_POLL_MS = 2000;
 // One import's time and heap: a 2000-page PDF within both, a runaway file stopped by them.
 const IMPORT_TIMEOUT_MS = 120_000;
 const IMPORT_HEAP_MB = 256;
 
-// How often an idle instance asks for an audiobook job another instance queued.
-const AUDIOBOOK_POLL_MS = 2000;
-
 // How often the dependencies are checked: a load balancer learns of an outage within about this.
 const READINESS_INTERVAL_MS = 1000;
 
-export async function startServer(settings: Settings, { logStream = process.stderr, documents: givenDocuments }: ServerOptions = {}): Promise<RunningServer> {
+export async function startServer(settings: Settings, { logStream = process.stderr }: ServerOptions = {}): Promise<RunningServer> {
   const previewDirectory = join(settings.dataDir, 'previews');
   await mkdir(previewDirectory, { recursive: true });
   const say = (line: string) => logStream.write(`${line}\n`);
@@ -169,7 +166,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
     await neural.close();
     await encoders?.close();
     await importer?.close();
-    if (givenDocuments === undefined) await documents?.close();
+    await documents?.close();
     await store?.close();
     rateLimitRedis?.disconnect();
   };
@@ -184,7 +181,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
     });
     const disk = new DataDisk(settings.dataDir, settings.minFreeDiskBytes);
     store = meteredReportStore(await openReportStore(settings, disk), metrics);
-    documents = givenDocuments ?? (await openDocumentStore(settings, disk));
+    documents = await openDocumentStore(settings, disk);
     importer = new ImportPool({ threads: settings.importThreads, queueLimit: 4 * settings.importThreads, timeoutMs: IMPORT_TIMEOUT_MS, heapMb: IMPORT_HEAP_MB });
     if (settings.redisUrl !== undefined) rateLimitRedis = await connectRateLimitRedis(settings.redisUrl);
     encoders = await EncoderPool.start(settings.encoderThreads);
@@ -241,7 +238,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
     const ffmpeg = findFfmpeg();
     runner = new AudiobookRunner({
       store: audiobookStore,
-      documents,
+      documents: documents as DocumentStore,
       speech: { pipeline, encoders },
       directory: audiobookDirectory,
       leaseMs: settings.audiobookLeaseMs,
@@ -253,14 +250,14 @@ export async function startServer(settings: Settings, { logStream = process.stde
 
     const previewPort = Number(new URL(previewUrl).port);
     const api = await buildApiApp({
-      audiobooks,
-      audiobookDirectory,
       settings,
       logStream,
       pipeline,
       store,
       documents,
       importer,
+      audiobooks,
+      audiobookDirectory,
       previewOrigins: originsOf(previewUrl),
       previewPort,
       allowOrigin,

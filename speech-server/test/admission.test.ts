@@ -113,3 +113,18 @@ test('the waiting line holds exactly its limit of answers not yet started; a sta
   speech.admit(answer([1], true, 'f'));
   assert.doesNotThrow(() => speech.admit({ ...answer([1], true, 'g'), pool: { ...pool, hasRoom: () => true } }));
 });
+
+test('background work is never refused, is due after every listener’s, and leaves listeners the room they had', () => {
+  const speech = admission();
+  const book = speech.admit({ ...answer(Array.from({ length: 100 }, () => 1000), true, 'audiobook'), background: true });
+  // As many whole answers as on an idle engine: the book's work is not counted against them.
+  const { admitted } = fill(speech, 50);
+  assert.equal(admitted.length, 4);
+  const stream = speech.admit(answer([50, 50, 50], false, 'listener'));
+  for (const index of [0, 2]) {
+    assert.ok(book.deadlineOf(index) > (admitted[0] as { deadlineOf(index: number): number }).deadlineOf(0));
+    assert.ok(book.deadlineOf(index) > stream.deadlineOf(2) + limits.timeoutMs);
+  }
+  // Even with the engine full, more background work is taken.
+  assert.doesNotThrow(() => speech.admit({ ...answer([1000], true, 'audiobook'), background: true }));
+});

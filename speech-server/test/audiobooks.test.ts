@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { findFfmpeg } from '../src/audiobooks/ffmpeg.ts';
-import { decodeWholeMp3, documentOf, firstSoundMs, memoryDocuments, postAudiobook, readId3Chapters, waitForJob } from './support/audiobooks.ts';
+import { decodeWholeMp3, firstSoundMs, type ImportedBook, importBook, postAudiobook, readId3Chapters, waitForJob } from './support/audiobooks.ts';
 import { LUKE, startTestServer, type TestServer } from './support/testServer.ts';
 
 const ffmpeg = findFfmpeg();
@@ -27,20 +27,22 @@ const sentences = (topic: string, count: number) =>
   Array.from({ length: count }, (_, k) => `The ${topic} part number ${k + 1} goes on for a while, and then it stops.`).join(' ');
 
 // Short chapters of unequal length, so that a mark counted wrongly drifts away from its sound.
-const BOOK = documentOf('book-one', [
+const BOOK_CHAPTERS = [
   ['The Start', sentences('first', 2)],
   ['A Middle "Part"', sentences('second', 5)],
-  ['Chapter with no words', '— … —'],
+  ['A Pause', '— … —'],
   ['The End', sentences('third', 1)],
-]);
-// Long enough that a cancel lands while it renders.
-const LONG = documentOf('book-long', Array.from({ length: 8 }, (_, k) => [`Part ${k}`, sentences(`long ${k}`, 12)] as const));
+] as const;
 
 let server: TestServer;
-const documents = memoryDocuments([BOOK, LONG]);
+let BOOK: ImportedBook;
+// Long enough that a cancel lands while it renders.
+let LONG: ImportedBook;
 
 before(async () => {
-  server = await startTestServer({}, { documents });
+  server = await startTestServer();
+  BOOK = await importBook(server.apiUrl, 'Book one', BOOK_CHAPTERS);
+  LONG = await importBook(server.apiUrl, 'Book two', Array.from({ length: 8 }, (_, k) => [`Part ${k}`, sentences(`long ${k}`, 12)] as const));
 });
 after(() => server?.close());
 
@@ -60,13 +62,13 @@ describe('an MP3 audiobook', () => {
     const done = await waitForJob(server.apiUrl, id, ({ state }) => state !== 'queued' && state !== 'rendering');
     assert.deepEqual(
       { state: done.state, chapters: done.chapters, chaptersDone: done.chaptersDone, progress: done.progress, file: done.file },
-      { state: 'done', chapters: 4, chaptersDone: 4, progress: 1, file: `/api/audiobooks/${id}/file` },
+      { state: 'done', chapters: BOOK.chapters.length, chaptersDone: BOOK.chapters.length, progress: 1, file: `/api/audiobooks/${id}/file` },
     );
     const response = await fetch(`${server.apiUrl}/api/audiobooks/${id}/file`);
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'audio/mpeg');
     assert.equal(response.headers.get('accept-ranges'), 'bytes');
-    assert.equal(response.headers.get('content-disposition'), `attachment; filename="Book book-one.mp3"; filename*=UTF-8''Book%20book-one.mp3`);
+    assert.equal(response.headers.get('content-disposition'), `attachment; filename="Book one.mp3"; filename*=UTF-8''Book%20one.mp3`);
     etag = response.headers.get('etag') as string;
     file = new Uint8Array(await response.arrayBuffer());
   });
@@ -82,7 +84,7 @@ describe('an MP3 audiobook', () => {
     const lengthMs = (samples.length / sampleRate) * 1000;
     for (const [index, { startMs, endMs }] of chapters.entries()) {
       assert.equal(startMs, index === 0 ? 0 : (chapters[index - 1] as { endMs: number }).endMs, 'chapters follow each other');
-      if (index === 2) continue; // nothing to hear in it
+      if (!/\p{L}/u.test(BOOK.chapters[index]?.text ?? '')) continue; // nothing to hear in it
       // From a little before the mark: the chapter before ends in a pause longer than that.
       const sound = firstSoundMs(samples, sampleRate, startMs - 300);
       assert.ok(sound !== undefined && Math.abs(sound - startMs) <= 100, `chapter ${index}: mark ${startMs} ms, first sound ${sound} ms`);
@@ -202,16 +204,26 @@ test('without ffmpeg, M4B is refused and MP3 still made', async () => {
   process.env.PATH = '/nonexistent';
   let plain: TestServer;
   try {
-    plain = await startTestServer({}, { documents });
+    plain = await startTestServer();
   } finally {
     process.env.PATH = path;
   }
   try {
-    const refused = await postAudiobook(plain.apiUrl, BOOK.id, { ...LUKE, format: 'm4b' });
+    const book = await importBook(plain.apiUrl, 'Plain', BOOK_CHAPTERS);
+    const refused = await postAudiobook(plain.apiUrl, book.id, { ...LUKE, format: 'm4b' });
     assert.equal(refused.status, 422);
     assert.deepEqual(await refused.json(), { error: 'M4B needs ffmpeg on the server; ask for mp3' });
-    assert.equal((await postAudiobook(plain.apiUrl, BOOK.id, { ...LUKE, format: 'mp3' })).status, 202);
+    assert.equal((await postAudiobook(plain.apiUrl, book.id, { ...LUKE, format: 'mp3' })).status, 202);
   } finally {
     await plain.close();
   }
+});
+
+test('deleting a document deletes its audiobooks and their files', async () => {
+  const book = await importBook(server.apiUrl, 'Short lived', BOOK_CHAPTERS);
+  const { id } = await job(book.id, { format: 'mp3' });
+  await waitForJob(server.apiUrl, id, ({ state }) => state === 'done');
+  assert.equal((await fetch(`${server.apiUrl}/api/documents/${book.id}`, { method: 'DELETE' })).status, 204);
+  assert.equal((await fetch(`${server.apiUrl}/api/audiobooks/${id}`)).status, 404);
+  assert.equal(existsSync(join(server.dataDir, 'audiobooks', id)), false);
 });

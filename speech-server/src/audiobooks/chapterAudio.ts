@@ -6,6 +6,7 @@ import { open, rm, rename } from 'node:fs/promises';
 import { afterGap, SENTENCE_GAP_SAMPLES } from '../audio/audioTail.ts';
 import { SAMPLE_RATE } from '../audio/wav.ts';
 import type { EncoderPool, EncodingSession } from '../encoding/encoderPool.ts';
+import { SpeechRefusal } from '../speech/refusal.ts';
 import { splitSentences, type TextSpan } from '../speech/sentences.ts';
 import type { SpeechPipeline, SpeechStream } from '../speech/speechPipeline.ts';
 import type { CatalogueVoice } from '../voices/inventory.ts';
@@ -39,25 +40,28 @@ export function piecesOf(text: string): TextSpan[] {
   return pieces;
 }
 
-/** A piece's samples, sentence by sentence, made in full as soon as it is started. */
-function madePiece(stream: SpeechStream): Promise<Int16Array[]> {
-  return (async () => {
-    const made: Int16Array[] = [];
+/** A piece's samples, sentence by sentence, made in full as soon as it is started; none if the engine made no sound for it. */
+async function madePiece(stream: SpeechStream): Promise<Int16Array[]> {
+  const made: Int16Array[] = [];
+  try {
     for await (const { pcm } of stream) made.push(pcm);
-    return made;
-  })();
+  } catch (error) {
+    if (error instanceof SpeechRefusal && error.reason === 'nothing-to-speak') return [];
+    throw error;
+  }
+  return made;
 }
 
 /**
  * Speaks the chapter and writes it to `file`: first to a temporary name, synced, then renamed, so
- * that the file exists only whole. Rejects (leaving no file) when
- * `signal` aborts or the speech fails.
+ * that the file exists only whole. Rejects, leaving no file, when `signal` aborts or speech fails.
  */
 export async function writeChapterAudio(parts: ChapterAudioParts, chapter: ChapterSpeech, file: string, signal: AbortSignal): Promise<void> {
   const partial = `${file}.part`;
   const handle = await open(partial, 'w');
   const streams: SpeechStream[] = [];
   let session: EncodingSession | undefined;
+  let fail = () => {};
   try {
     session = parts.encoders.open('mp3', SAMPLE_RATE);
     const pieces = piecesOf(chapter.text);
@@ -71,7 +75,7 @@ export async function writeChapterAudio(parts: ChapterAudioParts, chapter: Chapt
       made[index].catch(() => undefined);
     };
     const aborted = new Promise<never>((_, reject) => {
-      const fail = () => reject(signal.reason);
+      fail = () => reject(signal.reason);
       if (signal.aborted) fail();
       signal.addEventListener('abort', fail, { once: true });
     });
@@ -92,11 +96,11 @@ export async function writeChapterAudio(parts: ChapterAudioParts, chapter: Chapt
     await rename(partial, file);
   } catch (error) {
     session?.drop();
-    for (const stream of streams) stream.cancel();
     await handle.close().catch(() => undefined);
     await rm(partial, { force: true });
     throw error;
   } finally {
+    signal.removeEventListener('abort', fail);
     for (const stream of streams) stream.cancel();
   }
 }

@@ -1,11 +1,10 @@
 import pg from 'pg';
-import { AUDIOBOOK_COLUMNS, type AudiobookRow, toAudiobookJob } from './audiobookRow.ts';
+import { postgresPoolOptions } from '../dependencies/databaseOutage.ts';
+import { AUDIOBOOK_COLUMNS, AUDIOBOOK_INDEX, type AudiobookRow, audiobookTable, toAudiobookJob } from './audiobookRow.ts';
 import type { AudiobookStore, NewAudiobook } from './audiobookStore.ts';
 
 // Held while the table is made, so that instances starting together do not race on it.
 const SCHEMA_LOCK = 0x6f7261746f + 2;
-const CONNECT_TIMEOUT_MS = 3000;
-const STATEMENT_DEADLINE_MS = 5000;
 // Leases are reckoned on the database's clock, the one clock every instance shares.
 const HELD = "owner = $2 AND lease_until >= now() AND state = 'rendering'";
 const leaseFrom = (parameter: string) => `now() + ${parameter}::double precision * interval '1 millisecond'`;
@@ -16,38 +15,16 @@ const leaseFrom = (parameter: string) => `now() + ${parameter}::double precision
  * nobody waits on a row another is taking.
  */
 export async function openPostgresAudiobookStore(connectionString: string): Promise<AudiobookStore> {
-  const pool = new pg.Pool({
-    connectionString,
-    max: 4,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    query_timeout: STATEMENT_DEADLINE_MS,
-    statement_timeout: STATEMENT_DEADLINE_MS,
-  });
+  const pool = new pg.Pool({ ...postgresPoolOptions(connectionString), max: 4 });
+  // An idle connection that breaks is dropped by the pool; without a listener it would end the process.
   pool.on('error', () => {});
   try {
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-      await client.query(`CREATE TABLE IF NOT EXISTS audiobooks (
-        id TEXT PRIMARY KEY,
-        document_id TEXT NOT NULL,
-        title TEXT NOT NULL,
-        format TEXT NOT NULL,
-        voice_name TEXT NOT NULL,
-        language TEXT NOT NULL,
-        speed DOUBLE PRECISION NOT NULL,
-        state TEXT NOT NULL,
-        chapters INTEGER NOT NULL,
-        chapters_done INTEGER NOT NULL DEFAULT 0,
-        characters INTEGER NOT NULL,
-        characters_done INTEGER NOT NULL DEFAULT 0,
-        error TEXT,
-        created_at TIMESTAMPTZ NOT NULL,
-        owner TEXT,
-        lease_until TIMESTAMPTZ
-      )`);
-      await client.query('CREATE INDEX IF NOT EXISTS audiobooks_by_document ON audiobooks (document_id, created_at)');
+      await client.query(audiobookTable({ time: 'TIMESTAMPTZ', lease: 'TIMESTAMPTZ' }));
+      await client.query(AUDIOBOOK_INDEX);
       await client.query('COMMIT');
     } finally {
       client.release();

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { AUDIOBOOK_COLUMNS, type AudiobookRow, toAudiobookJob } from './audiobookRow.ts';
+import { AUDIOBOOK_COLUMNS, AUDIOBOOK_INDEX, type AudiobookRow, audiobookTable, toAudiobookJob } from './audiobookRow.ts';
 import type { AudiobookStore, NewAudiobook } from './audiobookStore.ts';
 
 /**
@@ -11,25 +11,9 @@ export function openSqliteAudiobookStore(file: string): AudiobookStore {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.exec(`CREATE TABLE IF NOT EXISTS audiobooks (
-    id TEXT PRIMARY KEY,
-    document_id TEXT NOT NULL,
-    title TEXT NOT NULL,
-    format TEXT NOT NULL,
-    voice_name TEXT NOT NULL,
-    language TEXT NOT NULL,
-    speed REAL NOT NULL,
-    state TEXT NOT NULL,
-    chapters INTEGER NOT NULL,
-    chapters_done INTEGER NOT NULL DEFAULT 0,
-    characters INTEGER NOT NULL,
-    characters_done INTEGER NOT NULL DEFAULT 0,
-    error TEXT,
-    created_at TEXT NOT NULL,
-    owner TEXT,
-    lease_until INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS audiobooks_by_document ON audiobooks (document_id, created_at);`);
+  // Leases in milliseconds since 1970, on this machine's clock.
+  db.exec(audiobookTable({ time: 'TEXT', lease: 'INTEGER' }));
+  db.exec(AUDIOBOOK_INDEX);
   db.prepare('UPDATE audiobooks SET owner = NULL, lease_until = NULL WHERE owner IS NOT NULL').run();
 
   const held = 'owner = @owner AND lease_until >= @now AND state = \'rendering\'';

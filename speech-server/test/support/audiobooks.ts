@@ -1,29 +1,19 @@
-// What the audiobook tests share: documents held in memory, a reader of the ID3 chapter frames
+// What the audiobook tests share: a document imported, a reader of the ID3 chapter frames
 // written independently of the writer, and the first sound of decoded audio.
 import { MPEGDecoder } from 'mpg123-decoder';
-import type { DocumentStore, StoredDocument } from '../../src/documents/documentStore.ts';
 
-export function memoryDocuments(documents: readonly StoredDocument[] = []): DocumentStore & { readonly held: Map<string, StoredDocument> } {
-  const held = new Map(documents.map((document) => [document.id, document]));
-  return {
-    held,
-    put: async (document) => void held.set(document.id, document),
-    get: async (id) => held.get(id),
-    delete: async (id) => held.delete(id),
-    close: async () => {},
-  };
+export interface ImportedBook {
+  readonly id: string;
+  readonly chapters: ReadonlyArray<{ readonly title: string; readonly text: string }>;
 }
 
-/** A document of `chapters`, each its title and text. */
-export function documentOf(id: string, chapters: ReadonlyArray<readonly [string, string]>): StoredDocument {
-  return {
-    id,
-    title: `Book ${id}`,
-    format: 'text',
-    characters: chapters.reduce((sum, [, text]) => sum + text.length, 0),
-    createdAt: new Date().toISOString(),
-    chapters: chapters.map(([title, text], index) => ({ index, title, text })),
-  };
+/** Imports a text whose chapters open with lines like "Chapter 2. The Middle"; resolves with it as stored. */
+export async function importBook(apiUrl: string, title: string, chapters: ReadonlyArray<readonly [string, string]>): Promise<ImportedBook> {
+  const text = chapters.map(([heading, body], index) => `Chapter ${index + 1}. ${heading}\n\n${body}\n`).join('\n');
+  const response = await fetch(`${apiUrl}/api/documents`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ text, title }) });
+  if (response.status !== 201) throw new Error(`The import failed: ${response.status} ${await response.text()}`);
+  const { id } = (await response.json()) as { id: string };
+  return (await (await fetch(`${apiUrl}/api/documents/${id}`)).json()) as ImportedBook;
 }
 
 export interface ReadChapter {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { type RunningServer, type ServerOptions, startServer } from '../../src/server.ts';
+import { type RunningServer, startServer } from '../../src/server.ts';
 import { DEFAULT_MODEL_DIR, readSettings } from '../../src/settings.ts';
 
 export interface TestServer extends RunningServer {
@@ -12,7 +12,7 @@ export interface TestServer extends RunningServer {
 }
 
 /** The real servers on free ports with a fresh data directory; `env` overrides settings. */
-export async function startTestServer(env: Record<string, string> = {}, options: Pick<ServerOptions, 'documents'> = {}): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orato-server-test-'));
   const settings = readSettings({
     ORATO_API_PORT: '0',
@@ -31,7 +31,7 @@ export async function startTestServer(env: Record<string, string> = {}, options:
   const logStream = new PassThrough();
   const chunks: Buffer[] = [];
   logStream.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const server = await startServer(settings, { ...options, logStream });
+  const server = await startServer(settings, { logStream });
   return {
     ...server,
     dataDir,
