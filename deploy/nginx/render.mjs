@@ -28,6 +28,7 @@ const REFUSALS = [
 const BODY_TOO_LARGE = 'The body is larger than 1048576 bytes';
 const API_REFUSALS = [
   ['413', 413, BODY_TOO_LARGE],
+  ['documents/413', 413, 'The body is larger than 53477376 bytes'],
   ['v1/413', 413, { message: BODY_TOO_LARGE, type: 'invalid_request_error', param: null, code: null }],
 ];
 

@@ -182,7 +182,7 @@ export async function startServer(settings: Settings, { logStream = process.stde
     const disk = new DataDisk(settings.dataDir, settings.minFreeDiskBytes);
     store = meteredReportStore(await openReportStore(settings, disk), metrics);
     documents = await openDocumentStore(settings, disk);
-    importer = new ImportPool({ threads: settings.importThreads, queueLimit: 4 * settings.importThreads, timeoutMs: IMPORT_TIMEOUT_MS, heapMb: IMPORT_HEAP_MB });
+    importer = new ImportPool({ threads: settings.importThreads, queueLimit: 2 * settings.importThreads, timeoutMs: IMPORT_TIMEOUT_MS, heapMb: IMPORT_HEAP_MB });
     if (settings.redisUrl !== undefined) rateLimitRedis = await connectRateLimitRedis(settings.redisUrl);
     encoders = await EncoderPool.start(settings.encoderThreads);
     const reportsStore = store;

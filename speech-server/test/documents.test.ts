@@ -1,18 +1,32 @@
 import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { SENTENCE_GAP_SAMPLES } from '../src/audio/audioTail.ts';
 import { splitSentences } from '../src/speech/sentences.ts';
-import { ARTICLE_PAGE, docxOf, encryptedPdf, epubOf, imageOnlyPdf, pdfOf, zipBomb } from './support/documentFixtures.ts';
+import { ARTICLE_PAGE, docxOf, editedZip, encryptedPdf, encryptionXml, epubOf, imageOnlyPdf, pdfOf, zipBomb } from './support/documentFixtures.ts';
 import { speechEvents, type SpeechEvent } from './support/speechEvents.ts';
 import { LUKE, startTestServer, type TestServer } from './support/testServer.ts';
 
+// Another loopback address stands for a public site: the server may fetch from it, and from no other loopback address.
+const SITE_HOST = '127.0.0.2';
 let server: TestServer;
+let site: Server;
 before(async () => {
-  server = await startTestServer({ ORATO_LOG_LEVEL: 'warn' });
+  server = await startTestServer({ ORATO_LOG_LEVEL: 'warn', ORATO_IMPORT_ALLOW_HOSTS: SITE_HOST });
+  site = createServer((request, response) => {
+    if (request.url === '/old') response.writeHead(301, { location: '/tides' }).end();
+    else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(ARTICLE_PAGE);
+  });
+  await new Promise<void>((resolve) => site.listen(0, SITE_HOST, resolve));
 });
-after(() => server.close());
+after(async () => {
+  site.closeAllConnections();
+  await new Promise((resolve) => site.close(resolve));
+  await server.close();
+});
 
 interface Summary {
   readonly id: string;
@@ -42,7 +56,7 @@ const storedCount = () => {
   }
 };
 
-const words = (count: number, seed: string) => Array.from({ length: count }, (_, index) => `${seed}${index}`).join(' ');
+const smallEpub = () => epubOf('Small', [{ file: 'a.xhtml', navTitle: 'Only', body: '<p>Plain words.</p>' }]);
 const pageLines = (seed: string) => [`${seed} begins here on this page.`, `The ${seed} text goes on with a second line,`, `and a third line ends ${seed}.`];
 
 interface FormatCase {
@@ -61,12 +75,12 @@ interface FormatCase {
 const FORMATS: readonly FormatCase[] = [
   {
     name: 'plain text at its chapter lines',
-    make: async () => 'Opening words before it all.\n\nCHAPTER ONE\n\nThe first part. It has two sentences.\n\nChapter 2: The Road\n\nThe second part.',
+    make: async () => 'Opening words before it all.\n\nCHAPTER ONE\n\nThe first part. It has two sentences.\nChapter 5 was the best part, I think.\n\nChapter 2: The Road\n\nThe second part.',
     file: 'tale.txt',
     format: 'text',
     title: 'tale',
     chapters: ['tale', 'CHAPTER ONE', 'Chapter 2: The Road'],
-    kept: ['Opening words', 'The first part. It has two sentences.', 'The second part.'],
+    kept: ['Opening words', 'The first part. It has two sentences.\nChapter 5 was the best part, I think.', 'The second part.'],
   },
   {
     name: 'plain text in Windows-1252',
@@ -137,6 +151,15 @@ const FORMATS: readonly FormatCase[] = [
     kept: ['Once upon a time.', 'Two\n\nLater on.'],
   },
   {
+    name: 'EPUB whose fonts are obfuscated, which is no DRM',
+    make: async () => editedZip(await smallEpub(), (zip) => zip.file('META-INF/encryption.xml', encryptionXml('OEBPS/fonts/f.otf', 'http://www.idpf.org/2008/embedding'))),
+    file: 'fonts.epub',
+    format: 'epub',
+    title: 'Small',
+    chapters: ['Only'],
+    kept: ['Plain words.'],
+  },
+  {
     name: 'EPUB 2 with a toc.ncx',
     make: () =>
       epubOf(
@@ -202,6 +225,17 @@ test('each format is read into its chapters and titles, and read back by id', as
   }
 });
 
+test('a page at a URL is fetched, through its redirect, and its article kept', async () => {
+  const response = await postJson('/api/documents', { url: `http://${SITE_HOST}:${(site.address() as AddressInfo).port}/old` });
+  const summary = (await response.json()) as Summary;
+  assert.equal(response.status, 201, JSON.stringify(summary));
+  assert.equal(summary.format, 'html');
+  assert.equal(summary.title, 'How the tides turn');
+  const full = (await (await fetch(`${server.apiUrl}/api/documents/${summary.id}`)).json()) as Full;
+  assert.match(full.chapters[0]?.text ?? '', /^The moon pulls the sea toward it/);
+  assert.doesNotMatch(full.chapters.map(({ text }) => text).join(' '), /menu|Subscribe/);
+});
+
 test('a text in JSON is a document; a deleted one is gone', async () => {
   const created = await postJson('/api/documents', { text: 'One line to keep.', title: 'Kept' });
   const { id, title } = (await created.json()) as Summary;
@@ -227,7 +261,24 @@ test('bad documents are refused with a clear message, and nothing of them is kep
     { name: 'a damaged PDF', send: async () => upload(`%PDF-1.7\n${'garbage '.repeat(50)}`, 'broken.pdf'), status: 400, error: /not a readable PDF/ },
     { name: 'a file named .pdf that is not one', send: async () => upload('just words', 'fake.pdf'), status: 400, error: /not a readable PDF/ },
     { name: 'a damaged EPUB', send: async () => upload(Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(64, 7)]), 'broken.epub'), status: 400, error: /EPUB/ },
-    { name: 'an EPUB without a container', send: async () => upload(await epubOf('x', []).then(async (bytes) => { const { default: JSZip } = await import('jszip'); const zip = await JSZip.loadAsync(bytes); zip.remove('META-INF/container.xml'); return zip.generateAsync({ type: 'uint8array' }); }), 'x.epub'), status: 400, error: /container/ },
+    { name: 'an EPUB without a container', send: async () => upload(await editedZip(await epubOf('x', []), (zip) => zip.remove('META-INF/container.xml')), 'x.epub'), status: 400, error: /container/ },
+    {
+      name: 'an EPUB whose package names a file by a malformed URL',
+      send: async () => {
+        const bytes = await smallEpub();
+        const { default: JSZip } = await import('jszip');
+        const opf = (await (await JSZip.loadAsync(bytes)).file('OEBPS/content.opf')?.async('string')) ?? '';
+        return upload(await editedZip(bytes, (zip) => zip.file('OEBPS/content.opf', opf.replace('href="text/a.xhtml"', 'href="http://[broken"'))), 'bad.epub');
+      },
+      status: 400,
+      error: /not a readable EPUB/,
+    },
+    {
+      name: 'an EPUB whose text is encrypted (DRM)',
+      send: async () => upload(await editedZip(await smallEpub(), (zip) => zip.file('META-INF/encryption.xml', encryptionXml('OEBPS/text/a.xhtml', 'http://www.w3.org/2001/04/xmlenc#aes128-cbc'))), 'drm.epub'),
+      status: 400,
+      error: /encrypted \(DRM\)/,
+    },
     { name: 'an empty text file', send: async () => upload('  \n\n  ', 'empty.txt'), status: 400, error: /no text to read/ },
     { name: 'a document of punctuation only', send: async () => postJson('/api/documents', { text: '... --- !!!' }), status: 400, error: /no text to read/ },
     { name: 'an empty JSON text', send: async () => postJson('/api/documents', { text: '   ' }), status: 400, error: /empty/ },
@@ -236,7 +287,20 @@ test('bad documents are refused with a clear message, and nothing of them is kep
     { name: 'an EPUB that unpacks past the limit', send: async () => upload(await zipBomb('META-INF/container.xml', 210 * 1024 * 1024), 'bomb.epub'), status: 413, error: /unpacks to more than/ },
     { name: 'an EPUB of too many entries', send: async () => upload(await manyEntries(), 'many.epub'), status: 413, error: /entries/ },
     { name: 'a text past the character limit', send: async () => postJson('/api/documents', { text: 'a'.repeat(5_000_001) }), status: 413, error: /at most 5000000/ },
+    { name: 'a text file far past the character limit', send: async () => upload(new Uint8Array(Buffer.alloc(20 * 1024 * 1024, 'word ')), 'big.txt'), status: 413, error: /more than 5000000 characters/ },
     { name: 'a JSON body of another shape', send: async () => postJson('/api/documents', { words: 'x' }), status: 400, error: /Unknown field: words/ },
+    { name: 'both a URL and a text', send: async () => postJson('/api/documents', { url: 'https://example.com/', text: 'x' }), status: 400, error: /not both/ },
+    {
+      name: 'a form with a field besides the file',
+      send: async () => {
+        const form = new FormData();
+        form.append('title', 'extra');
+        form.append('file', new Blob(['words']), 'a.txt');
+        return fetch(`${server.apiUrl}/api/documents`, { method: 'POST', body: form });
+      },
+      status: 400,
+      error: /one field, file/,
+    },
   ];
   for (const { name, send, status, error } of cases) {
     await t.test(name, async () => {

@@ -24,7 +24,19 @@ function textOf(bytes: Uint8Array): string {
   return text;
 }
 
+const FORMAT_NAMES: Readonly<Record<DocumentFormat, string>> = { pdf: 'PDF', epub: 'EPUB', docx: 'DOCX', html: 'HTML page', markdown: 'Markdown file', text: 'text' };
+
+/** The format's reader; a file that makes it fail otherwise than by a refusal of its own is malformed. */
 async function readAs(format: DocumentFormat, bytes: Uint8Array): Promise<ReadDocument> {
+  try {
+    return await readerOf(format, bytes);
+  } catch (error) {
+    if (error instanceof ImportRefusal) throw error;
+    throw new ImportRefusal('unreadable', `The file is not a readable ${FORMAT_NAMES[format]}`);
+  }
+}
+
+function readerOf(format: DocumentFormat, bytes: Uint8Array): Promise<ReadDocument> | ReadDocument {
   switch (format) {
     case 'pdf':
       return readPdf(bytes);
@@ -35,16 +47,22 @@ async function readAs(format: DocumentFormat, bytes: Uint8Array): Promise<ReadDo
     case 'html':
       return readWebPage(textOf(bytes));
     case 'markdown':
-      return readMarkdown(textOf(bytes));
+      return readMarkdown(withinLimit(textOf(bytes)));
     case 'text':
-      return readPlainText(textOf(bytes));
+      return readPlainText(withinLimit(textOf(bytes)));
   }
+}
+
+// Text and Markdown keep nearly all they hold: one far past the limit is refused before it is read.
+function withinLimit(text: string): string {
+  if (text.length > 2 * IMPORT_LIMITS.characters) throw new ImportRefusal('too-large', `The document has more than ${IMPORT_LIMITS.characters} characters`);
+  return text;
 }
 
 async function read(source: ImportSource): Promise<{ format: DocumentFormat; read: ReadDocument; fallbackTitle: string }> {
   switch (source.kind) {
     case 'text':
-      return { format: 'text', read: readPlainText(source.text), fallbackTitle: source.title?.trim() ?? '' };
+      return { format: 'text', read: readPlainText(withinLimit(source.text)), fallbackTitle: source.title?.trim() ?? '' };
     case 'page': {
       const format = /pdf/iu.test(source.contentType) ? 'pdf' : /html|xml/iu.test(source.contentType) ? 'html' : detectFormat(source.bytes, new URL(source.url).pathname);
       return { format, read: await readAs(format, source.bytes), fallbackTitle: new URL(source.url).hostname };

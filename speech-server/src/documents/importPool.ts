@@ -126,6 +126,9 @@ export class ImportPool {
     worker.on('message', onMessage);
     worker.on('error', onError);
     worker.on('exit', onExit);
-    worker.postMessage({ call, source: job.source });
+    // A file's bytes move to the thread rather than being copied: an upload is held once.
+    const bytes = 'bytes' in job.source ? job.source.bytes : undefined;
+    const movable = bytes !== undefined && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+    worker.postMessage({ call, source: job.source }, movable ? [bytes.buffer as ArrayBuffer] : []);
   }
 }

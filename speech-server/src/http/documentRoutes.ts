@@ -9,6 +9,7 @@ import { fetchPage } from '../documents/pageFetch.ts';
 import { speakDocument, type DocumentSentence } from '../speech/documentSpeech.ts';
 import { chapterEvent, formatEvent, sentenceEvent } from '../speech/eventStream.ts';
 import type { SpeechPipeline } from '../speech/speechPipeline.ts';
+import { clientHasGone } from './clientGone.ts';
 import { DOCUMENT_JSON_BYTES, readDocumentBody } from './documentBody.ts';
 import { sendEventStream, type StreamEvents } from './eventStreamReply.ts';
 import { HttpError } from './httpError.ts';
@@ -112,8 +113,10 @@ export function registerDocumentRoutes(app: FastifyInstance, parts: DocumentRout
   app.post<{ Params: { id: string } }>('/api/documents/:id/listen', async (request, reply) => {
     const listen = readListenBody(request.body);
     const document = await stored(request.params.id);
-    const speech = speakDocument(pipeline, { ...listen, chapters: document.chapters, client: request.ip }, pipeline.streamLookahead);
+    const speech = await speakDocument(pipeline, { ...listen, chapters: document.chapters, client: request.ip }, pipeline.streamLookahead);
+    // The answer holds its work and audio until it is sent or dropped; a client that left while the chapters were cut drops it now.
     reply.raw.once('close', () => speech.cancel());
+    if (clientHasGone(reply.raw)) speech.cancel();
     return sendEventStream(reply, speech, writeTimeoutMs, DOCUMENT_EVENTS(document.chapters));
   });
 }

@@ -55,12 +55,13 @@ interface Window {
   readonly sentences: AsyncIterator<SpokenSentence>;
 }
 
-/** The sentences from `from` to the end of the document, in order. */
-function sentencesFrom(chapters: readonly DocumentChapter[], from: DocumentPlace): Item[] {
+/** The sentences from `from` to the end of the document, in order; a chapter at a time, other requests served between them. */
+async function sentencesFrom(chapters: readonly DocumentChapter[], from: DocumentPlace): Promise<Item[]> {
   const start = chapters[from.chapter];
   if (start === undefined) throw new DocumentPlaceError(`The document has ${chapters.length} chapters; chapter ${from.chapter} is not one of them`);
   const items: Item[] = [];
   for (let chapter = from.chapter; chapter < chapters.length; chapter += 1) {
+    if (chapter > from.chapter) await new Promise(setImmediate);
     const spans = splitSentences((chapters[chapter] as DocumentChapter).text);
     if (chapter === from.chapter && from.sentence >= Math.max(1, spans.length)) {
       throw new DocumentPlaceError(`Chapter ${from.chapter} has ${spans.length} sentences; sentence ${from.sentence} is not one of them`);
@@ -92,8 +93,8 @@ function windowsOf(items: readonly Item[]): Item[][] {
 }
 
 /** Admits the first window (or throws its refusal) and starts the document's speech. */
-export function speakDocument(pipeline: SpeechPipeline, request: DocumentSpeechRequest, lookahead: number): DocumentSpeech {
-  const items = sentencesFrom(request.chapters, request.from);
+export async function speakDocument(pipeline: SpeechPipeline, request: DocumentSpeechRequest, lookahead: number): Promise<DocumentSpeech> {
+  const items = await sentencesFrom(request.chapters, request.from);
   if (items.length === 0) throw new DocumentPlaceError('There is nothing to speak from this place to the end of the document');
   const windows = windowsOf(items);
   const open = (index: number): Window => {

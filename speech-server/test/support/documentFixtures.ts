@@ -116,6 +116,17 @@ export async function epubOf(title: string, chapters: readonly EpubChapter[], na
   return zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
 }
 
+/** An archive with entries changed by `edit`. */
+export async function editedZip(bytes: Uint8Array, edit: (zip: JSZip) => void): Promise<Uint8Array> {
+  const zip = await JSZip.loadAsync(bytes);
+  edit(zip);
+  return zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+}
+
+/** META-INF/encryption.xml naming `uri` as encrypted with `algorithm`. */
+export const encryptionXml = (uri: string, algorithm: string) =>
+  `<?xml version="1.0"?><encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#"><enc:EncryptedData><enc:EncryptionMethod Algorithm="${algorithm}"/><enc:CipherData><enc:CipherReference URI="${uri}"/></enc:CipherData></enc:EncryptedData></encryption>`;
+
 /** A DOCX of paragraphs, each with a Word heading level or none. */
 export async function docxOf(paragraphs: ReadonlyArray<{ readonly heading?: 1 | 2; readonly text: string }>): Promise<Uint8Array> {
   const zip = new JSZip();

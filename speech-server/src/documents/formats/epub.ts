@@ -76,6 +76,21 @@ async function ncxEntries(zip: ZipArchive, path: string): Promise<TocEntry[]> {
   });
 }
 
+// Font obfuscation, which many books without DRM use for their embedded fonts.
+const FONT_OBFUSCATION = new Set(['http://www.idpf.org/2008/embedding', 'http://ns.adobe.com/pdf/enc#RC']);
+
+/** Whether META-INF/encryption.xml encrypts any of the spine's files other than by font obfuscation. */
+async function textIsEncrypted(zip: ZipArchive, spine: ReadonlySet<string>): Promise<boolean> {
+  if ((await zip.text('META-INF/encryption.xml')) === undefined) return false;
+  const root = await xml(zip, 'META-INF/encryption.xml').catch(() => undefined);
+  if (root === undefined) return true;
+  return elements(root, 'encrypteddata').some((data) => {
+    const algorithm = elements(data, 'encryptionmethod')[0]?.getAttribute('Algorithm') ?? '';
+    const uri = elements(data, 'cipherreference')[0]?.getAttribute('URI') ?? '';
+    return !FONT_OBFUSCATION.has(algorithm) && spine.has(resolve('', uri));
+  });
+}
+
 const firstHeading = (blocks: readonly Block[]) => blocks.find((block) => block.heading !== undefined)?.text ?? '';
 const textOf = (blocks: readonly Block[]) => blocks.map((block) => block.text).join('\n\n');
 
@@ -85,9 +100,6 @@ export async function readEpub(bytes: Uint8Array): Promise<ReadDocument> {
   const packagePath = elements(container, 'rootfile')[0]?.getAttribute('full-path');
   if (packagePath === null || packagePath === undefined) throw unreadable('its container names no package');
   const opf = await xml(zip, packagePath);
-  if (elements(opf, 'encryption').length > 0 || (await zip.text('META-INF/encryption.xml')) !== undefined) {
-    throw new ImportRefusal('unreadable', 'The EPUB is encrypted (DRM); only EPUBs without DRM can be read');
-  }
   const manifest = new Map(
     elements(opf, 'item').map((item) => [
       item.getAttribute('id') ?? '',
@@ -101,6 +113,7 @@ export async function readEpub(bytes: Uint8Array): Promise<ReadDocument> {
     .filter((item) => item !== undefined && /html/u.test(item.type))
     .map((item) => (item as { path: string }).path);
   const title = oneLine(elements(opf, 'title')[0]?.textContent ?? '');
+  if (await textIsEncrypted(zip, new Set(spine))) throw new ImportRefusal('unreadable', 'The EPUB is encrypted (DRM); only EPUBs without DRM can be read');
 
   const nav = [...manifest.values()].find((item) => item.properties.includes('nav'));
   const ncx = manifest.get(spineElement.getAttribute('toc') ?? '') ?? [...manifest.values()].find((item) => item.type === 'application/x-dtbncx+xml');

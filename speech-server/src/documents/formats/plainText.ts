@@ -2,8 +2,12 @@ import { type Block, chaptersAtHeadings } from '../blocks.ts';
 import type { ReadDocument } from '../importedDocument.ts';
 
 const NUMBER_WORDS = 'one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|thirteen|fourteen|fifteen|sixteen|seventeen|eighteen|nineteen|twenty|thirty|forty|fifty';
-// "Chapter 1", "CHAPTER ONE", "Chapter IV. The Storm", "Chapter Twenty-One": a line of its own.
-const CHAPTER_LINE = new RegExp(`^(?:chapter|chap\\.)\\s+(?:\\d+|[ivxlcdm]+|(?:${NUMBER_WORDS})(?:[- ](?:${NUMBER_WORDS}))?)\\b.{0,80}$`, 'iu');
+// "Chapter 1", "CHAPTER ONE.", "Chapter IV: The Storm", "Chapter Twenty-One": a line of its own, whose
+// title (if any) is short and does not end as a sentence does ("Chapter 5 was the best, I think." is text).
+const CHAPTER_LINE = new RegExp(
+  `^(?:chapter|chap\\.)\\s+(?:\\d+|[ivxlcdm]+|(?:${NUMBER_WORDS})(?:[- ](?:${NUMBER_WORDS}))?)(?:[.:]?|[.:]?\\s*[-–—]?\\s+.{0,60}[^.?!,;:])$`,
+  'iu',
+);
 
 /** Paragraphs at blank lines; a line like "Chapter 1" starts a chapter. */
 export function readPlainText(text: string): ReadDocument {
