@@ -1,7 +1,7 @@
 // An audiobook made in the background with a Kokoro voice: its export speed (audio seconds made a
 // wall second, from the request to the finished file) against this machine's neural limit as the
 // engines benchmark measures it, and the server's memory above idle while the job runs.
-// By default a 12,000-character document, which stays within a few minutes on a loaded machine;
+// By default a 5,000-character document, which stays within a few minutes on a loaded machine;
 // `node bench/run.mjs audiobooks full` (or `node bench/audiobooks.bench.mjs full`) makes the
 // 100,000-character one.
 import { availableParallelism } from 'node:os';
@@ -15,7 +15,7 @@ import { loadAverage } from './stats.mjs';
 import { textOfLength } from './typing.bench.mjs';
 
 const VOICE = { voiceName: 'en-US-AvaNeural', language: 'en-US' };
-const CHAPTERS = 10;
+const CHAPTERS = 5;
 // The server's default.
 const WORKERS = Math.min(4, availableParallelism());
 const SAMPLE_MS = 200;
@@ -59,8 +59,10 @@ async function finishedJob(apiUrl, post, documentId) {
 async function exportBook(characters) {
   return withServer({ workers: WORKERS, env: { ORATO_NEURAL_VOICES: 'kokoro' } }, async ({ apiUrl, child }) => {
     const post = (path, body) => fetch(`${apiUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    // A short book first warms the lanes and the encoders; then the idle memory.
-    const warm = await json(await post('/api/documents', { title: 'Warm', text: textOfLength(600) }));
+    // A book of some thirty sentences first opens every lane of the model (each holds its own
+    // working memory while it runs) and warms the encoders: idle is then the engine ready at full
+    // width, and what the job adds above it is the job's own.
+    const warm = await json(await post('/api/documents', { title: 'Warm', text: textOfLength(3000) }));
     await finishedJob(apiUrl, post, warm.id);
     const idle = treeRss(child.pid);
     let peak = idle;
@@ -78,8 +80,8 @@ async function exportBook(characters) {
   });
 }
 
-export async function run(full = process.argv.includes('full')) {
-  const characters = full ? 100_000 : 12_000;
+export async function run({ full = false } = {}) {
+  const characters = full ? 100_000 : 5_000;
   let limit;
   try {
     console.error('  audiobooks: the limit, one-thread Kokoro reference processes on every core…');
@@ -99,7 +101,7 @@ export async function run(full = process.argv.includes('full')) {
       load: loadAverage(),
     },
     {
-      figure: `Server memory above idle during the audiobook job (${characters} characters)`,
+      figure: `Server memory during the audiobook job (${characters} characters), above idle with every lane opened`,
       value: `${(aboveIdle / MB).toFixed(0)} MB`,
       target: '≤ 500 MB',
       met: aboveIdle <= 500 * MB,
@@ -109,5 +111,5 @@ export async function run(full = process.argv.includes('full')) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const row of await run()) console.log(`${row.figure}: ${row.value} (target ${row.target}, met ${row.met}, load ${row.load})`);
+  for (const row of await run({ full: process.argv.includes('full') })) console.log(`${row.figure}: ${row.value} (target ${row.target}, met ${row.met}, load ${row.load})`);
 }

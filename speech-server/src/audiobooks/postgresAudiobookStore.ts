@@ -1,5 +1,4 @@
-import pg from 'pg';
-import { postgresPoolOptions } from '../dependencies/databaseOutage.ts';
+import { openPostgresTables } from '../dependencies/postgresTables.ts';
 import { AUDIOBOOK_COLUMNS, AUDIOBOOK_INDEX, type AudiobookRow, audiobookTable, toAudiobookJob } from './audiobookRow.ts';
 import type { AudiobookStore, NewAudiobook } from './audiobookStore.ts';
 
@@ -15,24 +14,7 @@ const leaseFrom = (parameter: string) => `now() + ${parameter}::double precision
  * nobody waits on a row another is taking.
  */
 export async function openPostgresAudiobookStore(connectionString: string): Promise<AudiobookStore> {
-  const pool = new pg.Pool({ ...postgresPoolOptions(connectionString), max: 4 });
-  // An idle connection that breaks is dropped by the pool; without a listener it would end the process.
-  pool.on('error', () => {});
-  try {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-      await client.query(audiobookTable({ time: 'TIMESTAMPTZ', lease: 'TIMESTAMPTZ' }));
-      await client.query(AUDIOBOOK_INDEX);
-      await client.query('COMMIT');
-    } finally {
-      client.release();
-    }
-  } catch (error) {
-    await pool.end();
-    throw new Error(`Cannot open the audiobooks table (ORATO_DATABASE_URL): ${error instanceof Error ? error.message : error}`);
-  }
+  const pool = await openPostgresTables(connectionString, SCHEMA_LOCK, [audiobookTable({ time: 'TIMESTAMPTZ', lease: 'TIMESTAMPTZ' }), AUDIOBOOK_INDEX], 'audiobooks table', 4);
   const rows = async (text: string, values: unknown[]) => (await pool.query<AudiobookRow>(text, values)).rows;
   const changed = async (text: string, values: unknown[]) => ((await pool.query(text, values)).rowCount ?? 0) > 0;
 

@@ -1,6 +1,7 @@
 import pg from 'pg';
-import { isPostgresOutage, postgresPoolOptions } from '../dependencies/databaseOutage.ts';
+import { isPostgresOutage } from '../dependencies/databaseOutage.ts';
 import { DependencyUnavailableError } from '../dependencies/dependencyUnavailable.ts';
+import { openPostgresTables } from '../dependencies/postgresTables.ts';
 import { type ReportDocument, sameReport } from './reportDocument.ts';
 import { type ReportRow, toStoredReport } from './reportRow.ts';
 import { IdempotencyKeyReusedError, REPORT_STORE, type ReportStore } from './reportStore.ts';
@@ -15,15 +16,11 @@ const outageOr = (error: unknown): unknown => (isPostgresOutage(error) ? new Dep
  * statement in its own transaction: it resolves after the commit, which waits for the WAL flush.
  */
 export async function openPostgresReportStore(connectionString: string): Promise<ReportStore> {
-  const pool = new pg.Pool(postgresPoolOptions(connectionString));
-  // An idle connection that breaks is dropped by the pool; without a listener it would end the process.
-  pool.on('error', () => {});
-  try {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-      await client.query(`CREATE TABLE IF NOT EXISTS reports (
+  const pool = await openPostgresTables(
+    connectionString,
+    SCHEMA_LOCK,
+    [
+      `CREATE TABLE IF NOT EXISTS reports (
         id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
         text TEXT NOT NULL,
         voice_name TEXT NOT NULL,
@@ -31,15 +28,10 @@ export async function openPostgresReportStore(connectionString: string): Promise
         reason TEXT NOT NULL,
         created_at TIMESTAMPTZ NOT NULL DEFAULT now(),
         idempotency_key TEXT UNIQUE
-      )`);
-      await client.query('COMMIT');
-    } finally {
-      client.release();
-    }
-  } catch (error) {
-    await pool.end();
-    throw new Error(`Cannot open the reports database (ORATO_DATABASE_URL): ${error instanceof Error ? error.message : error}`);
-  }
+      )`,
+    ],
+    'reports database',
+  );
 
   const query = <R extends pg.QueryResultRow>(text: string, values: unknown[]) =>
     pool.query<R>(text, values).catch((error: unknown) => {
