@@ -97,3 +97,35 @@ test('a streamed sound plays PCM as it is appended, waits when it catches up, an
   await expect.poll(async () => (await last()).positionMillis).toBeGreaterThan(250);
   await page.evaluate(() => window.sound.unload());
 });
+
+test('a streamed sound with system controls takes the media session: title, play and pause, and previous and next track', async ({ platformPage: page }) => {
+  const seen = await page.evaluate(async () => {
+    const handlers = new Map();
+    const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers.set(action, handler);
+      setActionHandler(action, handler);
+    };
+    const tracks = [];
+    const reports = [];
+    const sound = await window.platform.audioPlayer.createStreamedSound(
+      8000,
+      { shouldPlay: false, nowPlaying: { title: 'A book', artist: 'Luke', onPreviousTrack: () => tracks.push('previous'), onNextTrack: () => tracks.push('next') } },
+      (status) => reports.push(status),
+    );
+    sound.append(new Int16Array(8000));
+    const metadata = { title: navigator.mediaSession.metadata?.title, artist: navigator.mediaSession.metadata?.artist };
+    handlers.get('nexttrack')();
+    handlers.get('previoustrack')();
+    handlers.get('play')();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const playing = reports.at(-1).isPlaying;
+    handlers.get('pause')();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const paused = !reports.at(-1).isPlaying;
+    await sound.unload();
+    return { metadata, tracks, playing, paused, afterUnload: [navigator.mediaSession.metadata, handlers.get('nexttrack')] };
+  });
+
+  expect(seen).toEqual({ metadata: { title: 'A book', artist: 'Luke' }, tracks: ['next', 'previous'], playing: true, paused: true, afterUnload: [null, null] });
+});

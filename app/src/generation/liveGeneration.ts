@@ -3,6 +3,7 @@ import { timelineOf, type SentenceTiming } from '../server/sentenceTiming';
 import type { StreamFormat, StreamedSentence } from '../server/speechStream';
 import type { Shortfall, StreamedAudioSink } from '../server/ttsService';
 import { estimatedDuration } from './generationResult';
+import { Versioned } from './versioned';
 
 /** How a generation ended: its whole text made, cut short, or made but not written to a file (it plays from memory). */
 export type LiveEnding = 'complete' | Shortfall['reason'] | 'unkept';
@@ -24,7 +25,7 @@ let generationsStarted = 0;
  * written) and the timeline so far, and how it ended. The player plays and shows it before the
  * clip exists; it changes only by the calls below, each of which tells the subscribers.
  */
-export class LiveGeneration implements StreamedAudioSink {
+export class LiveGeneration extends Versioned implements StreamedAudioSink {
   /** Stays the player's identity from the first sentence to the finished clip. */
   readonly key = `live_${(generationsStarted += 1)}`;
   readonly duration: number;
@@ -37,12 +38,10 @@ export class LiveGeneration implements StreamedAudioSink {
   sentenceCount = 0;
   sentencesReceived = 0;
   phase: LivePhase = 'streaming';
-  /** Bumped by every change, for React to tell one state from the next. */
-  version = 0;
   private readonly controller = new AbortController();
-  private readonly listeners = new Set<() => void>();
 
   constructor(readonly request: LiveRequest) {
+    super();
     this.duration = estimatedDuration(request.text);
   }
 
@@ -65,18 +64,6 @@ export class LiveGeneration implements StreamedAudioSink {
     const read = this.timeline.at(-1)?.textEnd ?? 0;
     const stretched = read > 0 ? (this.readySeconds * this.request.text.length) / read : this.duration;
     return Math.max(this.readySeconds, stretched);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    this.listeners.forEach((listener) => listener());
   }
 
   add(sentence: StreamedSentence, format: StreamFormat): void {

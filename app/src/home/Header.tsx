@@ -19,6 +19,7 @@ export interface HeaderProps {
   onSelectLanguage: (language: string) => void;
   onMenuPress: () => void;
   onHistoryPress: () => void;
+  onLibraryPress?: () => void;
   spokenVoices: SpokenVoices;
 }
 
@@ -31,6 +32,7 @@ export const Header = memo(function Header({
   onSelectLanguage,
   onMenuPress,
   onHistoryPress,
+  onLibraryPress,
   spokenVoices,
 }: HeaderProps) {
   const styles = useStyles();
@@ -65,8 +67,13 @@ export const Header = memo(function Header({
           <FontAwesome name={selectorVisible ? 'chevron-up' : 'chevron-down'} size={12} color={colors.textSecondary} />
         </View>
       </ListRow>
+      {onLibraryPress && (
+        <PressableOpacity style={styles.libraryButton} onPress={onLibraryPress} hitSlop={8} accessibilityLabel="Library">
+          <FontAwesome name="book" size={22} color={colors.text} />
+        </PressableOpacity>
+      )}
       <PressableOpacity
-        style={styles.historyButton}
+        style={[styles.historyButton, onLibraryPress && styles.afterLibrary]}
         onPress={onHistoryPress}
         hitSlop={8}
         accessibilityLabel="History"
@@ -112,6 +119,8 @@ const useStyles = themedStyles((colors) => ({
   name: { fontSize: 17, fontWeight: 'bold', color: colors.text },
   language: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
   historyButton: { marginLeft: 'auto', paddingHorizontal: 8, paddingVertical: 4 },
+  libraryButton: { marginLeft: 'auto', paddingHorizontal: 8, paddingVertical: 4 },
+  afterLibrary: { marginLeft: 0 },
   menuButton: { paddingHorizontal: 8, paddingVertical: 4 },
   menuIcon: { fontSize: 24, color: colors.text },
 }));

@@ -27,7 +27,12 @@ import { TextInputArea } from './TextInputArea';
 import { useComposition } from './useComposition';
 import { useSpeechServer } from './useSpeechServer';
 
-export function HomeScreen() {
+export interface HomeScreenProps {
+  /** Where the library is, the home screen's one way there. */
+  onOpenLibrary?: () => void;
+}
+
+export function HomeScreen({ onOpenLibrary }: HomeScreenProps = {}) {
   const styles = useStyles();
   const { userProfile, canGenerate } = useUser();
   const { selectedAgent, selectedLanguage, text, changeText, selectAgent, selectLanguage } = useComposition();
@@ -145,6 +150,7 @@ export function HomeScreen() {
         onSelectLanguage={handleLanguageSelect}
         onMenuPress={handleMenuPress}
         onHistoryPress={handleOpenHistory}
+        onLibraryPress={onOpenLibrary}
         spokenVoices={spokenVoices}
       />
       {reachable === false && <ServerUnreachable />}

@@ -15,6 +15,12 @@ export interface AudioModeSettings {
 export interface NowPlaying {
   title: string;
   artist: string;
+  /**
+   * Streamed sounds on the web: the system's previous and next track buttons (a book's chapters).
+   * expo-audio 56 offers only seeking on the lock screen of Android and iOS.
+   */
+  onPreviousTrack?: () => void;
+  onNextTrack?: () => void;
 }
 
 export interface InitialSoundSettings {

@@ -1,10 +1,10 @@
 import type { HttpClient, HttpResponse, HttpStreamResponse } from './http.types';
-import { encodeMultipartForm } from './multipartForm';
+import { encodeMultipartFile, encodeMultipartForm } from './multipartForm';
 
 export interface FetchRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   headers: Record<string, string>;
-  body?: string;
+  body?: string | Uint8Array<ArrayBuffer>;
   signal: AbortSignal;
 }
 
@@ -135,6 +135,17 @@ export function createFetchHttpClient(
     postJson(url, body, headers = {}) {
       const init = { method: 'POST' as const, headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) };
       return exchange(fetchFunction, url, init, deadlineMs);
+    },
+    postJsonStream(url, body, signal) {
+      const init = { method: 'POST' as const, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+      return streamedExchange(fetchFunction, url, init, signal, idleMs);
+    },
+    postFile(url, field, file) {
+      const { contentType, body } = encodeMultipartFile(field, file);
+      return exchange(fetchFunction, url, { method: 'POST', headers: { 'Content-Type': contentType }, body }, deadlineMs);
+    },
+    delete(url) {
+      return exchange(fetchFunction, url, { method: 'DELETE', headers: {} }, deadlineMs);
     },
   };
 }

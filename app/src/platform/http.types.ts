@@ -18,6 +18,13 @@ export interface HttpStreamResponse {
   body: AsyncIterable<Uint8Array>;
 }
 
+/** A file sent as the one file field of a multipart form. */
+export interface UploadFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
   /** multipart/form-data of text fields, in the order given. */
@@ -26,4 +33,9 @@ export interface HttpClient {
   postFormStream(url: string, fields: readonly (readonly [string, string])[], signal: AbortSignal): Promise<HttpStreamResponse>;
   /** JSON body with Content-Type application/json; `headers` are the only others sent. */
   postJson(url: string, body: unknown, headers?: Readonly<Record<string, string>>): Promise<HttpResponse>;
+  /** A JSON body whose answer is read as it arrives; aborting `signal` closes the connection. */
+  postJsonStream(url: string, body: unknown, signal: AbortSignal): Promise<HttpStreamResponse>;
+  /** multipart/form-data holding `file` under the field name `field`. */
+  postFile(url: string, field: string, file: UploadFile): Promise<HttpResponse>;
+  delete(url: string): Promise<HttpResponse>;
 }

@@ -15,6 +15,27 @@ function quotedName(name: string): string {
   return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
 }
 
+export interface EncodedFileForm {
+  contentType: string;
+  body: Uint8Array<ArrayBuffer>;
+}
+
+// The name goes in the header as the browsers write it: quotes and line breaks escaped.
+export function encodeMultipartFile(field: string, file: { name: string; mimeType: string; bytes: Uint8Array }): EncodedFileForm {
+  const boundary = newBoundary();
+  const encoder = new TextEncoder();
+  const head = encoder.encode(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${quotedName(field)}"; filename="${quotedName(file.name)}"\r\n` +
+      `Content-Type: ${file.mimeType || 'application/octet-stream'}\r\n\r\n`,
+  );
+  const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
+  const body = new Uint8Array(head.length + file.bytes.length + tail.length);
+  body.set(head, 0);
+  body.set(file.bytes, head.length);
+  body.set(tail, head.length + file.bytes.length);
+  return { contentType: `multipart/form-data; boundary=${boundary}`, body };
+}
+
 export function encodeMultipartForm(fields: readonly (readonly [string, string])[]): EncodedForm {
   let boundary = newBoundary();
   while (fields.some(([name, value]) => name.includes(boundary) || value.includes(boundary))) boundary = newBoundary();

@@ -2,6 +2,7 @@
 // becomes a Web Audio buffer scheduled to start where the one before ends. Web Audio has no
 // pitch-keeping speed change: a rate other than 1 shifts the pitch until the finished file takes over.
 import type { InitialSoundSettings, StreamedSound, StreamedSoundStatusListener } from './audio.types';
+import { claimMediaSession } from './webMediaSession';
 
 /** Reports while the sound lives, as often as the file sounds report. */
 const STATUS_INTERVAL_MS = 100;
@@ -98,7 +99,7 @@ export function createWebAudioStreamedSound(
     else anchorPosition = target;
   };
 
-  return {
+  const sound: StreamedSound = {
     append(pcm) {
       if (ended || unloaded || pcm.length === 0) return;
       const buffer = context.createBuffer(1, pcm.length, sampleRate);
@@ -150,6 +151,7 @@ export function createWebAudioStreamedSound(
     async unload() {
       if (unloaded) return;
       unloaded = true;
+      releaseMediaSession();
       clearInterval(timer);
       silence();
       // A sheet may hold on to the sound after it is let go: the audio must not stay with it.
@@ -157,4 +159,8 @@ export function createWebAudioStreamedSound(
       await context.close();
     },
   };
+  const releaseMediaSession = initial.nowPlaying
+    ? claimMediaSession(initial.nowPlaying, { play: () => void sound.play(), pause: () => void sound.pause() })
+    : () => {};
+  return sound;
 }

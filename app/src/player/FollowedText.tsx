@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { SentenceTiming } from '../server/sentenceTiming';
 import { themedStyles } from '../theme/theme';
@@ -13,13 +13,19 @@ export interface FollowedTextProps {
   /** More sentences are on their way: the text after the last one received is dimmed. */
   streaming: boolean;
   /** Goes to the start of a sentence, in seconds. */
-  onSeek: (seconds: number) => void;
+  onSeek?: (seconds: number) => void;
+  /** The box's own style: the player keeps it to three lines, a reader gives it the screen. */
+  style?: StyleProp<ViewStyle>;
+  /** The sentence to mark, by its index in the timeline, where the caller knows it (a reader whose timeline has no times). */
+  spokenSentence?: number;
+  /** A tap on a sentence by its index, in place of `onSeek`. */
+  onPressSentence?: (sentence: number) => void;
 }
 
 /** The text of the clip with the sentence being spoken marked; a tap on a sentence goes there. Text still to come is dimmed. */
-export function FollowedText({ text, timeline, positionMs, streaming, onSeek }: FollowedTextProps) {
+export function FollowedText({ text, timeline, positionMs, streaming, onSeek, style, spokenSentence, onPressSentence }: FollowedTextProps) {
   const styles = useStyles();
-  const spoken = sentenceAt(timeline, positionMs);
+  const spoken = spokenSentence ?? sentenceAt(timeline, positionMs);
   const runs = textRuns(text, timeline);
   const scroller = useRef<ScrollView>(null);
   const [heights, setHeights] = useState({ box: 0, content: 0 });
@@ -33,7 +39,7 @@ export function FollowedText({ text, timeline, positionMs, streaming, onSeek }: 
   return (
     <ScrollView
       ref={scroller}
-      style={styles.box}
+      style={[styles.box, style]}
       nestedScrollEnabled
       testID="followed-text"
       onLayout={(event) => setHeights((known) => ({ ...known, box: event.nativeEvent.layout.height }))}
@@ -50,8 +56,9 @@ export function FollowedText({ text, timeline, positionMs, streaming, onSeek }: 
               </Text>
             );
           }
-          const timing = timeline[run.sentence];
-          const current = run.sentence === spoken;
+          const sentence = run.sentence;
+          const timing = timeline[sentence];
+          const current = sentence === spoken;
           return (
             // A link to its place in the audio: on the web it stays inline in the text, as a button would not.
             <Text
@@ -59,7 +66,7 @@ export function FollowedText({ text, timeline, positionMs, streaming, onSeek }: 
               accessibilityRole="link"
               aria-current={current}
               style={current ? styles.spoken : undefined}
-              onPress={() => onSeek(timing.startMs / 1000)}
+              onPress={() => (onPressSentence ? onPressSentence(sentence) : onSeek?.(timing.startMs / 1000))}
             >
               {run.text}
             </Text>

@@ -37,15 +37,40 @@ function isCanceled(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === CANCELED_CODE;
 }
 
+/** An audio file of the app's own storage, and the name and type it is saved or shared under. */
+export interface AudioFile {
+  uri: string;
+  name: string;
+  mimeType: string;
+  /** iOS uniform type identifier */
+  uti: string;
+}
+
+const clipFile = (result: GenerationResult, source: Clock): AudioFile => ({
+  uri: result.audioUrl,
+  name: audioFileName(source),
+  mimeType: WAV_MIME_TYPE,
+  uti: 'public.audio',
+});
+
 /** Copies the cached audio into a folder the user picks. */
 export async function handleSave(result: GenerationResult, deps: Partial<SaveAndShareDeps> = {}): Promise<void> {
-  const { files, clock: source, alert, log } = { ...platformDeps, ...deps };
-  const fileName = audioFileName(source);
+  return saveAudioFile(clipFile(result, deps.clock ?? clock), deps);
+}
+
+/** Copies the cached audio into the documents directory and offers the copy to the share sheet. */
+export async function handleShare(result: GenerationResult, deps: Partial<SaveAndShareDeps> = {}): Promise<void> {
+  return shareAudioFile(clipFile(result, deps.clock ?? clock), deps);
+}
+
+/** Copies an audio file into a folder the user picks, under its own name. */
+export async function saveAudioFile(file: AudioFile, deps: Partial<SaveAndShareDeps> = {}): Promise<void> {
+  const { files, alert, log } = { ...platformDeps, ...deps };
   try {
     const access = await files.pickFolder();
     if (!access.granted || access.folderUri === undefined) return;
-    const documentUri = await files.createDocument(access.folderUri, fileName, WAV_MIME_TYPE);
-    await files.copyFile(result.audioUrl, documentUri);
+    const documentUri = await files.createDocument(access.folderUri, file.name, file.mimeType);
+    await files.copyFile(file.uri, documentUri);
     alert('Success!', 'Audio file saved successfully', [{ text: 'OK' }]);
   } catch (error) {
     if (isCanceled(error)) return;
@@ -54,20 +79,20 @@ export async function handleSave(result: GenerationResult, deps: Partial<SaveAnd
   }
 }
 
-/** Copies the cached audio into the documents directory and offers the copy to the share sheet. */
-export async function handleShare(result: GenerationResult, deps: Partial<SaveAndShareDeps> = {}): Promise<void> {
-  const { files, share, clock: source, alert, log } = { ...platformDeps, ...deps };
+/** Copies an audio file into the documents directory and offers the copy to the share sheet. */
+export async function shareAudioFile(file: AudioFile, deps: Partial<SaveAndShareDeps> = {}): Promise<void> {
+  const { files, share, alert, log } = { ...platformDeps, ...deps };
   try {
     if (!(await share.isAvailable())) {
       alert('Sharing not available', 'Sharing is not available on this device.', [{ text: 'OK' }]);
       return;
     }
-    const target = files.documentDirectory() + audioFileName(source);
-    await files.copyFile(result.audioUrl, target);
+    const target = files.documentDirectory() + file.name;
+    await files.copyFile(file.uri, target);
     await share.shareFile(target, {
-      mimeType: WAV_MIME_TYPE,
+      mimeType: file.mimeType,
       dialogTitle: 'Share your AI-generated audio',
-      UTI: 'public.audio',
+      UTI: file.uti,
     });
   } catch (error) {
     log.error('Error sharing audio:', error);

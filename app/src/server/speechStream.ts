@@ -28,9 +28,15 @@ export interface StreamedSentence {
 export type StreamEnd = { kind: 'done' } | { kind: 'error'; message: string } | { kind: 'cut' };
 
 export interface StreamListener {
-  onFormat(format: StreamFormat): void;
-  onSentence(sentence: StreamedSentence): void;
+  /** `data` is the whole event, for fields a stream adds to the format and the sentences. */
+  onFormat(format: StreamFormat, data: Record<string, unknown>): void;
+  onSentence(sentence: StreamedSentence, data: Record<string, unknown>): void;
+  /** Events other than the four every stream has. */
+  onEvent?(event: string, data: Record<string, unknown>): void;
 }
+
+/** The length of the text a sentence event's span lies in: the request's, or a document chapter's. */
+export type TextLengthOf = (sentence: Record<string, unknown>) => number;
 
 /** The answer broke the protocol; what arrived before the fault is good. */
 export class MalformedStreamError extends Error {
@@ -40,7 +46,7 @@ export class MalformedStreamError extends Error {
   }
 }
 
-const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+export const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
 function spanOf(value: unknown, what: string): Span {
   const span = value as Partial<Span> | null;
@@ -74,14 +80,14 @@ class AnswerState {
   private nextIndex = 0;
   private samples = 0;
 
-  constructor(private readonly textLength: number) {}
+  constructor(private readonly textLengthOf: TextLengthOf) {}
 
   sentence(data: Record<string, unknown>): StreamedSentence {
     if (!this.format) throw new MalformedStreamError('a sentence came before the format');
     if (data.index !== this.nextIndex) throw new MalformedStreamError(`sentence ${String(data.index)} came where ${this.nextIndex} was due`);
     const text = spanOf(data.text, 'a sentence\'s text');
     const audio = spanOf(data.audio, 'a sentence\'s audio');
-    if (text.end > this.textLength) throw new MalformedStreamError('a sentence reaches past the end of the text');
+    if (text.end > this.textLengthOf(data)) throw new MalformedStreamError('a sentence reaches past the end of the text');
     if (audio.start < this.samples) throw new MalformedStreamError('a sentence starts before the one before it ends');
     if (typeof data.pcm !== 'string') throw new MalformedStreamError('a sentence has no pcm');
     let bytes: Uint8Array;
@@ -112,22 +118,24 @@ class AnswerState {
  */
 export async function readSpeechStream(
   body: AsyncIterable<Uint8Array>,
-  textLength: number,
+  textLength: number | TextLengthOf,
   listener: StreamListener,
 ): Promise<StreamEnd> {
   const parser = new SseParser();
   const decoder = new TextDecoder();
-  const answer = new AnswerState(textLength);
+  const answer = new AnswerState(typeof textLength === 'number' ? () => textLength : textLength);
   let heard = false;
   for await (const bytes of body) {
     for (const { event, data } of parser.push(decoder.decode(bytes, { stream: true }))) {
       if (event === 'format') {
         if (answer.format) throw new MalformedStreamError('a second format');
-        answer.format = formatOf(parsed(data, event));
-        listener.onFormat(answer.format);
+        const fields = parsed(data, event);
+        answer.format = formatOf(fields);
+        listener.onFormat(answer.format, fields);
       } else if (event === 'sentence') {
-        const sentence = answer.sentence(parsed(data, event));
-        listener.onSentence(sentence);
+        const fields = parsed(data, event);
+        const sentence = answer.sentence(fields);
+        listener.onSentence(sentence, fields);
         // The first sound is handed on before the rest of what came with it is read, so that the
         // caller can show and play it meanwhile: a long answer often arrives in large pieces.
         if (!heard && sentence.pcm.length > 0) {
@@ -140,8 +148,10 @@ export async function readSpeechStream(
       } else if (event === 'error') {
         const { error } = parsed(data, event);
         return { kind: 'error', message: typeof error === 'string' && error ? error : 'Failed to generate speech' };
+      } else if (listener.onEvent) {
+        listener.onEvent(event, parsed(data, event));
       }
-      // Events of later versions of the protocol are not ours to read.
+      // Otherwise: events of later versions of the protocol are not ours to read.
     }
   }
   return { kind: 'cut' };

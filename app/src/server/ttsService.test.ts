@@ -210,6 +210,9 @@ describe('a successful response', () => {
       }),
       postJson: () => Promise.reject(new Error('not used')),
       postFormStream: () => Promise.reject(new Error('not used')),
+      postJsonStream: () => Promise.reject(new Error('not used')),
+      postFile: () => Promise.reject(new Error('not used')),
+      delete: () => Promise.reject(new Error('not used')),
     };
     const uri = await serviceWith({ http: slowBody }).generateSpeech('Hi', luke, 'English');
     expect(uri).toBe('file:///data/cache/tts_audio_1700000009999.wav');
@@ -288,6 +291,9 @@ describe('failures before or around the response', () => {
     postForm: async () => ({ status: 200, bytes, json: () => Promise.reject(new Error('not used')) }),
     postJson: () => Promise.reject(new Error('not used')),
     postFormStream: () => Promise.reject(new Error('not used')),
+    postJsonStream: () => Promise.reject(new Error('not used')),
+    postFile: () => Promise.reject(new Error('not used')),
+    delete: () => Promise.reject(new Error('not used')),
   });
 
   test('a server that never answers: the deadline\'s error, logged, and no file', async () => {

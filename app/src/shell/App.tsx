@@ -1,3 +1,4 @@
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -6,15 +7,29 @@ import { AlertHost } from '../platform/alerts';
 import { ThemeProvider, useTheme } from '../theme/theme';
 import { UserProvider } from './UserContext';
 
+// Loaded on its first opening: the first screen's start-up carries none of the library.
+const LibraryScreen = lazy(() => import('../library/LibraryScreen'));
+
 function AppContent() {
   const theme = useTheme();
+  const [libraryOpen, setLibraryOpen] = useState(false);
+  const openLibrary = useCallback(() => setLibraryOpen(true), []);
+  const closeLibrary = useCallback(() => setLibraryOpen(false), []);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       {/* Not translucent: the app's views start below the status bar. */}
       <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} backgroundColor={theme.colors.background} translucent={false} />
-      <View style={styles.fill}>
-        <HomeScreen />
+      {/* The home screen stays mounted under the library: a generation in progress goes on. */}
+      <View style={[styles.fill, libraryOpen && styles.hidden]}>
+        <HomeScreen onOpenLibrary={openLibrary} />
       </View>
+      {libraryOpen && (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
+          <Suspense fallback={null}>
+            <LibraryScreen onClose={closeLibrary} />
+          </Suspense>
+        </View>
+      )}
     </View>
   );
 }
@@ -33,4 +48,4 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, width: '100%' } });
+const styles = StyleSheet.create({ fill: { flex: 1, width: '100%' }, hidden: { display: 'none' } });

@@ -2,13 +2,12 @@
 // after an article ("am 3. Oktober"), rulers' numerals ("Heinrich VIII."), telephone numbers,
 // money, dates in digits, times ("14:30 Uhr") and units. Plain numbers stay digits: the engines
 // read them well.
+import { GERMAN_MONTHS } from 'orato-text';
 import { abbreviationRule, moneyRule, numericDateRule, unitRule } from './europeanRules.ts';
 import { germanOrdinalStem, germanYear } from './germanNumbers.ts';
 import { bareRomanRule, romanRule } from './romanNumerals.ts';
 import { telephoneNumbers } from './telephoneNumbers.ts';
 import { applyRules, fullStopAt, type Rule } from './textRules.ts';
-
-export const GERMAN_MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 
 // The ending an ordinal takes after each article: "am dritten", "der dritte"; alone, "dritter".
 const ENDINGS: Readonly<Record<string, string>> = {

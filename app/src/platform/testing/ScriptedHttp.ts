@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse, HttpStreamResponse } from '../http.types';
+import type { HttpClient, HttpResponse, HttpStreamResponse, UploadFile } from '../http.types';
 
 /** A streamed answer that the test writes piece by piece; the caller's abort ends it as a real one would. */
 export class ScriptedStream {
@@ -43,8 +43,11 @@ export class ScriptedStream {
 
 /** An HTTP client whose answer the test scripts; `json()` parses like the real one. */
 export class ScriptedHttp implements HttpClient {
-  readonly requests: { url: string; body: unknown }[] = [];
+  /** JSON posts, file uploads (their body the field and the file) and deletes (no body), in order. */
+  readonly requests: { url: string; body: unknown; method?: 'DELETE' }[] = [];
   answer = { status: 200, body: '' };
+  /** Answers taken in turn by posts, uploads and deletes before `answer` is used. */
+  readonly queued: { status: number; body: string }[] = [];
   /** The status of streamed answers; a failure status answers `answer.body` as its JSON. */
   streamStatus = 200;
   /** Every streamed request, in order. */
@@ -81,9 +84,27 @@ export class ScriptedHttp implements HttpClient {
     return last;
   }
 
+  async postJsonStream(url: string, body: unknown, signal: AbortSignal): Promise<HttpStreamResponse> {
+    this.requests.push({ url, body });
+    return this.postFormStream(url, [], signal);
+  }
+
+  postFile(url: string, field: string, file: UploadFile): Promise<HttpResponse> {
+    return this.postJson(url, { field, file });
+  }
+
+  delete(url: string): Promise<HttpResponse> {
+    this.requests.push({ url, body: undefined, method: 'DELETE' });
+    return this.answered();
+  }
+
   postJson(url: string, body: unknown): Promise<HttpResponse> {
     this.requests.push({ url, body });
-    const { status, body: text } = this.answer;
+    return this.answered();
+  }
+
+  private answered(): Promise<HttpResponse> {
+    const { status, body: text } = this.queued.shift() ?? this.answer;
     const response: HttpResponse = {
       status,
       bytes: async () => new TextEncoder().encode(text),

@@ -20,6 +20,7 @@ jest.mock('../alerts', () => ({
 jest.mock('../attribution', () => ({ attributionSdk: mockForwarded('attribution') }));
 jest.mock('../audio', () => ({ audioPlayer: mockForwarded('audio') }));
 jest.mock('../clock', () => ({ clock: mockForwarded('clock') }));
+jest.mock('../documentPicker', () => ({ documentPicker: mockForwarded('picker') }));
 jest.mock('../files', () => ({ fileSystem: mockForwarded('files') }));
 jest.mock('../http', () => ({ httpClient: mockForwarded('http') }));
 jest.mock('../linking', () => ({

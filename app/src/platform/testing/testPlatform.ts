@@ -4,6 +4,7 @@ import { AlertRecorder } from './AlertRecorder';
 import { FakeAttributionSdk } from './FakeAttributionSdk';
 import { FakeAudioPlayer } from './FakeAudioPlayer';
 import { FakeClock } from './FakeClock';
+import { FakeDocumentPicker } from './FakeDocumentPicker';
 import { FakeFileSystem } from './FakeFileSystem';
 import { FakeShareSheet } from './FakeShareSheet';
 import { LinkRecorder } from './LinkRecorder';
@@ -17,6 +18,7 @@ export function freshPlatform() {
     attribution: new FakeAttributionSdk(),
     audio: new FakeAudioPlayer(),
     clock: new FakeClock(),
+    picker: new FakeDocumentPicker(),
     files: new FakeFileSystem(),
     http: new ScriptedHttp(),
     links: new LinkRecorder(),

@@ -3,6 +3,8 @@ export interface ScriptedSentence {
   text: [number, number];
   pauseSamples?: number;
   samples: readonly number[];
+  /** Fields a stream adds to each sentence (a document's chapter and its sentence there). */
+  fields?: Readonly<Record<string, unknown>>;
 }
 
 const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
@@ -13,16 +15,21 @@ const base64Of = (samples: Int16Array) => Buffer.from(samples.buffer, samples.by
  * The events of `POST /api/tts/stream` for these sentences, as the speech server writes them: the
  * format, one event per sentence and `done`; `sentences` may announce more than are scripted.
  */
-export function speechEvents(script: readonly ScriptedSentence[], { sampleRate = 22050, sentences = script.length } = {}) {
+export function speechEvents(
+  script: readonly ScriptedSentence[],
+  { sampleRate = 22050, sentences = script.length, formatFields = {} as Readonly<Record<string, unknown>> } = {},
+) {
   let samples = 0;
-  const sentenceEvents = script.map(({ text, pauseSamples = 0, samples: speech }, index) => {
+  const sentenceEvents = script.map(({ text, pauseSamples = 0, samples: speech, fields }, index) => {
     const pcm = Int16Array.from([...new Array<number>(pauseSamples).fill(0), ...speech]);
     const start = samples + pauseSamples;
     samples += pcm.length;
-    return event('sentence', { index, text: { start: text[0], end: text[1] }, audio: { start, end: samples }, pcm: base64Of(pcm) });
+    return event('sentence', { index, ...fields, text: { start: text[0], end: text[1] }, audio: { start, end: samples }, pcm: base64Of(pcm) });
   });
   return {
-    format: event('format', { sampleRate, channels: 1, bitsPerSample: 16, sentences }),
+    format: event('format', { sampleRate, channels: 1, bitsPerSample: 16, sentences, ...formatFields }),
+    /** Any other event, as the server writes it. */
+    event,
     sentences: sentenceEvents,
     done: event('done', { samples }),
     error: (message: string) => event('error', { error: message }),
