@@ -31,6 +31,7 @@ const BENCHMARKS = [
   'server-memory',
   'voice-intelligibility',
   'kokoro',
+  'kokoro-languages',
   'espeak-intelligibility',
   'voice-catalogue',
 ];

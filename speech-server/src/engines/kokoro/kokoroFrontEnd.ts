@@ -1,11 +1,12 @@
 // A prepared sentence (Japanese already in kana) as Kokoro's input ids: the worker's
-// eSpeak NG reads each clause as IPA in the accent's voice file, the IPA becomes Kokoro
-// symbols with the clause's punctuation put back, and the symbols become ids. A sentence
+// eSpeak NG reads each clause as IPA in the accent's voice file (Japanese kana is read by
+// its own table), the IPA becomes Kokoro symbols with the clause's punctuation put back, and the symbols become ids. A sentence
 // longer than the model's context is cut at clause boundaries (at word boundaries inside
 // a clause that alone is too long).
 import type { KokoroAccent } from 'orato-voices';
 import type { EspeakInstance } from '../espeak/espeakInstance.ts';
 import { splitClauses } from '../../text/clauses.ts';
+import { japaneseSymbolsOf } from './kokoroJapanese.ts';
 import { type KokoroDialect, kokoroSymbolsOf } from './kokoroSymbols.ts';
 import type { KokoroVocabulary } from './kokoroVocabulary.ts';
 
@@ -34,9 +35,11 @@ const PUNCTUATION: Readonly<Record<string, string>> = {
 /** The ids of each piece of the sentence, pads included; empty when there is nothing to speak. */
 export function kokoroIdsOf(espeak: EspeakInstance, vocabulary: KokoroVocabulary, accent: KokoroAccent, sentence: string): number[][] {
   const { voiceFile, dialect } = KOKORO_ACCENTS[accent];
+  const symbolsOf = (text: string) => kokoroSymbolsOf(espeak.phonemize(['--ipa', '--tie=^', '-v', voiceFile], text).join(' '), dialect);
   const clauses = splitClauses(sentence).map(({ text, terminator }) => {
-    const ipa = espeak.phonemize(['--ipa', '--tie=^', '-v', voiceFile], text).join(' ');
-    return vocabulary.idsOf(`${kokoroSymbolsOf(ipa, dialect)}${PUNCTUATION[terminator] ?? ''}`);
+    // Kana has Kokoro's own reading; eSpeak NG reads the rest.
+    const symbols = accent === 'ja' ? japaneseSymbolsOf(text, symbolsOf) : symbolsOf(text);
+    return vocabulary.idsOf(`${symbols}${PUNCTUATION[terminator] ?? ''}`);
   });
   return packed(clauses.filter((ids) => ids.length > 0), vocabulary.spaceId).map((ids) => vocabulary.padded(ids));
 }
