@@ -58,7 +58,8 @@ function nasalBefore(next: string | undefined): string {
   if (next === undefined) return 'ɴ';
   if (/^[pbm]/u.test(next)) return 'm';
   if (/^[kɡ]/u.test(next)) return 'ŋ';
-  if (/^[tdnɾʦzʨʥɲ]/u.test(next)) return 'n';
+  if (/^ɲ/u.test(next)) return 'ɲ';
+  if (/^[tdnɾʦzʨʥ]/u.test(next)) return 'n';
   return 'ɴ';
 }
 
