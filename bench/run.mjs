@@ -32,6 +32,7 @@ const BENCHMARKS = [
   'voice-intelligibility',
   'kokoro',
   'kokoro-languages',
+  'timbres',
   'espeak-intelligibility',
   'voice-catalogue',
 ];
