@@ -1,8 +1,9 @@
 // Japanese and Hindi on Kokoro, heard by Whisper small on sentences no test reads: the character
 // error rate on kana (both sides in hiragana) and on Devanagari letters with their vowel signs
 // (the nukta and the chandrabindu, spelt either way in everyday writing, set aside). Each
-// language is heard in its first woman's and first man's catalogue voice.
-// `node bench/kokoro-languages.bench.mjs` runs it alone; bench/run.mjs imports run().
+// language is heard in its first woman's catalogue voice, and with `full` its first man's too
+// (`node bench/run.mjs kokoro-languages full`).
+// `node bench/kokoro-languages.bench.mjs [full] [Japanese|Hindi]` runs it alone; bench/run.mjs imports run().
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -75,8 +76,9 @@ export const SENTENCES = {
 const percent = (rate) => `${(rate * 100).toFixed(1)}%`;
 
 /** The first woman's and the first man's catalogue voice of `language` that Kokoro speaks. */
+const GENDERS = process.argv.includes('full') ? ['female', 'male'] : ['female'];
 const voicesOf = (language) =>
-  ['female', 'male'].map((gender) => catalogueVoices.find((voice) => voice.language === language && voice.gender === gender && renderingOf(voice.identifier).kokoro));
+  GENDERS.map((gender) => catalogueVoices.find((voice) => voice.language === language && voice.gender === gender && renderingOf(voice.identifier).kokoro));
 
 /** Recordings of `sentences` by `voice`, PER_RECORDING sentences each, as Whisper items. */
 async function recordings(kokoro, dir, voice, sentences) {
@@ -124,6 +126,6 @@ export async function run({ languages = Object.keys(SENTENCES) } = {}) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const languages = process.argv.slice(2);
+  const languages = process.argv.slice(2).filter((word) => word in SENTENCES);
   for (const row of await run(languages.length ? { languages } : {})) console.log(`${row.figure}: ${row.value} (target ${row.target})${row.note ? `\n  ${row.note}` : ''}`);
 }

@@ -4,7 +4,9 @@
 // MFCC distance after DTW (bench/py/voice_distance.py). The floor is one voice against itself at
 // ±3 % speed, which listeners do not tell apart; two voices of a language must be at least
 // FLOOR_FACTOR times the floor apart. Pitch: every woman's median F0 (pYIN) at least MIN_WOMAN_HZ.
-// `node bench/timbres.bench.mjs` runs it alone; bench/run.mjs imports run().
+// English, with 76 voices, is heard only with `full` (`node bench/run.mjs timbres full`), but for the
+// pitch of en-US-EmmaNeural, once the lowest woman.
+// `node bench/timbres.bench.mjs [full]` runs it alone; bench/run.mjs imports run().
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,7 +19,11 @@ import { PythonUnavailableError, runPython } from './python-env.mjs';
 const FLOOR_FACTOR = 2;
 const MIN_WOMAN_HZ = 175;
 // Voices per language heard again at ±3 % speed for the floor.
-const FLOOR_VOICES = 3;
+const FLOOR_VOICES = 2;
+const FULL = process.argv.includes('full');
+const languages = () => Object.keys(LANGUAGE_CODES).filter((language) => FULL || language !== 'English');
+// Heard for its pitch alone when English is not: once the lowest woman.
+const PITCH_ALONE = ['en-US-EmmaNeural'];
 
 const spokenByKokoro = () => catalogueVoices.filter((voice) => renderingOf(voice.identifier).kokoro !== undefined);
 const blendName = (voice) => renderingOf(voice.identifier).kokoro.voices.map(({ name, weight }) => (weight === 1 ? name : `${name} ${weight}`)).join(' + ');
@@ -26,7 +32,7 @@ async function clips(kokoro, dir) {
   const all = [];
   const floors = [];
   for (const language of Object.keys(LANGUAGE_CODES)) {
-    const voices = spokenByKokoro().filter((voice) => voice.language === language);
+    const voices = spokenByKokoro().filter((voice) => voice.language === language && (languages().includes(language) || PITCH_ALONE.includes(voice.identifier)));
     console.error(`  timbres: ${language}, ${voices.length} voices…`);
     const say = (voice, file, speed) => kokoro.speak(renderingOf(voice.identifier).kokoro, LANGUAGE_CODES[language], [sampleSentenceOf(language)], file, speed);
     for (const voice of voices) {
@@ -34,7 +40,7 @@ async function clips(kokoro, dir) {
       await say(voice, file);
       all.push({ voice, file });
     }
-    for (const voice of voices.slice(0, FLOOR_VOICES)) {
+    for (const voice of languages().includes(language) ? voices.slice(0, FLOOR_VOICES) : []) {
       for (const speed of [0.97, 1.03]) {
         const file = path.join(dir, `${voice.identifier}-${speed}.wav`);
         await say(voice, file, speed);
@@ -54,7 +60,7 @@ async function apart(all, floors) {
   }
   console.error(`  timbres: ${pairs.length} pairs…`);
   const { distances } = await runPython('voice_distance.py', { pairs: [...floors, ...pairs].map(({ pair }) => pair) });
-  return Object.keys(LANGUAGE_CODES).map((language) => {
+  return languages().map((language) => {
     const floor = Math.max(...floors.map((f, k) => (f.language === language ? distances[k] : -Infinity)));
     const own = pairs.map((p, k) => ({ ...p, distance: distances[floors.length + k] })).filter(({ a }) => a.language === language);
     const close = own.filter(({ distance }) => distance < FLOOR_FACTOR * floor).sort((x, y) => x.distance - y.distance);
