@@ -106,9 +106,11 @@ export async function run({ languages = Object.keys(SENTENCES) } = {}) {
         const errors = scored.reduce((sum, item) => sum + item.errors, 0);
         const length = scored.reduce((sum, item) => sum + item.length, 0);
         const misheard = scored.flatMap((item) => item.misheard);
+        const basic = scored.reduce((sum, item) => sum + item.characterErrors, 0) / scored.reduce((sum, item) => sum + item.characterLength, 0);
         rows.push({
           figure: `${language} character error rate on Kokoro, ${voice.identifier}, ${sentences.length} new sentences, Whisper small`,
-          value: percent(errors / length),
+          // The kokoro part's figure drops vowel signs, as Whisper's basic normaliser does.
+          value: `${percent(errors / length)} (${percent(basic)} without combining marks)`,
           target: `≤ ${percent(CER_TARGET)}`,
           met: errors / length <= CER_TARGET,
           note: misheard.length ? `misheard: ${misheard.slice(0, 12).join('; ')}` : undefined,

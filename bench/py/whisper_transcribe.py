@@ -14,7 +14,8 @@ scored by characters after Whisper's basic normaliser (lower case, no punctuatio
 removed so that scripts written without spaces count alike, the ligatures œ and æ spelt out; Japanese by its reading in hiragana
 (pykakasi), as one sentence may be written in kana or in kanji. "letter": as "character", but vowel signs and
 other combining marks count (the basic normaliser drops them); the Devanagari nukta and chandrabindu, spelt
-either way in everyday Hindi, are set aside. "misheard": the differing stretches,
+either way in everyday Hindi, are set aside; its items also carry "characterErrors" and "characterLength", the
+transcript scored as "character". "misheard": the differing stretches,
 reference -> transcript. The model is loaded by name from the Hugging Face hub into its standard cache.
 """
 import json
@@ -119,7 +120,13 @@ def transcribe_and_score(request):
                 **FALLBACK,
             )
             transcripts += [text.strip() for text in processor.batch_decode(ids, skip_special_tokens=True)]
-    return {"items": [score(item, transcript, processor.tokenizer) for item, transcript in zip(items, transcripts)]}
+    scored = [score(item, transcript, processor.tokenizer) for item, transcript in zip(items, transcripts)]
+    for item, transcript, result in zip(items, transcripts, scored):
+        if item["unit"] == "letter":
+            # The same transcript as "character" counts it, for figures measured that way.
+            basic = score({**item, "unit": "character"}, transcript, processor.tokenizer)
+            result["characterErrors"], result["characterLength"] = basic["errors"], basic["length"]
+    return {"items": scored}
 
 
 # On a shared machine, threads beyond the idle cores only wait on each other.
