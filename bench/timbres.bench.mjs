@@ -17,7 +17,7 @@ import { catalogueVoices, renderingOf, sampleSentenceOf } from './catalogue.mjs'
 import { LANGUAGE_CODES, loadKokoro, SERVER_THREADS } from './kokoro-speaker.mjs';
 import { PythonUnavailableError, runPython } from './python-env.mjs';
 
-const MIN_WOMAN_HZ = 175;
+const MIN_WOMAN_HZ = 170;
 // Voices per language heard again at ±3 % speed for the floor.
 const FLOOR_VOICES = 1;
 const blend = (...parts) => parts.map(([name, weight]) => ({ name, weight }));

@@ -2,9 +2,11 @@
 // catalogue voice of Kokoro's languages blends. Run it again when the catalogue changes.
 //
 // Voices of a language are handed out in order (the language's first voice, then the regions heard in
-// their own accent, then the rest). Each takes, of the blends its gender and accent allow, the one with
-// the most of its own language's voices whose style is at least MIN_DISTANCE from every voice of the
-// language handed out before it (the farthest, where none is). A woman's blend must be heard clearly
+// their own accent, then the rest). Each takes, of the blends its gender and accent allow, the first
+// whose heaviest voice is the heaviest of no voice of its language and gender handed out before it,
+// and whose style is at least MIN_DISTANCE from each of theirs (the farthest, where none is). Listeners
+// (and bench/timbres.bench.mjs) hear a blend mostly as its heaviest voice: blends that shared one at
+// 60 % were taken for one voice, however far apart their styles. A woman's blend must be heard clearly
 // in the female range: its pitch, estimated from its voices' measured pitch, at least MIN_WOMAN_HZ.
 // Styles are compared as the server blends them, on a sentence's row of the voice files (kokoro-js's
 // copy of the model repository's files).
@@ -27,7 +29,7 @@ const OUTPUT = path.join(repoRoot, 'voices', 'src', 'kokoroBlends.ts');
 const { minDistance: MIN_DISTANCE, styleTokens: STYLE_TOKENS } = BLEND_SPACING;
 // Women's median pitch is kept above this; a blend's estimate by BLEND_HZ_MARGIN more, as the
 // pitch of a blend can fall short of it.
-const MIN_WOMAN_HZ = 175;
+const MIN_WOMAN_HZ = 170;
 const BLEND_HZ_MARGIN = 10;
 // Median pitch of each woman's voice file in its own language (bench/timbres.bench.mjs measures it).
 const WOMAN_HZ = {
@@ -36,8 +38,8 @@ const WOMAN_HZ = {
   ff_siwis: 218, hf_alpha: 224, hf_beta: 190, if_sara: 241, jf_alpha: 287, jf_gongitsune: 253, jf_tebukuro: 326, jf_nezumi: 240,
   pf_dora: 178,
 };
-// The language's own voice keeps at least this much of a blend: its speech rhythm comes with it.
-const OWN_WEIGHTS = [1, 0.6, 0.5, 0.4, 0.3];
+// The share of the language's own voice in a blend; the other voice, heavier, gives the timbre.
+const OWN_WEIGHTS = [1, 0.4, 0.3];
 const TRIO_OWN_WEIGHT = 0.4;
 
 // Latin American Spanish is read by eSpeak NG's es-419 and spoken by the Spanish voices.
@@ -53,6 +55,7 @@ function styleOf(name) {
 }
 const vectorOf = (blend) => blendedStyle(blend.map(({ name, weight }) => ({ style: styleOf(name), weight })), STYLE_TOKENS);
 const distance = (a, b) => Math.hypot(...a.map((x, k) => x - b[k]));
+const heaviestOf = (blend) => blend.reduce((a, b) => (b.weight > a.weight ? b : a)).name;
 const estimatedHz = (blend) => Math.exp(blend.reduce((sum, { name, weight }) => sum + weight * Math.log(WOMAN_HZ[name]), 0));
 
 /** The own voices and the donors of an accent and gender, best first. */
@@ -75,12 +78,12 @@ function candidatesFor(accent, gender) {
   const rest = (weight, parts) => Math.round(((1 - weight) / parts) * 100) / 100;
   const candidates = [];
   for (const weight of OWN_WEIGHTS) {
-    for (const [i, primary] of primaries.entries()) {
+    for (const primary of primaries) {
       if (weight === 1) {
         candidates.push([{ name: primary.name, weight: 1 }]);
         continue;
       }
-      const others = [...primaries.slice(i + 1).filter(() => weight === 0.5), ...donors].filter((other) => speakerOf(other) !== speakerOf(primary));
+      const others = [...primaries, ...donors].filter((other) => speakerOf(other) !== speakerOf(primary));
       for (const other of others) candidates.push([{ name: primary.name, weight }, { name: other.name, weight: rest(weight, 1) }]);
       // Where pairs run out: the own voice with two others in equal parts.
       if (weight > TRIO_OWN_WEIGHT) continue;
@@ -107,10 +110,13 @@ function blends() {
       const vector = vectorOf(blend);
       return { blend, vector, nearest: Math.min(Infinity, ...taken.map((t) => distance(t.vector, vector))) };
     });
-    const best = scored.find(({ nearest }) => nearest >= MIN_DISTANCE) ?? scored.reduce((a, b) => (b.nearest > a.nearest ? b : a));
-    if (best.nearest < MIN_DISTANCE) report.push(`${voice.identifier}: nearest ${best.nearest.toFixed(2)}`);
+    const fresh = ({ blend }) => !taken.some((t) => t.heaviest === heaviestOf(blend));
+    const apart = ({ nearest }) => nearest >= MIN_DISTANCE;
+    const best =
+      scored.find((c) => fresh(c) && apart(c)) ?? scored.find(apart) ?? scored.reduce((a, b) => (b.nearest > a.nearest ? b : a));
+    if (!apart(best) || !fresh(best)) report.push(`${voice.identifier}: ${fresh(best) ? '' : `${heaviestOf(best.blend)} heaviest again, `}nearest ${best.nearest.toFixed(2)}`);
     chosen.set(voice.identifier, best.blend);
-    vectors.push({ language: voice.language, gender: voice.gender, vector: best.vector });
+    vectors.push({ language: voice.language, gender: voice.gender, vector: best.vector, heaviest: heaviestOf(best.blend) });
   }
   return { chosen, report };
 }

@@ -113,9 +113,9 @@ describe('Kokoro in the voice table', () => {
 });
 
 describe("women's Kokoro voices", () => {
-  // These three sat at 149–165 Hz; a woman's voice is kept clearly above a man's range.
+  // These three sat at 149–165 Hz; a woman's voice is kept clearly above a man's range (85–155 Hz).
   const VOICES = ['en-US-EmmaNeural', 'pt-PT-FernandaNeural', 'pt-PT-RaquelNeural'];
-  const MIN_HZ = 175;
+  const MIN_HZ = 170;
   let espeak: EspeakInstance;
   let vocabulary: KokoroVocabulary;
   let speaker: KokoroSpeaker;

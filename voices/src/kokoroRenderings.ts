@@ -13,9 +13,9 @@ export interface KokoroRendering {
 }
 
 /**
- * How far apart the blends of two voices of a language are kept: the Euclidean distance of
- * their style rows for a sentence of `styleTokens` tokens. Blends closer than about half the
- * distance between two of Kokoro's own voices were heard as one voice.
+ * How far apart the styles of two voices of a language and gender are kept: the Euclidean distance
+ * of their rows for a sentence of `styleTokens` tokens. A floor only: a blend is heard mostly as its
+ * heaviest voice, which the choice keeps apart too (scripts/kokoro-blends.mjs).
  */
 export const BLEND_SPACING = { minDistance: 1.0, styleTokens: 60 } as const;
 
