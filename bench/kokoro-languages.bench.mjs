@@ -76,9 +76,8 @@ export const SENTENCES = {
 const percent = (rate) => `${(rate * 100).toFixed(1)}%`;
 
 /** The first woman's and the first man's catalogue voice of `language` that Kokoro speaks. */
-const GENDERS = process.argv.includes('full') ? ['female', 'male'] : ['female'];
-const voicesOf = (language) =>
-  GENDERS.map((gender) => catalogueVoices.find((voice) => voice.language === language && voice.gender === gender && renderingOf(voice.identifier).kokoro));
+const voicesOf = (language, full) =>
+  (full ? ['female', 'male'] : ['female']).map((gender) => catalogueVoices.find((voice) => voice.language === language && voice.gender === gender && renderingOf(voice.identifier).kokoro));
 
 /** Recordings of `sentences` by `voice`, PER_RECORDING sentences each, as Whisper items. */
 async function recordings(kokoro, dir, voice, sentences) {
@@ -92,14 +91,14 @@ async function recordings(kokoro, dir, voice, sentences) {
   return items;
 }
 
-export async function run({ languages = Object.keys(SENTENCES) } = {}) {
+export async function run({ full = false, languages = Object.keys(SENTENCES) } = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'orato-bench-kokoro-languages-'));
   const kokoro = await loadKokoro(SERVER_THREADS);
   const rows = [];
   try {
     for (const language of languages) {
       const sentences = SENTENCES[language];
-      for (const voice of voicesOf(language)) {
+      for (const voice of voicesOf(language, full)) {
         console.error(`  kokoro-languages: ${language}, ${voice.identifier}…`);
         const items = await recordings(kokoro, dir, voice, sentences);
         const { items: scored } = await runPython('whisper_transcribe.py', { model: WHISPER_MODEL, items });
@@ -129,5 +128,5 @@ export async function run({ languages = Object.keys(SENTENCES) } = {}) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const languages = process.argv.slice(2).filter((word) => word in SENTENCES);
-  for (const row of await run(languages.length ? { languages } : {})) console.log(`${row.figure}: ${row.value} (target ${row.target})${row.note ? `\n  ${row.note}` : ''}`);
+  for (const row of await run({ full: process.argv.includes('full'), ...(languages.length && { languages }) })) console.log(`${row.figure}: ${row.value} (target ${row.target})${row.note ? `\n  ${row.note}` : ''}`);
 }

@@ -32,19 +32,18 @@ const DISTINCT = [
   ['Spanish', 'es', blend(['em_alex', 1]), blend(['em_santa', 1])],
   ['Hindi', 'hi', blend(['hf_alpha', 1]), blend(['hf_beta', 1])],
 ];
-const FULL = process.argv.includes('full');
-const languages = () => Object.keys(LANGUAGE_CODES).filter((language) => FULL || language !== 'English');
+const languagesHeard = (full) => Object.keys(LANGUAGE_CODES).filter((language) => full || language !== 'English');
 // Heard for its pitch alone when English is not: once the lowest woman.
 const PITCH_ALONE = ['en-US-EmmaNeural'];
 
 const spokenByKokoro = () => catalogueVoices.filter((voice) => renderingOf(voice.identifier).kokoro !== undefined);
 const blendName = (voice) => renderingOf(voice.identifier).kokoro.voices.map(({ name, weight }) => (weight === 1 ? name : `${name} ${weight}`)).join(' + ');
 
-async function clips(kokoro, dir) {
+async function clips(kokoro, dir, languages) {
   const all = [];
   const floors = [];
   for (const language of Object.keys(LANGUAGE_CODES)) {
-    const voices = spokenByKokoro().filter((voice) => voice.language === language && (languages().includes(language) || PITCH_ALONE.includes(voice.identifier)));
+    const voices = spokenByKokoro().filter((voice) => voice.language === language && (languages.includes(language) || PITCH_ALONE.includes(voice.identifier)));
     console.error(`  timbres: ${language}, ${voices.length} voices…`);
     const say = (voice, file, speed) => kokoro.speak(renderingOf(voice.identifier).kokoro, LANGUAGE_CODES[language], [sampleSentenceOf(language)], file, speed);
     for (const voice of voices) {
@@ -52,7 +51,7 @@ async function clips(kokoro, dir) {
       await say(voice, file);
       all.push({ voice, file });
     }
-    for (const voice of languages().includes(language) ? voices.slice(0, FLOOR_VOICES) : []) {
+    for (const voice of languages.includes(language) ? voices.slice(0, FLOOR_VOICES) : []) {
       for (const speed of [0.97, 1.03]) {
         const file = path.join(dir, `${voice.identifier}-${speed}.wav`);
         await say(voice, file, speed);
@@ -71,11 +70,11 @@ async function clips(kokoro, dir) {
   return { all, floors, oneVoice: await references(ONE_VOICE, 'one'), distinct: await references(DISTINCT, 'distinct') };
 }
 
-async function apart({ all, floors, oneVoice, distinct }) {
+async function apart({ all, floors, oneVoice, distinct }, languages) {
   const pairs = [];
   for (const [i, a] of all.entries()) {
     for (const b of all.slice(i + 1)) {
-      if (a.voice.language === b.voice.language && a.voice.gender === b.voice.gender && languages().includes(a.voice.language)) pairs.push({ a: a.voice, b: b.voice, pair: [a.file, b.file] });
+      if (a.voice.language === b.voice.language && a.voice.gender === b.voice.gender && languages.includes(a.voice.language)) pairs.push({ a: a.voice, b: b.voice, pair: [a.file, b.file] });
     }
   }
   console.error(`  timbres: ${pairs.length} pairs…`);
@@ -97,7 +96,7 @@ async function apart({ all, floors, oneVoice, distinct }) {
       met: heardAsOne < closestDistinct,
     },
   ];
-  for (const language of languages()) {
+  for (const language of languages) {
     const own = pairs.map((p, k) => ({ ...p, distance: distances[references.length + k] })).filter(({ a }) => a.language === language);
     const close = own.filter(({ distance }) => distance < threshold).sort((x, y) => x.distance - y.distance);
     const nearest = own.reduce((x, y) => (y.distance < x.distance ? y : x));
@@ -129,12 +128,13 @@ async function womenPitch(all) {
   ];
 }
 
-export async function run() {
+export async function run({ full = false } = {}) {
+  const languages = languagesHeard(full);
   const dir = mkdtempSync(path.join(tmpdir(), 'orato-bench-timbres-'));
   const kokoro = await loadKokoro(SERVER_THREADS);
   try {
-    const heard = await clips(kokoro, dir);
-    return [...(await apart(heard)), ...(await womenPitch(heard.all))];
+    const heard = await clips(kokoro, dir, languages);
+    return [...(await apart(heard, languages)), ...(await womenPitch(heard.all))];
   } catch (error) {
     if (!(error instanceof PythonUnavailableError)) throw error;
     return [{ figure: 'Kokoro timbres', value: `skipped: ${error.message}`, target: '', met: null }];
@@ -145,5 +145,5 @@ export async function run() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const row of await run()) console.log(`${row.figure}: ${row.value} (target ${row.target})${row.note ? `\n  ${row.note}` : ''}`);
+  for (const row of await run({ full: process.argv.includes('full') })) console.log(`${row.figure}: ${row.value} (target ${row.target})${row.note ? `\n  ${row.note}` : ''}`);
 }
