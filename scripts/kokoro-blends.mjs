@@ -39,8 +39,8 @@ const WOMAN_HZ = {
   pf_dora: 178,
 };
 // The share of the language's own voice in a blend; the other voice, heavier, gives the timbre.
-const OWN_WEIGHTS = [1, 0.4, 0.3];
-const TRIO_OWN_WEIGHT = 0.4;
+const OWN_WEIGHTS = [1, 0.3];
+const TRIO_OWN_WEIGHT = 0.3;
 
 // Latin American Spanish is read by eSpeak NG's es-419 and spoken by the Spanish voices.
 const voicesOfAccent = (accent) => (accent === 'es-419' ? 'es' : accent);
