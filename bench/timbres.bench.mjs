@@ -1,6 +1,6 @@
 // Whether the Kokoro voices of a language sound like different people, and every woman like a woman.
 // Speaker-verification models are not served by the hub this machine reaches, so timbre is the mean
-// MFCC vector of a voice's speech (bench/py/voice_timbre.py), each voice saying its language's
+// MFCC vector of a voice's speech (bench/py/voice_distance.py, measure "timbre"), each voice saying its language's
 // preview sentence. The scale comes from references heard in the same run: pairs of blends that
 // listeners took for one voice (the same voice with 40 % of two different others) and pairs of
 // distinct Kokoro voices of one gender; two voices of a language and gender must be further apart
@@ -79,7 +79,7 @@ async function apart({ all, floors, oneVoice, distinct }, languages) {
   }
   console.error(`  timbres: ${pairs.length} pairs…`);
   const references = [...floors, ...oneVoice, ...distinct];
-  const { distances } = await runPython('voice_timbre.py', { pairs: [...references, ...pairs].map(({ pair }) => pair) });
+  const { distances } = await runPython('voice_distance.py', { measure: 'timbre', pairs: [...references, ...pairs].map(({ pair }) => pair) });
   const [floorDistances, oneVoiceDistances, distinctDistances] = [
     distances.slice(0, floors.length),
     distances.slice(floors.length, floors.length + oneVoice.length),
