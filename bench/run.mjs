@@ -36,6 +36,8 @@ const BENCHMARKS = [
   'voice-intelligibility',
   'pronunciation',
   'kokoro',
+  'kokoro-languages',
+  'timbres',
   'espeak-intelligibility',
   'voice-catalogue',
 ];

@@ -12,12 +12,16 @@ works on 30 s, so several short sentences in one window cost what one does.
 spelling unified, numbers and currency written one way on both sides). "character": any language,
 scored by characters after Whisper's basic normaliser (lower case, no punctuation), whitespace
 removed so that scripts written without spaces count alike, the ligatures œ and æ spelt out; Japanese by its reading in hiragana
-(pykakasi), as one sentence may be written in kana or in kanji. "misheard": the differing stretches,
+(pykakasi), as one sentence may be written in kana or in kanji. "letter": as "character", but vowel signs and
+other combining marks count (the basic normaliser drops them); the Devanagari nukta and chandrabindu, spelt
+either way in everyday Hindi, are set aside; its items also carry "characterErrors" and "characterLength", the
+transcript scored as "character". "misheard": the differing stretches,
 reference -> transcript. The model is loaded by name from the Hugging Face hub into its standard cache.
 """
 import json
 import os
 import sys
+import unicodedata
 
 import jiwer
 import librosa
@@ -43,6 +47,12 @@ def reading(text, language):
     return "".join(word["hira"] for word in kakasi.convert(text)) if language == "ja" else text
 
 
+def letters(text, language):
+    text = unicodedata.normalize("NFC", reading(text, language)).lower()
+    text = text.replace("\u093c", "").replace("\u0901", "\u0902")
+    return "".join(c for c in text if unicodedata.category(c)[0] not in "PSZC")
+
+
 def load_recording(paths):
     parts = [GAP]  # a first word right at the start is sometimes dropped
     for path in paths:
@@ -59,6 +69,10 @@ def score(item, transcript, tokenizer):
         reference, hypothesis = tokenizer.normalize(item["reference"]), tokenizer.normalize(transcript)
         measured = jiwer.process_words(reference, hypothesis)
         ref_units, hyp_units, joiner = reference.split(), hypothesis.split(), " "
+    elif item["unit"] == "letter":
+        reference, hypothesis = letters(item["reference"], item["language"]), letters(transcript, item["language"])
+        measured = jiwer.process_characters(reference, hypothesis)
+        ref_units, hyp_units, joiner = list(reference), list(hypothesis), ""
     else:
         # The ligatures œ and æ are spelt out either way ("sœur", "soeur"): one spelling on both sides.
         unify = lambda text: text.replace("œ", "oe").replace("Œ", "Oe").replace("æ", "ae").replace("Æ", "Ae")
@@ -106,7 +120,13 @@ def transcribe_and_score(request):
                 **FALLBACK,
             )
             transcripts += [text.strip() for text in processor.batch_decode(ids, skip_special_tokens=True)]
-    return {"items": [score(item, transcript, processor.tokenizer) for item, transcript in zip(items, transcripts)]}
+    scored = [score(item, transcript, processor.tokenizer) for item, transcript in zip(items, transcripts)]
+    for item, transcript, result in zip(items, transcripts, scored):
+        if item["unit"] == "letter":
+            # The same transcript as "character" counts it, for figures measured that way.
+            basic = score({**item, "unit": "character"}, transcript, processor.tokenizer)
+            result["characterErrors"], result["characterLength"] = basic["errors"], basic["length"]
+    return {"items": scored}
 
 
 # On a shared machine, threads beyond the idle cores only wait on each other.

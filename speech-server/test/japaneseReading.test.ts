@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { before, describe, test } from 'node:test';
 import { Worker } from 'node:worker_threads';
 import { compileEngine, EspeakInstance } from '../src/engines/espeak/espeakInstance.ts';
+import { japaneseCounted, japaneseNumber } from '../src/text/japaneseNumbers.ts';
 import { JapaneseReader } from '../src/text/japaneseReading.ts';
 import { readWav } from './support/wav.ts';
 
@@ -20,8 +21,11 @@ describe('Japanese reading', () => {
   test('readings follow speech: particles, long vowels, dates and counters', () => {
     const cases: [string, string][] = [
       [SENTENCE, 'キョーワヨイテンキデスネ。トーキョーエイキマス。'],
-      ['3月4日に2人で来ました。', '3ガツヨッカニフタリデキマシタ。'],
-      ['１２月２５日', '12ガツ25ニチ'],
+      ['3月4日に2人で来ました。', 'サンガツヨッカニフタリデキマシタ。'],
+      ['１２月２５日', 'ジューニガツニジューゴニチ'],
+      // Numbers in kana, hours and minutes with their sound changes, kanji numerals too.
+      ['九時に着く', 'クジニツク'],
+      ['7時20分、1,500円', 'シチジニジュップン、センゴヒャクエン'],
     ];
     for (const [text, kana] of cases) assert.equal(reader.toKana(text), kana, text);
   });
@@ -30,10 +34,26 @@ describe('Japanese reading', () => {
     const cases: [string, string][] = [
       [SENTENCE, 'キョー ワ ヨイ テンキ デス ネ。 トーキョー エ イキ マス。'],
       // A number and its counter stay one word; existing spaces are not doubled.
-      ['3月4日に2人で来ました。', '3ガツ ヨッカ ニ フタリ デ キ マシ タ。'],
+      ['3月4日に2人で来ました。', 'サンガツ ヨッカ ニ フタリ デ キ マシ タ。'],
       ['はい、iPhone です！', 'ハイ、 iPhone デス！'],
     ];
     for (const [text, kana] of cases) assert.equal(reader.toKana(text, { spacedWords: true }), kana, text);
+  });
+
+  test('numbers are read in kana, with the sound changes of 百, 千, 兆 and of hours and minutes', () => {
+    const numbers: ReadonlyArray<[string, string]> = [
+      ['0', 'ゼロ'], ['007', 'ナナ'], ['10', 'ジュー'], ['11', 'ジューイチ'], ['300', 'サンビャク'], ['608', 'ロッピャクハチ'],
+      ['3800', 'サンゼンハッピャク'], ['2026', 'ニセンニジューロク'], ['10000', 'イチマン'], ['120005', 'ジューニマンゴ'],
+      ['100000000', 'イチオク'], ['1000000000000', 'イッチョー'],
+    ];
+    for (const [digits, kana] of numbers) assert.equal(japaneseNumber(digits), kana, digits);
+    assert.equal(japaneseNumber('1'.repeat(21)), 'イチ'.repeat(21), 'past 10^20 digit by digit');
+    const counted: ReadonlyArray<[string, string, string | undefined]> = [
+      ['4', '時', 'ヨジ'], ['9', '時', 'クジ'], ['14', '時', 'ジューヨジ'], ['3', '時', 'サンジ'],
+      ['1', '分', 'イップン'], ['6', '分', 'ロップン'], ['10', '分', 'ジュップン'], ['25', '分', 'ニジューゴフン'], ['100', '分', 'ヒャクフン'],
+      ['3', '本', undefined],
+    ];
+    for (const [digits, counter, kana] of counted) assert.equal(japaneseCounted(digits, counter), kana, digits + counter);
   });
 
   test('punctuation, spaces, line breaks, Latin words and kana are kept', () => {

@@ -20,6 +20,10 @@ describe('Kokoro symbols of eSpeak NG IPA', () => {
     ['English r, ɐ and foreign sounds', 'ɐ rˈɛd lˈɔx', 'american', 'ə ɹˈɛd lˈɔk'],
     ['other languages keep r, x and length', 'ʒə- pˈero xwˈeɣa ɲˈokːɪ', 'other', 'ʒə pˈero xwˈeɣa ɲˈokːɪ'],
     ['language-switch flags and syllabic marks are no sounds', '(en)hˈɛloʊ(fr) bˈʌtn̩', 'other', 'hˈɛloʊ bˈʌtn'],
+    ['tied language-switch flags are no sounds either', '(^e^n)sˈiː dˈiː(^j^a) o', 'other', 'sˈiː dˈiː o'],
+    // eSpeak NG names the flap "r."; a full stop inside a word would end the sentence.
+    ['Hindi retroflex flaps, plain and aspirated', 'kˈʌpr.ˌeː pˈʌr.hətˌeː pˈeːr.', 'other', 'kˈʌpɽˌeː pˈʌɽʰətˌeː pˈeːɽ'],
+    ['Hindi aspirates and retroflex stops, nasals and sibilants are kept', 'ɡʰˈʌɾ cʰˈaːtɾə ʈʰˈʌɳɖaː ɖʰˈoːl ʂəʈkˈoːɳ', 'other', 'ɡʰˈʌɾ cʰˈaːtɾə ʈʰˈʌɳɖaː ɖʰˈoːl ʂəʈkˈoːɳ'],
   ];
   for (const [name, ipa, dialect, symbols] of cases) {
     test(name, () => assert.equal(kokoroSymbolsOf(ipa, dialect), symbols));
@@ -55,7 +59,10 @@ describe('Kokoro ids', () => {
     ['it', 'Gli gnocchi sono buoni.', 'ʎɪ ɲˈokːɪ sˌono bʊˈɔnɪ.'],
     ['pt-BR', 'O pão de açúcar.', 'ʊ pˈɐ̃ʊ̃ ʤj ˌasˈukar.'],
     ['hi', 'नमस्ते, आप कैसे हैं?', 'nəmˈʌsteː, ˌaːp kˈɛːseː hɛ̃?'],
-    ['ja', 'コンニチワ。', 'kˌonniʨˈiwa.'],
+    ['hi', 'छात्र कपड़े पढ़ते हैं।', 'cʰˈaːtɾə kˈʌpɽˌeː pˈʌɽʰətˌeː hɛ̃.'],
+    // Kana by Kokoro's own table; what is not kana by eSpeak NG.
+    ['ja', 'コンニチワ。', 'koɲɲiʨiwa.'],
+    ['ja', 'デンシャ ガ オクレ マシ タ、 CD。', 'deɴɕa ɡa okɯɾe maɕi ta, sˈiː dˈiː.'],
   ];
   for (const [accent, sentence, symbols] of sentences) {
     test(`${accent}: "${sentence}"`, () => {

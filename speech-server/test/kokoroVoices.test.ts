@@ -3,10 +3,20 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
-import { catalogueVoices, heardAccentOf, voiceRenderings } from 'orato-voices';
+import { after, before, describe, test } from 'node:test';
+import { BLEND_SPACING, catalogueVoices, heardAccentOf, voiceRenderings } from 'orato-voices';
+import { SAMPLE_RATE } from '../src/audio/wav.ts';
+import { compileEngine, EspeakInstance } from '../src/engines/espeak/espeakInstance.ts';
+import { kokoroIdsOf } from '../src/engines/kokoro/kokoroFrontEnd.ts';
+import { KokoroModel } from '../src/engines/kokoro/kokoroModel.ts';
+import { KokoroSpeaker, readKokoroStyles } from '../src/engines/kokoro/kokoroSpeaker.ts';
 import { blendedStyle, KokoroStyle } from '../src/engines/kokoro/kokoroStyle.ts';
-import { TEST_VOICES_FOLDER } from './support/kokoroFiles.ts';
+import { KokoroVocabulary } from '../src/engines/kokoro/kokoroVocabulary.ts';
+import { preparedModel } from '../src/engines/onnxSessions.ts';
+import { DEFAULT_MODEL_DIR } from '../src/settings.ts';
+import { sampleSentenceOf } from '../src/voices/sampleSentences.ts';
+import { medianPitchHz } from './support/pitch.ts';
+import { TEST_VOICES_FOLDER, testKokoroFiles } from './support/kokoroFiles.ts';
 
 // Kokoro's voices by the gender of their speakers, as the model's voice list gives them.
 const WOMEN = new Set(
@@ -20,6 +30,12 @@ const MEN = new Set(
 const KOKORO_LANGUAGES = new Set(['English', 'Spanish', 'French', 'Italian', 'Portuguese', 'Hindi', 'Japanese']);
 
 const kokoroOf = (identifier: string) => voiceRenderings.get(identifier)?.kokoro;
+
+const styles = new Map<string, KokoroStyle>();
+function styleOf(name: string): KokoroStyle {
+  if (!styles.has(name)) styles.set(name, KokoroStyle.parse(name, readFileSync(join(TEST_VOICES_FOLDER, `${name}.bin`))));
+  return styles.get(name) as KokoroStyle;
+}
 
 describe('Kokoro in the voice table', () => {
   test("every voice of Kokoro's languages blends Kokoro voices of its gender, and no other voice does", () => {
@@ -77,27 +93,50 @@ describe('Kokoro in the voice table', () => {
     }
   });
 
-  test('the styles of two voices of a language are never as close as one speaker recorded in two languages', () => {
-    const files = new Map<string, KokoroStyle>();
-    const style = (name: string) => {
-      if (!files.has(name)) files.set(name, KokoroStyle.parse(name, readFileSync(join(TEST_VOICES_FOLDER, `${name}.bin`))));
-      return files.get(name) as KokoroStyle;
-    };
-    // A sentence's worth of tokens.
-    const TOKENS = 60;
+  test('the styles of two voices of a language and gender are kept apart by the blend spacing', () => {
+    const { minDistance, styleTokens } = BLEND_SPACING;
     const distance = (a: Float32Array, b: Float32Array) => Math.hypot(...a.map((x, k) => x - (b[k] as number)));
-    // The closest pair of distinct files: the Spanish and Portuguese recordings of one man.
-    const floor = distance(style('em_alex').forTokens(TOKENS), style('pm_alex').forTokens(TOKENS));
     const voices = [...voiceRenderings.values()].filter(({ kokoro }) => kokoro !== undefined);
-    const vectors = voices.map(({ kokoro }) => blendedStyle(kokoro?.voices.map(({ name, weight }) => ({ style: style(name), weight })) ?? [], TOKENS));
+    const vectors = voices.map(({ kokoro }) => blendedStyle(kokoro?.voices.map(({ name, weight }) => ({ style: styleOf(name), weight })) ?? [], styleTokens));
     const tooClose: string[] = [];
     voices.forEach((a, i) =>
       voices.forEach((b, j) => {
-        if (j <= i || a.voice.language !== b.voice.language) return;
+        if (j <= i || a.voice.language !== b.voice.language || a.voice.gender !== b.voice.gender) return;
         const d = distance(vectors[i] as Float32Array, vectors[j] as Float32Array);
-        if (d < 0.8 * floor) tooClose.push(`${a.voice.identifier}/${b.voice.identifier} ${d.toFixed(2)}`);
+        if (d < minDistance) tooClose.push(`${a.voice.identifier}/${b.voice.identifier} ${d.toFixed(2)}`);
       }),
     );
-    assert.deepEqual(tooClose, [], `closer than ${(0.8 * floor).toFixed(2)}`);
+    assert.deepEqual(tooClose, [], `closer than ${minDistance}`);
+    // One man recorded in Spanish and in Portuguese falls inside the spacing: it is wider than a language's difference.
+    assert.ok(distance(styleOf('em_alex').forTokens(styleTokens), styleOf('pm_alex').forTokens(styleTokens)) < minDistance);
   });
+});
+
+describe("women's Kokoro voices", () => {
+  // These three sat at 149–165 Hz; a woman's voice is kept clearly above a man's range (85–155 Hz).
+  const VOICES = ['en-US-EmmaNeural', 'pt-PT-FernandaNeural', 'pt-PT-RaquelNeural'];
+  const MIN_HZ = 170;
+  let espeak: EspeakInstance;
+  let vocabulary: KokoroVocabulary;
+  let speaker: KokoroSpeaker;
+
+  before(async () => {
+    const names = [...new Set(VOICES.flatMap((identifier) => kokoroOf(identifier)?.voices.map(({ name }) => name) ?? []))];
+    const files = await testKokoroFiles(names);
+    espeak = await EspeakInstance.create(await compileEngine());
+    vocabulary = KokoroVocabulary.parse(readFileSync(files.tokenizerPath, 'utf8'));
+    const styles = await readKokoroStyles(files.voicePaths, (name, message) => assert.fail(`${name}: ${message}`));
+    speaker = new KokoroSpeaker(await KokoroModel.load(await preparedModel(files.onnxPath, join(DEFAULT_MODEL_DIR, 'prepared')), 2), styles);
+  });
+  after(() => speaker.release());
+
+  for (const identifier of VOICES) {
+    test(`${identifier} speaks above ${MIN_HZ} Hz`, async () => {
+      const { accent, voices } = kokoroOf(identifier) ?? assert.fail(identifier);
+      const voice = catalogueVoices.find((v) => v.identifier === identifier) ?? assert.fail(identifier);
+      const audio = await speaker.speak(kokoroIdsOf(espeak, vocabulary, accent, sampleSentenceOf(voice.language)), voices);
+      const pitch = medianPitchHz(Int16Array.from(audio, (x) => Math.round(x * 32767)), SAMPLE_RATE);
+      assert.ok(pitch >= MIN_HZ, `${identifier}: ${pitch.toFixed(0)} Hz`);
+    });
+  }
 });

@@ -7,7 +7,7 @@ export {
   type NeuralModel,
   PIPER_VOICES_REPOSITORY,
 } from './neuralModels.ts';
-export { hasOwnKokoroAccent, type KokoroRendering, kokoroAccentOf } from './kokoroRenderings.ts';
+export { BLEND_SPACING, hasOwnKokoroAccent, type KokoroRendering, kokoroAccentOf } from './kokoroRenderings.ts';
 export { KOKORO_ACCENT_LABELS, KOKORO_LICENCE, KOKORO_REPOSITORY, KOKORO_VOICES, type KokoroAccent, type KokoroVoice } from './kokoroVoices.ts';
 export {
   buildRenderings,

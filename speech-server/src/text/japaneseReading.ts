@@ -1,6 +1,7 @@
 import kuromoji, { type IpadicFeatures, type Tokenizer } from 'kuromoji';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { japaneseCounted, japaneseNumber } from './japaneseNumbers.ts';
 
 const require = createRequire(import.meta.url);
 // From the package, not the working directory: workers and tests start elsewhere.
@@ -30,21 +31,35 @@ function spokenForm(token: IpadicFeatures): string {
     : pronunciation;
 }
 
-// Kanji numerals have their own readings already.
-const numberOf = (token: IpadicFeatures): number | undefined =>
-  token.pos_detail_1 === '数' && /^\d{1,4}$/.test(token.surface_form) ? Number(token.surface_form) : undefined;
+// The kanji numerals the dictionary gives a token of their own before a counter (九時).
+const KANJI_DIGITS = '〇一二三四五六七八九';
 
-// The dictionary splits full-width numbers into single digits (２５ as ニ ゴ).
+/** A number token's digits: ASCII, or one kanji numeral; else undefined. */
+function digitsOf(token: IpadicFeatures): string | undefined {
+  if (token.pos_detail_1 !== '数') return undefined;
+  const { surface_form: surface } = token;
+  if (/^\d+$/.test(surface)) return surface;
+  if (surface === '十') return '10';
+  const kanji = KANJI_DIGITS.indexOf(surface);
+  return surface.length === 1 && kanji >= 0 ? String(kanji) : undefined;
+}
+
+// The dictionary splits full-width numbers into single digits (２５ as ニ ゴ); digits grouped
+// by commas are one number.
 const asciiDigits = (text: string): string =>
-  text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
+  text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0)).replace(/(\d),(?=\d{3}(?!\d))/g, '$1');
 
 /** A number and its counter read together, where they are irregular; else undefined. */
 function countedForm(number: IpadicFeatures, counter: IpadicFeatures | undefined): string | undefined {
-  const value = numberOf(number);
-  if (value === undefined || counter === undefined) return undefined;
+  const digits = digitsOf(number);
+  if (digits === undefined || counter === undefined) return undefined;
+  const value = Number(digits);
   switch (counter.surface_form) {
+    case '時':
+    case '分':
+      return japaneseCounted(digits, counter.surface_form);
     case '月':
-      return value >= 1 && value <= 12 ? number.surface_form + MONTH : undefined;
+      return value >= 1 && value <= 12 ? japaneseNumber(digits) + MONTH : undefined;
     case '日':
       return DAY_OF_MONTH[value];
     case '人':
@@ -92,8 +107,8 @@ export class JapaneseReader {
   }
 
   /**
-   * The text with every word the dictionary knows written in katakana; punctuation,
-   * spaces, Latin letters, digits (in ASCII) and unknown words stay as they are. With
+   * The text with every word the dictionary knows, and every number, written in katakana;
+   * punctuation, spaces, Latin letters and unknown words stay as they are. With
    * `spacedWords`, a space goes between words (not before punctuation): a reader that
    * takes the whole run as one word then phrases it word by word.
    */
@@ -107,7 +122,8 @@ export class JapaneseReader {
     for (let index = 0; index < tokens.length; index += 1) {
       const token = tokens[index] as IpadicFeatures;
       const counted = countedForm(token, tokens[index + 1]);
-      const word = counted ?? spokenForm(token);
+      const digits = /^\d+$/.test(token.surface_form) ? token.surface_form : undefined;
+      const word = counted ?? (digits === undefined ? spokenForm(token) : japaneseNumber(digits));
       if (counted !== undefined) index += 1;
       const joined = !spacedWords || kana === '' || token.pos === SYMBOL || /\s$/.test(kana) || /^\s/.test(word);
       kana += joined ? word : ` ${word}`;

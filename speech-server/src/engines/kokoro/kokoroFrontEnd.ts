@@ -1,6 +1,6 @@
 // A prepared sentence (Japanese already in kana) as Kokoro's input ids: the worker's
-// eSpeak NG reads each clause as IPA in the accent's voice file, the IPA becomes Kokoro
-// symbols with the clause's punctuation put back, and the symbols become ids. A sentence
+// eSpeak NG reads each clause as IPA in the accent's voice file (Japanese kana is read by
+// its own table), the IPA becomes Kokoro symbols with the clause's punctuation put back, and the symbols become ids. A sentence
 // longer than the model's context is cut at clause boundaries (at word boundaries inside
 // a clause that alone is too long). A word the user gave in IPA is not read by eSpeak NG:
 // its IPA, checked against the vocabulary, stands in its place as Kokoro's symbols.
@@ -8,6 +8,7 @@ import type { KokoroAccent } from 'orato-voices';
 import type { EspeakInstance } from '../espeak/espeakInstance.ts';
 import { splitClauses } from '../../text/clauses.ts';
 import { type GivenWord, phonemesWithGiven, UnknownPhonemeError } from '../../text/givenWords.ts';
+import { japaneseSymbolsOf } from './kokoroJapanese.ts';
 import { type KokoroDialect, kokoroSymbolsOf } from './kokoroSymbols.ts';
 import type { KokoroVocabulary } from './kokoroVocabulary.ts';
 
@@ -42,7 +43,9 @@ export function kokoroIdsOf(
   given: readonly GivenWord[] = [],
 ): number[][] {
   const { voiceFile, dialect } = KOKORO_ACCENTS[accent];
-  const read = (text: string) => kokoroSymbolsOf(espeak.phonemize(['--ipa', '--tie=^', '-v', voiceFile], text).join(' '), dialect);
+  const symbolsOf = (text: string) => kokoroSymbolsOf(espeak.phonemize(['--ipa', '--tie=^', '-v', voiceFile], text).join(' '), dialect);
+  // Kana has Kokoro's own reading; eSpeak NG reads the rest.
+  const read = (text: string) => (accent === 'ja' ? japaneseSymbolsOf(text, symbolsOf) : symbolsOf(text));
   const checked = (ipa: string) => {
     const unknown = [...ipa].find((symbol) => !vocabulary.has(symbol));
     if (unknown !== undefined) throw new UnknownPhonemeError(`The IPA "${ipa}" has "${unknown}", which this voice's model has no phoneme for`);

@@ -57,8 +57,11 @@ export const ENGLISH_RULES: Readonly<Record<'shared' | 'american' | 'british', R
   british: [['iə', 'ɪə']],
 };
 
-// eSpeak NG's word joiners and language-switch flags such as "(fr)": no sounds.
-const NOT_SOUNDS = /\([a-z-]+\)|-/g;
+// eSpeak NG's word joiners and language-switch flags such as "(fr)", tied as "(^f^r)": no sounds.
+const NOT_SOUNDS = /\([a-z^-]+\)|-/g;
+// eSpeak NG writes the retroflex flap of Hindi (ड़, ढ़ as r.h) by its own name "r.", whose full
+// stop Kokoro would read as the end of a sentence.
+const RETROFLEX_FLAP = /r\.(h?)/g;
 // Syllabic and non-syllabic marks; English writes a syllabic consonant with a small schwa.
 const SYLLABIC = /(\S)\u0329/g;
 const MARKS = /[\u0329\u032f]/g;
@@ -69,7 +72,7 @@ const replaceAll = (text: string, rules: ReadonlyArray<readonly [string, string]
 /** One clause's eSpeak NG IPA as Kokoro symbols. */
 export function kokoroSymbolsOf(ipa: string, dialect: KokoroDialect): string {
   // The ligatures go first so that a^ɪ is not read as a^ plus ɪ.
-  let symbols = replaceAll(ipa.normalize('NFC').replace(NOT_SOUNDS, ''), LIGATURES);
+  let symbols = replaceAll(ipa.normalize('NFC').replace(NOT_SOUNDS, '').replace(RETROFLEX_FLAP, (_, h: string) => (h ? 'ɽʰ' : 'ɽ')), LIGATURES);
   if (dialect !== 'other') {
     symbols = replaceAll(symbols, ENGLISH_TIED).replaceAll('^', '').replace(SYLLABIC, 'ᵊ$1');
     symbols = replaceAll(replaceAll(symbols, ENGLISH_RULES.shared), ENGLISH_RULES[dialect]);
