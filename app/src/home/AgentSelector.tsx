@@ -167,7 +167,7 @@ export function AgentSelector({
   const filterLabel = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${selectedLanguage}` : 'Select language';
 
   return (
-    <BottomSheet visible={visible} title="Select Voice" onClose={onClose} heightShare={SHEET_HEIGHT_SHARE} testID="voice-selector">
+    <BottomSheet visible={visible} title="Select Voice" onClose={onClose} heightShare={SHEET_HEIGHT_SHARE} prepareWhenIdle testID="voice-selector">
       <View style={styles.filter}>
         <Text style={styles.filterLabel}>Filter by language:</Text>
         <PressableOpacity

@@ -1,29 +1,30 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { agents, getVoiceName } from '../data/agents';
-import { HistorySheet } from '../history/HistorySheet';
 import { toGenerationResult, type HistoryEntry } from '../history/historyStore';
 import { useHistory } from '../history/useHistory';
 import { showAlert } from '../platform/alerts';
 import { settings } from '../platform/settings';
-import { AudioPlayer } from '../player/AudioPlayer';
 import { ttsService } from '../server/ttsService';
-import { SideMenu } from '../shell/SideMenu';
 import { useUser } from '../shell/UserContext';
 import { themedStyles } from '../theme/theme';
 import type { GenerationResult } from '../generation/generationResult';
 import { LiveGeneration } from '../generation/liveGeneration';
 import { makeGeneration } from '../generation/makeGeneration';
-import { GenerationInProgress } from './GenerationInProgress';
+import { AudioPlayer, GenerationInProgress, HistorySheet, prefetchDeferredParts, SideMenu } from './deferredParts';
 import { Header } from './Header';
 import { PresetButtons } from './PresetButtons';
 import { presets, type Preset } from './presets';
 import { ServerUnreachable } from './ServerUnreachable';
 import { TextInputArea } from './TextInputArea';
 import { useComposition } from './useComposition';
+import { useHasBeenTrue } from './useHasBeenTrue';
 import { useSpeechServer } from './useSpeechServer';
+
+// The parts the first screen does not show are fetched once it is in use.
+const PREFETCH_DELAY_MS = 2000;
 
 export function HomeScreen() {
   const styles = useStyles();
@@ -39,6 +40,13 @@ export function HomeScreen() {
   const [playerVisible, setPlayerVisible] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
   const [historyVisible, setHistoryVisible] = useState(false);
+  // The menu and the history are built at their first opening, not with the first screen.
+  const menuWanted = useHasBeenTrue(menuVisible);
+  const historyWanted = useHasBeenTrue(historyVisible);
+  useEffect(() => {
+    const later = setTimeout(prefetchDeferredParts, PREFETCH_DELAY_MS);
+    return () => clearTimeout(later);
+  }, []);
   // The subject of the open player sheet, if one is open: a clip cut short says so there, or else in an alert.
   const openSheet = useRef<string | null>(null);
   useEffect(() => {
@@ -154,7 +162,9 @@ export function HomeScreen() {
             maxChars={userProfile.remainingChars}
           />
           {inProgress && !(playerVisible && shown?.key === inProgress.key) && (
-            <GenerationInProgress live={inProgress} onOpen={openLive} />
+            <Suspense fallback={null}>
+              <GenerationInProgress live={inProgress} onOpen={openLive} />
+            </Suspense>
           )}
           {text.length === 0 && (
             <View style={styles.presetArea}>
@@ -163,24 +173,28 @@ export function HomeScreen() {
           )}
         </ScrollView>
       </KeyboardAvoidingView>
-      <SideMenu visible={menuVisible} onClose={handleCloseMenu} supportEmail={settings.supportEmail} />
-      <HistorySheet
-        visible={historyVisible}
-        entries={history.entries}
-        onClose={handleCloseHistory}
-        onOpen={handlePlayFromHistory}
-        onDelete={history.remove}
-        onClearAll={history.clear}
-      />
-      {playerVisible && shown && (
-        <AudioPlayer
-          key={shown.key}
-          generationResult={shown.result}
-          live={shown.live}
-          onClose={handleClosePlayer}
-          onDurationKnown={handleDurationKnown}
-        />
-      )}
+      <Suspense fallback={null}>
+        {menuWanted && <SideMenu visible={menuVisible} onClose={handleCloseMenu} supportEmail={settings.supportEmail} />}
+        {historyWanted && (
+          <HistorySheet
+            visible={historyVisible}
+            entries={history.entries}
+            onClose={handleCloseHistory}
+            onOpen={handlePlayFromHistory}
+            onDelete={history.remove}
+            onClearAll={history.clear}
+          />
+        )}
+        {playerVisible && shown && (
+          <AudioPlayer
+            key={shown.key}
+            generationResult={shown.result}
+            live={shown.live}
+            onClose={handleClosePlayer}
+            onDurationKnown={handleDurationKnown}
+          />
+        )}
+      </Suspense>
     </SafeAreaView>
   );
 }

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { inactiveModalProps } from '../platform/inactiveModal';
+import { SheetLayer } from '../platform/sheetLayer';
 import { themedStyles } from '../theme/theme';
 import { CloseButton } from './CloseButton';
 
@@ -14,6 +14,8 @@ export interface BottomSheetProps {
   heightShare: number;
   /** Controls beside the title, before the close button. */
   titleAccessory?: ReactNode;
+  /** Built ahead of its first opening, once the app is idle, so that opening only shows it. */
+  prepareWhenIdle?: boolean;
   children: ReactNode;
   testID?: string;
 }
@@ -22,12 +24,12 @@ export interface BottomSheetProps {
 export const SHEET_MAX_WIDTH = 640;
 
 /** A sheet that slides up over a dimmed backdrop; backdrop, close button and back action close it. */
-export function BottomSheet({ visible, title, onClose, heightShare, titleAccessory, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, title, onClose, heightShare, titleAccessory, prepareWhenIdle, children, testID }: BottomSheetProps) {
   const styles = useStyles();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID={testID} aria-label={title} {...inactiveModalProps(!visible)}>
+    <SheetLayer visible={visible} onClose={onClose} label={title} prepareWhenIdle={prepareWhenIdle} testID={testID}>
       <View style={styles.layer}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -49,7 +51,7 @@ export function BottomSheet({ visible, title, onClose, heightShare, titleAccesso
           {children}
         </View>
       </View>
-    </Modal>
+    </SheetLayer>
   );
 }
 
