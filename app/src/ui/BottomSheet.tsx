@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,35 +25,44 @@ export const SHEET_MAX_WIDTH = 640;
 
 /** A sheet that slides up over a dimmed backdrop; backdrop, close button and back action close it. */
 export function BottomSheet({ visible, title, onClose, heightShare, titleAccessory, prepareWhenIdle, children, testID }: BottomSheetProps) {
+  return (
+    <SheetLayer visible={visible} onClose={onClose} label={title} prepareWhenIdle={prepareWhenIdle} testID={testID}>
+      <SheetBody title={title} onClose={onClose} heightShare={heightShare} titleAccessory={titleAccessory} testID={testID}>
+        {children}
+      </SheetBody>
+    </SheetLayer>
+  );
+}
+
+// Memoised apart from `visible`: showing or hiding a sheet kept mounted leaves its content alone.
+const SheetBody = memo(function SheetBody({ title, onClose, heightShare, titleAccessory, children, testID }: Omit<BottomSheetProps, 'visible'>) {
   const styles = useStyles();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <SheetLayer visible={visible} onClose={onClose} label={title} prepareWhenIdle={prepareWhenIdle} testID={testID}>
-      <View style={styles.layer}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-          accessible={false}
-          testID={testID && `${testID}-backdrop`}
-        />
-        <View style={[styles.sheet, { height: height * heightShare, paddingBottom: insets.bottom }]}>
-          <View style={styles.grabBar} />
-          <View style={styles.titleRow}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            <View style={styles.titleControls}>
-              {titleAccessory}
-              <CloseButton glyph="times" label="Close" size={22} onPress={onClose} />
-            </View>
+    <View style={styles.layer}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={onClose}
+        accessible={false}
+        testID={testID && `${testID}-backdrop`}
+      />
+      <View style={[styles.sheet, { height: height * heightShare, paddingBottom: insets.bottom }]}>
+        <View style={styles.grabBar} />
+        <View style={styles.titleRow}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <View style={styles.titleControls}>
+            {titleAccessory}
+            <CloseButton glyph="times" label="Close" size={22} onPress={onClose} />
           </View>
-          {children}
         </View>
+        {children}
       </View>
-    </SheetLayer>
+    </View>
   );
-}
+});
 
 const useStyles = themedStyles((colors) => ({
   layer: { flex: 1, justifyContent: 'flex-end' },
