@@ -224,7 +224,7 @@ export function AgentSelector({
   );
 
   return (
-    <BottomSheet visible={visible} title="Select Voice" onClose={onClose} heightShare={SHEET_HEIGHT_SHARE} prepareWhenIdle testID="voice-selector">
+    <BottomSheet visible={visible} title="Select Voice" onClose={onClose} heightShare={SHEET_HEIGHT_SHARE} buildWhileClosed testID="voice-selector">
       {content}
     </BottomSheet>
   );

@@ -5,8 +5,8 @@ export interface SheetLayerProps {
   onClose: () => void;
   /** The dialog's name. */
   label: string;
-  /** Builds the closed sheet ahead of its first opening, once the app is idle, where that pays. */
-  prepareWhenIdle?: boolean;
+  /** Builds the content at once, even while closed, where a closed sheet can keep it: opening then only shows it. */
+  buildWhileClosed?: boolean;
   testID?: string;
   children: ReactNode;
 }

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
@@ -10,8 +10,6 @@ import type { SheetLayerProps } from './sheetLayer.types';
 // focused again on closing.
 
 const FOCUSABLE = 'button, input, textarea, select, a[href], [tabindex]:not([tabindex="-1"])';
-// Long enough for the first screen to have settled; an idle moment usually comes much sooner.
-const PREPARE_TIMEOUT_MS = 3000;
 
 function focusFirstIn(element: HTMLElement) {
   for (const candidate of Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE))) {
@@ -25,19 +23,12 @@ function isTopmostDialog(element: HTMLElement) {
   return Array.from(document.querySelectorAll('[aria-modal="true"]')).every((dialog) => dialog === element);
 }
 
-export function SheetLayer({ visible, onClose, label, prepareWhenIdle = false, testID, children }: SheetLayerProps) {
+export function SheetLayer({ visible, onClose, label, buildWhileClosed = false, testID, children }: SheetLayerProps) {
   const [portalHost] = useState(() => document.createElement('div'));
-  const [mounted, setMounted] = useState(visible);
+  const [mounted, setMounted] = useState(visible || buildWhileClosed);
   const layerRef = useRef<View>(null);
 
   if (visible && !mounted) setMounted(true);
-
-  useEffect(() => {
-    if (!prepareWhenIdle) return;
-    // A transition: typing or a click that comes meanwhile goes first.
-    const idle = requestIdleCallback(() => startTransition(() => setMounted(true)), { timeout: PREPARE_TIMEOUT_MS });
-    return () => cancelIdleCallback(idle);
-  }, [prepareWhenIdle]);
 
   useLayoutEffect(() => {
     if (!mounted) return;

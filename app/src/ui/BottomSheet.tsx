@@ -14,8 +14,8 @@ export interface BottomSheetProps {
   heightShare: number;
   /** Controls beside the title, before the close button. */
   titleAccessory?: ReactNode;
-  /** Built ahead of its first opening, once the app is idle, so that opening only shows it. */
-  prepareWhenIdle?: boolean;
+  /** Built at once, even while closed, where a closed sheet can keep its content: opening then only shows it. */
+  buildWhileClosed?: boolean;
   children: ReactNode;
   testID?: string;
 }
@@ -24,9 +24,9 @@ export interface BottomSheetProps {
 export const SHEET_MAX_WIDTH = 640;
 
 /** A sheet that slides up over a dimmed backdrop; backdrop, close button and back action close it. */
-export function BottomSheet({ visible, title, onClose, heightShare, titleAccessory, prepareWhenIdle, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, title, onClose, heightShare, titleAccessory, buildWhileClosed, children, testID }: BottomSheetProps) {
   return (
-    <SheetLayer visible={visible} onClose={onClose} label={title} prepareWhenIdle={prepareWhenIdle} testID={testID}>
+    <SheetLayer visible={visible} onClose={onClose} label={title} buildWhileClosed={buildWhileClosed} testID={testID}>
       <SheetBody title={title} onClose={onClose} heightShare={heightShare} titleAccessory={titleAccessory} testID={testID}>
         {children}
       </SheetBody>
