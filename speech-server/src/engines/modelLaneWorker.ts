@@ -5,6 +5,7 @@ import { audioTail } from '../audio/audioTail.ts';
 import { KokoroModel } from './kokoro/kokoroModel.ts';
 import { KokoroSpeaker } from './kokoro/kokoroSpeaker.ts';
 import { KokoroStyle } from './kokoro/kokoroStyle.ts';
+import { assertFinite, checkFirstSentence } from './modelChecks.ts';
 import type { LaneMessage, LaneStart, RenderJob } from './modelHostMessages.ts';
 import { PiperModel } from './piper/piperModel.ts';
 
@@ -34,6 +35,7 @@ async function load(): Promise<Render> {
 let render: Render;
 try {
   render = await load();
+  if (start.firstSentence !== undefined) checkFirstSentence(await render({ ...start.firstSentence, id: 0 }));
 } catch (error) {
   post({ kind: 'unloadable', message: error instanceof Error ? error.message : String(error) });
   throw error;
@@ -41,7 +43,9 @@ try {
 
 port.on('message', async (job: RenderJob) => {
   try {
-    const samples = audioTail(await render(job));
+    const rendered = await render(job);
+    assertFinite(rendered);
+    const samples = audioTail(rendered);
     post({ kind: 'done', id: job.id, samples }, [samples.buffer as ArrayBuffer]);
   } catch (error) {
     post({ kind: 'failed', id: job.id, message: error instanceof Error ? error.message : String(error) });
