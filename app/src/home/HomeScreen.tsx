@@ -13,7 +13,8 @@ import { themedStyles } from '../theme/theme';
 import type { GenerationResult } from '../generation/generationResult';
 import { LiveGeneration } from '../generation/liveGeneration';
 import { makeGeneration } from '../generation/makeGeneration';
-import { AudioPlayer, GenerationInProgress, HistorySheet, prefetchDeferredParts, SideMenu } from './deferredParts';
+import { AudioPlayer, HistorySheet, prefetchDeferredParts, SideMenu } from './deferredParts';
+import { GenerationInProgress } from './GenerationInProgress';
 import { Header } from './Header';
 import { PresetButtons } from './PresetButtons';
 import { presets, type Preset } from './presets';
@@ -162,9 +163,7 @@ export function HomeScreen() {
             maxChars={userProfile.remainingChars}
           />
           {inProgress && !(playerVisible && shown?.key === inProgress.key) && (
-            <Suspense fallback={null}>
-              <GenerationInProgress live={inProgress} onOpen={openLive} />
-            </Suspense>
+            <GenerationInProgress live={inProgress} onOpen={openLive} />
           )}
           {text.length === 0 && (
             <View style={styles.presetArea}>
