@@ -12,6 +12,9 @@ import { formatKB } from './stats.mjs';
 
 
 const BUNDLE_LIMIT_BYTES = 250 * 1024;
+// What the page downloads before the first screen can draw: the scripts index.html names. The parts
+// the first screen does not show come later, in bundles of their own.
+const FIRST_SCREEN_LIMIT_BYTES = 226 * 1024;
 const ALLOWED_ICON_FAMILIES = ['FontAwesome', 'MaterialIcons'];
 // Packages with no web build (or one that throws), and React Native's own native code, which
 // react-native-web replaces.
@@ -26,6 +29,12 @@ async function listFiles(dir) {
 function gzippedSize(source) {
   const served = source.replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '');
   return gzipSync(served, { level: 9 }).length;
+}
+
+/** The JS files the exported index.html loads, as paths under `outDir`. */
+async function firstScreenScripts(outDir) {
+  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((match) => path.join(outDir, match[1]));
 }
 
 /** Icon font families in a build: glyph maps bundled into the JS and font files among the assets. */
@@ -69,12 +78,16 @@ export async function run() {
     const files = await listFiles(outDir);
     const jsFiles = files.filter((file) => file.endsWith('.js'));
     const maps = files.filter((file) => file.endsWith('.js.map'));
+    const firstScreen = new Set(await firstScreenScripts(outDir));
     let gzipped = 0;
     let raw = 0;
+    let firstScreenGzipped = 0;
     for (const file of jsFiles) {
       const source = await readFile(file, 'utf8');
+      const size = gzippedSize(source);
       raw += Buffer.byteLength(source);
-      gzipped += gzippedSize(source);
+      gzipped += size;
+      if (firstScreen.has(file)) firstScreenGzipped += size;
     }
     const sources = [];
     for (const map of maps) sources.push(...JSON.parse(await readFile(map, 'utf8')).sources);
@@ -86,11 +99,18 @@ export async function run() {
 
     return [
       {
+        figure: 'web JS of the first screen, gzip -9',
+        value: formatKB(firstScreenGzipped),
+        target: `≤ ${formatKB(FIRST_SCREEN_LIMIT_BYTES)}`,
+        met: firstScreen.size > 0 && firstScreenGzipped <= FIRST_SCREEN_LIMIT_BYTES,
+        note: `${firstScreen.size} script(s) named by index.html`,
+      },
+      {
         figure: 'web JS bundle, gzip -9',
         value: formatKB(gzipped),
         target: `< ${formatKB(BUNDLE_LIMIT_BYTES)}`,
         met: gzipped < BUNDLE_LIMIT_BYTES,
-        note: `${jsFiles.length} JS file(s), ${formatKB(raw)} minified, ${sources.length} modules; fonts not counted`,
+        note: `every JS file, the service worker's too: ${jsFiles.length} file(s), ${formatKB(raw)} minified, ${sources.length} modules; fonts not counted`,
       },
       {
         figure: 'web build icon font families',

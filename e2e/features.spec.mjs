@@ -34,7 +34,7 @@ async function openSelector(page) {
 
 async function closeSelector(page) {
   await sheetOf(page).getByRole('button', { name: 'Close', exact: true }).click();
-  await sheetOf(page).getByText('Select Voice').waitFor({ state: 'detached' });
+  await sheetOf(page).getByText('Select Voice').waitFor({ state: 'hidden' });
 }
 
 async function chooseLanguage(page, language) {
@@ -83,7 +83,7 @@ test('search, favourites, history, speed and the composition across a reload', a
   const katja = sheetOf(page).getByRole('button', { name: /^Katja, Female, German \(Germany\)/ });
   await shot(page, 'features-01-search');
   await katja.click();
-  await sheetOf(page).getByText('Select Voice').waitFor({ state: 'detached' });
+  await sheetOf(page).getByText('Select Voice').waitFor({ state: 'hidden' });
 
   // A favourite: starred far down the list, it comes first.
   const favourite = germanVoices.at(-1);

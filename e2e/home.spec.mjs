@@ -39,7 +39,7 @@ test('a preset, a voice of another language and a generation that reaches the pl
   await expect(previewKatja.getByText('Preview')).toBeVisible();
 
   await page.getByRole('button', { name: /^Katja, / }).click();
-  await expect(page.getByText('Select Voice')).toHaveCount(0);
+  await expect(page.getByText('Select Voice')).toBeHidden();
   await expect(changeVoice).toHaveText(/Katja\s*🇩🇪 German/);
 
   await page.getByRole('button', { name: 'Generate Speech' }).click();
@@ -64,4 +64,51 @@ test.describe(() => {
       await expect(page.getByText(/^Voice: /)).toHaveCount(0);
     });
   }
+});
+
+test.describe('the voice selector kept between openings', () => {
+  const sheetOf = (page) => page.getByTestId('voice-selector');
+  const focusIsInSheet = (page) => page.evaluate(() => !!document.activeElement?.closest('[data-testid="voice-selector"]'));
+
+  test('opens again on the same rows, closes on Escape, gives the focus back and is out of reach while closed', async ({ page }) => {
+    await page.goto('/');
+    const changeVoice = page.getByRole('button', { name: 'Change voice' });
+    const firstRow = sheetOf(page).getByRole('button', { name: /^Preview / }).first();
+
+    for (let open = 0; open < 2; open += 1) {
+      await openVoiceSelector(page);
+      await expect.poll(() => focusIsInSheet(page), 'the focus moves into the sheet').toBe(true);
+      if (open === 0) await firstRow.evaluate((row) => (row.dataset.seenBefore = 'yes'));
+      else expect(await firstRow.getAttribute('data-seen-before'), 'the row is the one drawn at the first opening').toBe('yes');
+      await page.keyboard.press('Escape');
+      await expect(sheetOf(page).getByText('Select Voice')).toBeHidden();
+      await expect(changeVoice, 'the focus is back on the header').toBeFocused();
+    }
+
+    await expect(page.getByRole('button', { name: 'Close', exact: true }), 'nothing of the closed sheet is in the accessibility tree').toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    for (let step = 0; step < 8; step += 1) {
+      await page.keyboard.press('Tab');
+      expect(await focusIsInSheet(page), 'Tab never reaches the closed sheet').toBe(false);
+    }
+  });
+
+  test.describe(() => {
+    test.use({ allowedErrors: ['Error playing preview', '404'] });
+
+    test('Escape over the open selector answers an alert first and leaves the sheet open', async ({ page }) => {
+      await page.goto('/');
+      await page.route('**/audio/**', (route) => route.fulfill({ status: 404 }));
+      const sheet = await openVoiceSelector(page);
+      await sheet.getByRole('button', { name: 'Preview Luke' }).click();
+      const alert = page.getByRole('dialog', { name: 'Playback Error' });
+      await expect(alert).toBeVisible({ timeout: 15_000 });
+      await page.keyboard.press('Escape');
+      await expect(alert).toHaveCount(0);
+      await expect(sheet.getByText('Select Voice'), 'the sheet stays open under the alert').toBeVisible();
+
+      await page.keyboard.press('Escape');
+      await expect(sheet.getByText('Select Voice')).toBeHidden();
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures.mjs';
-import { shot } from './support/steps.mjs';
+import { answerAlert, shot } from './support/steps.mjs';
 
 // The export is built without EXPO_PUBLIC_SUPPORT_EMAIL, so the app's default address applies.
 const SUPPORT_EMAIL = 'support@orato.app';
@@ -75,4 +75,21 @@ test('on the web the identity falls back to a stored device identifier that surv
   await startLogged;
   await page.waitForTimeout(200);
   expect(await readStored()).toEqual(first);
+});
+
+test.describe(() => {
+  // The refused fetch shows in the console, and the app logs what it could not load.
+  test.use({ allowedErrors: ['Error loading part of the app:', 'net::ERR_FAILED'] });
+
+  test('a part of the app that cannot be fetched says so, and comes at the next try', async ({ page }) => {
+    await page.route('**/SideMenu-*.js', (route) => route.abort());
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    expect(await answerAlert(page, 'Connection Problem')).toContain('This part of the app could not be loaded.');
+    await expect(page.getByLabel('Text to speak'), 'the first screen stays').toBeVisible();
+
+    await page.unroute('**/SideMenu-*.js');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  });
 });

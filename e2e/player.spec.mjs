@@ -58,7 +58,7 @@ test('the player plays, seeks and restarts, saves, cannot share here, and sends 
     generatedAudio = await generate(page);
     const voiceLine = page.getByText('Voice: Luke', { exact: true });
     await expect(voiceLine).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByText('🇺🇸 English', { exact: true }).last()).toBeVisible();
+    await expect(page.getByTestId('player-sheet').getByText(/^🇺🇸 English/)).toBeVisible();
     await settled(voiceLine);
     await expect(button('Play')).toBeVisible();
     await shot(page, 'player');

@@ -1,4 +1,5 @@
-import { bareName, type CatalogueVoice, catalogueVoices } from 'orato-voices';
+// The catalogue alone: the engines' tables are the speech server's, and building them would hold up the first screen.
+import { bareName, type CatalogueVoice, catalogueVoices } from 'orato-voices/catalogue';
 
 import { settings } from '../platform/settings';
 import { STANDARD_VOICE_KEYS } from './languages';
@@ -44,12 +45,13 @@ function previewFileName({ id: idText, voiceLocale, name, identifier }: Catalogu
   return `${locale}-${spelling}-General-${audio}.wav`;
 }
 
+const NO_VOICE_NAMES: Readonly<Record<string, string>> = Object.fromEntries(STANDARD_VOICE_KEYS.map((key) => [key, '']));
+
 function buildAgent(voice: CatalogueVoice): Agent {
   const { id, name, language, identifier } = voice;
-  const voiceNames: Record<string, string> = {};
-  for (const key of STANDARD_VOICE_KEYS) voiceNames[key] = '';
+  // One copy of a ready object per voice, not 41 insertions: the catalogue is built while the app starts.
   // Languages outside the standard keys (Swahili, Urdu) come last, as a 41st key.
-  voiceNames[language] = identifier;
+  const voiceNames = { ...NO_VOICE_NAMES, [language]: identifier };
   return {
     id,
     name,

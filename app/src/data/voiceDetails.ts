@@ -1,4 +1,4 @@
-import { catalogueVoices, type Gender } from 'orato-voices';
+import { catalogueVoices, type Gender } from 'orato-voices/catalogue';
 
 import { type Agent, getVoiceName } from './agents';
 

@@ -166,55 +166,66 @@ export function AgentSelector({
 
   const filterLabel = selectedLanguage ? `${getLanguageFlag(selectedLanguage)} ${selectedLanguage}` : 'Select language';
 
+  // Opening and closing leave the sheet's content as it was: the sheet kept mounted on the web shows
+  // it again without drawing its rows anew.
+  const content = useMemo(
+    () => (
+      <>
+        <View style={styles.filter}>
+          <Text style={styles.filterLabel}>Filter by language:</Text>
+          <PressableOpacity
+            style={styles.filterButton}
+            onPress={() => setDropdownOpen((open) => !open)}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: false, expanded: dropdownOpen }}
+          >
+            <Text style={styles.filterText}>{filterLabel}</Text>
+            <FontAwesome name="chevron-down" size={14} color={colors.icon} />
+          </PressableOpacity>
+          <TextInput
+            style={styles.search}
+            value={query}
+            onChangeText={setQuery}
+            placeholder="Search voices"
+            placeholderTextColor={colors.textMuted}
+            accessibilityLabel="Search voices"
+            autoCorrect={false}
+            autoCapitalize="none"
+            editable={!dropdownOpen}
+            clearButtonMode="while-editing"
+          />
+        </View>
+        <FlatList
+          testID="voice-list"
+          style={[styles.list, dropdownOpen && styles.listInactive]}
+          data={shownVoices}
+          keyExtractor={keyOfAgent}
+          renderItem={renderAgentRow}
+          extraData={renderAgentRow}
+          getItemLayout={getItemLayout}
+          initialNumToRender={ROWS_ON_SCREEN}
+          maxToRenderPerBatch={10}
+          windowSize={3}
+          scrollEnabled={!dropdownOpen}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={query.trim() ? <Text style={styles.empty}>{`No voice matches “${query.trim()}”`}</Text> : null}
+        />
+        {dropdownOpen && (
+          <LanguageDropdown
+            languages={languages}
+            selectedLanguage={selectedLanguage}
+            onSelect={handleSelectLanguage}
+            onClose={() => setDropdownOpen(false)}
+          />
+        )}
+      </>
+    ),
+    [styles, colors, filterLabel, dropdownOpen, query, shownVoices, renderAgentRow, languages, selectedLanguage, handleSelectLanguage],
+  );
+
   return (
-    <BottomSheet visible={visible} title="Select Voice" onClose={onClose} heightShare={SHEET_HEIGHT_SHARE} testID="voice-selector">
-      <View style={styles.filter}>
-        <Text style={styles.filterLabel}>Filter by language:</Text>
-        <PressableOpacity
-          style={styles.filterButton}
-          onPress={() => setDropdownOpen((open) => !open)}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: false, expanded: dropdownOpen }}
-        >
-          <Text style={styles.filterText}>{filterLabel}</Text>
-          <FontAwesome name="chevron-down" size={14} color={colors.icon} />
-        </PressableOpacity>
-        <TextInput
-          style={styles.search}
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Search voices"
-          placeholderTextColor={colors.textMuted}
-          accessibilityLabel="Search voices"
-          autoCorrect={false}
-          autoCapitalize="none"
-          editable={!dropdownOpen}
-          clearButtonMode="while-editing"
-        />
-      </View>
-      <FlatList
-        testID="voice-list"
-        style={[styles.list, dropdownOpen && styles.listInactive]}
-        data={shownVoices}
-        keyExtractor={keyOfAgent}
-        renderItem={renderAgentRow}
-        extraData={renderAgentRow}
-        getItemLayout={getItemLayout}
-        initialNumToRender={ROWS_ON_SCREEN}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-        scrollEnabled={!dropdownOpen}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={query.trim() ? <Text style={styles.empty}>{`No voice matches “${query.trim()}”`}</Text> : null}
-      />
-      {dropdownOpen && (
-        <LanguageDropdown
-          languages={languages}
-          selectedLanguage={selectedLanguage}
-          onSelect={handleSelectLanguage}
-          onClose={() => setDropdownOpen(false)}
-        />
-      )}
+    <BottomSheet visible={visible} title="Select Voice" onClose={onClose} heightShare={SHEET_HEIGHT_SHARE} buildWhileClosed testID="voice-selector">
+      {content}
     </BottomSheet>
   );
 }

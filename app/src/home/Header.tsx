@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Agent } from '../data/agents';
 import { getLanguageFlag } from '../data/languages';
 import type { SpokenVoices } from '../data/voiceDetails';
+import { useIdleReached } from '../platform/idle';
 import { themedStyles, useTheme } from '../theme/theme';
 import { ListRow } from '../ui/ListRow';
 import { PressableOpacity } from '../ui/PressableOpacity';
@@ -38,6 +39,8 @@ export const Header = memo(function Header({
   const styles = useStyles();
   const { colors } = useTheme();
   const [selectorVisible, setSelectorVisible] = useState(false);
+  // The voice selector is built, hidden, once the first screen is in use, so its first opening only shows it.
+  const idle = useIdleReached();
 
   const toggleAgentSelector = () => setSelectorVisible((visible) => !visible);
   // Stable, so the selector's rows keep their memoised handlers.
@@ -88,16 +91,18 @@ export const Header = memo(function Header({
       >
         <Text style={styles.menuIcon}>☰</Text>
       </PressableOpacity>
-      <AgentSelector
-        visible={selectorVisible}
-        agents={agents}
-        selectedAgent={selectedAgent}
-        selectedLanguage={selectedLanguage}
-        onSelectAgent={onSelectAgent}
-        onSelectLanguage={onSelectLanguage}
-        onClose={handleCloseAgentSelector}
-        spokenVoices={spokenVoices}
-      />
+      {(idle || selectorVisible) && (
+        <AgentSelector
+          visible={selectorVisible}
+          agents={agents}
+          selectedAgent={selectedAgent}
+          selectedLanguage={selectedLanguage}
+          onSelectAgent={onSelectAgent}
+          onSelectLanguage={onSelectLanguage}
+          onClose={handleCloseAgentSelector}
+          spokenVoices={spokenVoices}
+        />
+      )}
     </View>
   );
 });

@@ -1,23 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { agents, getVoiceName } from '../data/agents';
 import { getRequestLocale } from '../data/languages';
-import { HistorySheet } from '../history/HistorySheet';
 import { toGenerationResult, type HistoryEntry } from '../history/historyStore';
 import { useHistory } from '../history/useHistory';
 import { showAlert } from '../platform/alerts';
 import { settings } from '../platform/settings';
-import { AudioPlayer } from '../player/AudioPlayer';
-import { PronunciationSettings } from '../preferences/PronunciationSettings';
 import { ttsService } from '../server/ttsService';
-import { SideMenu } from '../shell/SideMenu';
 import { useUser } from '../shell/UserContext';
 import { themedStyles } from '../theme/theme';
 import type { GenerationResult } from '../generation/generationResult';
 import { LiveGeneration } from '../generation/liveGeneration';
 import { makeGeneration } from '../generation/makeGeneration';
+import { AudioPlayer, HistorySheet, prefetchDeferredParts, PronunciationSettings, SideMenu } from './deferredParts';
 import { GenerationInProgress } from './GenerationInProgress';
 import { Header } from './Header';
 import { PresetButtons } from './PresetButtons';
@@ -25,7 +22,11 @@ import { presets, type Preset } from './presets';
 import { ServerUnreachable } from './ServerUnreachable';
 import { TextInputArea } from './TextInputArea';
 import { useComposition } from './useComposition';
+import { useHasBeenTrue } from './useHasBeenTrue';
 import { useSpeechServer } from './useSpeechServer';
+
+// The parts the first screen does not show are fetched once it is in use.
+const PREFETCH_DELAY_MS = 2000;
 
 export interface HomeScreenProps {
   /** Where the library is, the home screen's one way there. */
@@ -47,6 +48,14 @@ export function HomeScreen({ onOpenLibrary }: HomeScreenProps = {}) {
   const [menuVisible, setMenuVisible] = useState(false);
   const [historyVisible, setHistoryVisible] = useState(false);
   const [pronunciationsVisible, setPronunciationsVisible] = useState(false);
+  // The menu, the history and the pronunciation list are built at their first opening, not with the first screen.
+  const menuWanted = useHasBeenTrue(menuVisible);
+  const historyWanted = useHasBeenTrue(historyVisible);
+  const pronunciationsWanted = useHasBeenTrue(pronunciationsVisible);
+  useEffect(() => {
+    const later = setTimeout(prefetchDeferredParts, PREFETCH_DELAY_MS);
+    return () => clearTimeout(later);
+  }, []);
   // The subject of the open player sheet, if one is open: a clip cut short says so there, or else in an alert.
   const openSheet = useRef<string | null>(null);
   useEffect(() => {
@@ -177,35 +186,38 @@ export function HomeScreen({ onOpenLibrary }: HomeScreenProps = {}) {
           )}
         </ScrollView>
       </KeyboardAvoidingView>
-      <SideMenu
-        visible={menuVisible}
-        onClose={handleCloseMenu}
-        supportEmail={settings.supportEmail}
-        onOpenPronunciations={handleOpenPronunciations}
-      />
-      <PronunciationSettings
-        visible={pronunciationsVisible}
-        onClose={handleClosePronunciations}
-        locale={getRequestLocale(selectedLanguage)}
-        languageName={selectedLanguage}
-      />
-      <HistorySheet
-        visible={historyVisible}
-        entries={history.entries}
-        onClose={handleCloseHistory}
-        onOpen={handlePlayFromHistory}
-        onDelete={history.remove}
-        onClearAll={history.clear}
-      />
-      {playerVisible && shown && (
-        <AudioPlayer
-          key={shown.key}
-          generationResult={shown.result}
-          live={shown.live}
-          onClose={handleClosePlayer}
-          onDurationKnown={handleDurationKnown}
-        />
-      )}
+      <Suspense fallback={null}>
+        {menuWanted && (
+          <SideMenu visible={menuVisible} onClose={handleCloseMenu} supportEmail={settings.supportEmail} onOpenPronunciations={handleOpenPronunciations} />
+        )}
+        {pronunciationsWanted && (
+          <PronunciationSettings
+            visible={pronunciationsVisible}
+            onClose={handleClosePronunciations}
+            locale={getRequestLocale(selectedLanguage)}
+            languageName={selectedLanguage}
+          />
+        )}
+        {historyWanted && (
+          <HistorySheet
+            visible={historyVisible}
+            entries={history.entries}
+            onClose={handleCloseHistory}
+            onOpen={handlePlayFromHistory}
+            onDelete={history.remove}
+            onClearAll={history.clear}
+          />
+        )}
+        {playerVisible && shown && (
+          <AudioPlayer
+            key={shown.key}
+            generationResult={shown.result}
+            live={shown.live}
+            onClose={handleClosePlayer}
+            onDurationKnown={handleDurationKnown}
+          />
+        )}
+      </Suspense>
     </SafeAreaView>
   );
 }

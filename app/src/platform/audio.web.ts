@@ -1,5 +1,5 @@
 import type { AudioPlayer } from './audio.types';
-import { createExpoAudioPlayer, type ResolveSource } from './expoAudioPlayer';
+import type { ResolveSource } from './expoAudioPlayer';
 import { fileSystem } from './files.web';
 import { createWebAudioStreamedSound } from './webAudioStream';
 
@@ -10,7 +10,13 @@ const resolveWebSource: ResolveSource = async (uri) => {
   return { uri: url, release: () => URL.revokeObjectURL(url) };
 };
 
+// The audio library comes in a bundle of its own at the first sound: the first screen plays none.
+let expoPlayer: Promise<Omit<AudioPlayer, 'createStreamedSound'>> | undefined;
+const loadExpoPlayer = () =>
+  (expoPlayer ??= import('./expoAudioPlayer').then(({ createExpoAudioPlayer }) => createExpoAudioPlayer(resolveWebSource)));
+
 export const audioPlayer: AudioPlayer = {
-  ...createExpoAudioPlayer(resolveWebSource),
+  setAudioMode: async (settings) => (await loadExpoPlayer()).setAudioMode(settings),
+  createSound: async (uri, initial, onStatus) => (await loadExpoPlayer()).createSound(uri, initial, onStatus),
   createStreamedSound: async (sampleRate, initial, onStatus) => createWebAudioStreamedSound(sampleRate, initial, onStatus),
 };

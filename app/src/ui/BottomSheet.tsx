@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { inactiveModalProps } from '../platform/inactiveModal';
+import { SheetLayer } from '../platform/sheetLayer';
 import { themedStyles } from '../theme/theme';
 import { CloseButton } from './CloseButton';
 
@@ -14,6 +14,8 @@ export interface BottomSheetProps {
   heightShare: number;
   /** Controls beside the title, before the close button. */
   titleAccessory?: ReactNode;
+  /** Built at once, even while closed, where a closed sheet can keep its content: opening then only shows it. */
+  buildWhileClosed?: boolean;
   children: ReactNode;
   testID?: string;
 }
@@ -22,36 +24,45 @@ export interface BottomSheetProps {
 export const SHEET_MAX_WIDTH = 640;
 
 /** A sheet that slides up over a dimmed backdrop; backdrop, close button and back action close it. */
-export function BottomSheet({ visible, title, onClose, heightShare, titleAccessory, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, title, onClose, heightShare, titleAccessory, buildWhileClosed, children, testID }: BottomSheetProps) {
+  return (
+    <SheetLayer visible={visible} onClose={onClose} label={title} buildWhileClosed={buildWhileClosed} testID={testID}>
+      <SheetBody title={title} onClose={onClose} heightShare={heightShare} titleAccessory={titleAccessory} testID={testID}>
+        {children}
+      </SheetBody>
+    </SheetLayer>
+  );
+}
+
+// Memoised apart from `visible`: showing or hiding a sheet kept mounted leaves its content alone.
+const SheetBody = memo(function SheetBody({ title, onClose, heightShare, titleAccessory, children, testID }: Omit<BottomSheetProps, 'visible'>) {
   const styles = useStyles();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID={testID} aria-label={title} {...inactiveModalProps(!visible)}>
-      <View style={styles.layer}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-          accessible={false}
-          testID={testID && `${testID}-backdrop`}
-        />
-        <View style={[styles.sheet, { height: height * heightShare, paddingBottom: insets.bottom }]}>
-          <View style={styles.grabBar} />
-          <View style={styles.titleRow}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            <View style={styles.titleControls}>
-              {titleAccessory}
-              <CloseButton glyph="times" label="Close" size={22} onPress={onClose} />
-            </View>
+    <View style={styles.layer}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={onClose}
+        accessible={false}
+        testID={testID && `${testID}-backdrop`}
+      />
+      <View style={[styles.sheet, { height: height * heightShare, paddingBottom: insets.bottom }]}>
+        <View style={styles.grabBar} />
+        <View style={styles.titleRow}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <View style={styles.titleControls}>
+            {titleAccessory}
+            <CloseButton glyph="times" label="Close" size={22} onPress={onClose} />
           </View>
-          {children}
         </View>
+        {children}
       </View>
-    </Modal>
+    </View>
   );
-}
+});
 
 const useStyles = themedStyles((colors) => ({
   layer: { flex: 1, justifyContent: 'flex-end' },
