@@ -1,8 +1,8 @@
 // The neural engines against this machine's limit, side by side in one run. The limit: one-thread
 // reference processes (Python onnxruntime, the same model and inputs) on every core. Against it, the
 // server with default settings: 16 concurrent streams' throughput; one stream and eight streams of
-// 1000 characters (first audio, and gaps: a sentence that arrives after the audio before it has
-// played); a whole 5000-character WAV; 64 clients asking for whole 1000-character WAVs (no answer may
+// 1000 characters, 350 in the short form (first audio, and gaps: a sentence that arrives after the audio before it has
+// played); a whole 5000-character WAV; 64 clients asking for whole 1000-character WAVs (350 in the short form; no answer may
 // time out after admission; refusals immediate, with Retry-After); and the server's memory with
 // Kokoro and the three Piper models loaded under 64 streaming clients.
 // `node bench/engines.bench.mjs` runs it alone (`quick` as an argument: Kokoro only, fewer turns, as
@@ -29,6 +29,9 @@ const ENGINES = [
 ];
 const STREAM_TEXT = textOfLength(1000);
 const WHOLE_TEXT = textOfLength(5000);
+// The short form's texts: the same clients, a third of the audio.
+const SHORT_TEXTS = { stream: textOfLength(350), flood: textOfLength(350) };
+const FULL_TEXTS = { stream: STREAM_TEXT, flood: STREAM_TEXT };
 // A sentence that arrives later than this after the audio before it ran out is a gap.
 const GAP_TOLERANCE_MS = 50;
 const REFERENCE_SECONDS = 8;
@@ -124,6 +127,8 @@ const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 async function measureEngine(engine, quick) {
   const rows = [];
+  const texts = quick ? SHORT_TEXTS : FULL_TEXTS;
+  const chars = (text) => `${text.length} characters`;
   let limit;
   try {
     console.error(`  ${engine.name}: the limit, one-thread reference processes on ${CORES} cores…`);
@@ -136,25 +141,25 @@ async function measureEngine(engine, quick) {
   await withServer({ workers: WORKERS, env: engine.env }, async ({ apiUrl }) => {
     await postTts(apiUrl, ttsForm({ text: 'Warming up the model.', ...VOICE }));
     console.error(`  ${engine.name}: streams…`);
-    const one = await streams(apiUrl, 1, STREAM_TEXT);
+    const one = await streams(apiUrl, 1, texts.stream);
     rows.push({
-      figure: `${engine.name}: one stream of 1000 characters, first audio; gaps`,
+      figure: `${engine.name}: one stream of ${chars(texts.stream)}, first audio; gaps`,
       value: `${seconds(one.firstAudio[0])}; ${one.gaps} gaps`,
       target: '≤ 0.6 s on a quiet machine; 0 gaps',
       met: one.firstAudio[0] <= 600 && one.gaps === 0,
       load,
     });
-    const eight = await streams(apiUrl, 8, STREAM_TEXT);
+    const eight = await streams(apiUrl, 8, texts.stream);
     rows.push({
-      figure: `${engine.name}: 8 streams of 1000 characters at once, first audio p99; gaps (capacity ${limit === undefined ? '?' : limit.toFixed(1)} audio-s/s)`,
+      figure: `${engine.name}: 8 streams of ${chars(texts.stream)} at once, first audio p99; gaps (capacity ${limit === undefined ? '?' : limit.toFixed(1)} audio-s/s)`,
       value: `${seconds(percentile(eight.firstAudio, 0.99))}; ${eight.gaps} gaps`,
       target: '≤ 2 s; 0 gaps where capacity ≥ 8',
       met: percentile(eight.firstAudio, 0.99) <= 2000 && (eight.gaps === 0 || (limit !== undefined && limit < 8)),
       load: loadAverage(),
     });
-    const sixteen = await streams(apiUrl, 16, STREAM_TEXT);
+    const sixteen = await streams(apiUrl, 16, texts.stream);
     rows.push({
-      figure: `${engine.name}: 16 streams at once, audio seconds per second / one-thread reference processes on ${CORES} cores`,
+      figure: `${engine.name}: 16 streams of ${chars(texts.stream)} at once, audio seconds per second / one-thread reference processes on ${CORES} cores`,
       value: `${sixteen.audioPerSecond.toFixed(2)} / ${limit === undefined ? '?' : limit.toFixed(2)}${limit === undefined ? '' : ` = ${((100 * sixteen.audioPerSecond) / limit).toFixed(0)} %`}`,
       target: '≥ 70 %',
       met: limit === undefined ? 'skipped' : sixteen.audioPerSecond >= 0.7 * limit,
@@ -174,11 +179,11 @@ async function measureEngine(engine, quick) {
         met: limitMs === undefined ? 'skipped' : ms <= 1.5 * limitMs,
         load: loadAverage(),
       });
-      console.error(`  ${engine.name}: 64 clients asking for whole 1000-character WAVs…`);
-      const flood = await wholeFlood(apiUrl, 64, STREAM_TEXT);
+      console.error(`  ${engine.name}: 64 clients asking for whole WAVs of ${chars(texts.flood)}…`);
+      const flood = await wholeFlood(apiUrl, 64, texts.flood);
       const slowestRefusal = Math.max(0, ...flood.refused.map(({ ms }) => ms));
       rows.push({
-        figure: `${engine.name}: 64 clients, whole 1000-character WAVs: answered, refused (slowest refusal), timed out after admission`,
+        figure: `${engine.name}: 64 clients, whole WAVs of ${chars(texts.flood)}: answered, refused (slowest refusal), timed out after admission`,
         value: `${flood.answered.length}, ${flood.refused.length} (${seconds(slowestRefusal)}, ${flood.refused.every(({ retryAfter }) => retryAfter) ? 'all' : 'not all'} with Retry-After), ${flood.timedOut.length + flood.failed.length}`,
         target: '0 timed out; refusals immediate with Retry-After',
         met: flood.timedOut.length + flood.failed.length === 0 && slowestRefusal < 1000 && flood.refused.every(({ retryAfter }) => retryAfter),

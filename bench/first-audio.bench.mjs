@@ -2,7 +2,7 @@
 // in) against the time to the whole WAV (POST /api/tts), for 200 and 5000 English characters, with a
 // neural voice and with eSpeak NG, on one server each with default settings, medians.
 // The streamed client leaves after the first sentence, as a listener who stops.
-// `node bench/first-audio.bench.mjs` runs it alone; bench/run.mjs imports run().
+// `node bench/first-audio.bench.mjs [full]` runs it alone; bench/run.mjs imports run().
 import { availableParallelism } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +30,7 @@ const ENGINES = [
     env: {},
     settleMs: 1500,
     runs: { first: 10, [SHORT]: 5, [LONG]: 3 },
+    shortRuns: { first: 5, [SHORT]: 3, [LONG]: 1 },
   },
   {
     name: 'eSpeak NG',
@@ -37,6 +38,7 @@ const ENGINES = [
     env: { ORATO_NEURAL_VOICES: 'off' },
     settleMs: 200,
     runs: { first: 30, [SHORT]: 30, [LONG]: 15 },
+    shortRuns: { first: 15, [SHORT]: 15, [LONG]: 5 },
   },
 ];
 
@@ -59,13 +61,14 @@ async function measure(apiUrl, { fields, settleMs, runs }, agent) {
   return { firstAudio: firstAudio.map(median), whole, firstLoad, wholeLoad: loadAverage() };
 }
 
-async function engineRows(engine) {
-  const { name, fields, env, runs } = engine;
+async function engineRows(engine, full) {
+  const { name, fields, env } = engine;
+  const runs = full ? engine.runs : engine.shortRuns;
   const agent = keepAliveAgent();
   const spokenBy = name === 'neural' ? `${fields.voiceName} on ${renderingOf(fields.voiceName).neural.model}` : fields.voiceName;
   try {
     const { firstAudio, whole, firstLoad, wholeLoad } = await withServer({ workers: availableParallelism(), env }, ({ apiUrl }) =>
-      measure(apiUrl, engine, agent),
+      measure(apiUrl, { ...engine, runs }, agent),
     );
     const [short, long] = firstAudio;
     const ratio = long / short;
@@ -90,12 +93,12 @@ async function engineRows(engine) {
   }
 }
 
-export async function run() {
+export async function run({ full = false } = {}) {
   const rows = [];
-  for (const engine of ENGINES) rows.push(...(await engineRows(engine)));
+  for (const engine of ENGINES) rows.push(...(await engineRows(engine, full)));
   return rows;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const row of await run()) console.log(`${row.figure}: ${row.value} (target ${row.target}, load ${row.load})`);
+  for (const row of await run({ full: process.argv.includes('full') })) console.log(`${row.figure}: ${row.value} (target ${row.target}, load ${row.load})`);
 }
