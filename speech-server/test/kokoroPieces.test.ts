@@ -20,7 +20,7 @@ function frequencyOf(samples: Float32Array): number {
 }
 
 test("a piece's 24 kHz audio keeps its pitch and its length at the server's rate", () => {
-  const audio = kokoroPieceAudio(tone(220, 1));
+  const audio = kokoroPieceAudio(tone(220, 1)).samples;
   assert.ok(Math.abs(audio.length - SAMPLE_RATE) <= 2, `${audio.length} samples for one second`);
   assert.ok(Math.abs(frequencyOf(audio) - 220) < 1, `${frequencyOf(audio)} Hz`);
 });

@@ -14,6 +14,7 @@ import { TextPreparer } from '../text/prepareText.ts';
 import { espeakArguments } from './espeak/espeakArguments.ts';
 import { EspeakInstance } from './espeak/espeakInstance.ts';
 import type { FrontEndRun, FrontEndTask, TaskResult, WorkerMessage, WorkerStart } from './frontEndMessages.ts';
+import { originalSpan, readingMap } from '../text/readingMap.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('synthesisWorker runs only as a worker thread');
@@ -59,14 +60,25 @@ function vocabularyOfKokoro(): Promise<KokoroVocabulary> {
 
 async function resultOf(task: FrontEndTask): Promise<TaskResult> {
   const text = await prepared(task);
+  // Positions in the prepared text, as spans of the sentence as sent.
+  const map = readingMap(task.text, text);
   if (task.kind === 'espeak') {
     const { samples, sampleRate } = pcmOfWav(instance.synthesize(espeakArguments(task.rendering, task.speed), text));
     if (sampleRate !== SAMPLE_RATE) throw new Error(`The engine wrote ${sampleRate} Hz`);
-    return { kind: 'samples', samples: audioTail(floatsOf(samples)) };
+    const words = instance.spokenWords();
+    const pieces = words.map((word, index) => ({
+      text: originalSpan(map, word.start, word.end),
+      audio: { start: word.sample, end: words[index + 1]?.sample ?? samples.length },
+    }));
+    return { kind: 'samples', samples: audioTail(floatsOf(samples)), pieces };
   }
-  if (task.kind === 'kokoro-ids') return { kind: 'ids', ids: kokoroIdsOf(instance, await vocabularyOfKokoro(), task.accent, text) };
-  const { config, voiceFile } = await configOf(task.model);
-  return { kind: 'ids', ids: piperIdsOf(instance, voiceFile, config, text) };
+  const input = task.kind === 'kokoro-ids' ? kokoroIdsOf(instance, await vocabularyOfKokoro(), task.accent, text) : await piperInput(task.model, text);
+  return { kind: 'ids', ...input, groupText: input.groupText.map(({ start, end }) => originalSpan(map, start, end)) };
+}
+
+async function piperInput(model: string, text: string) {
+  const { config, voiceFile } = await configOf(model);
+  return piperIdsOf(instance, voiceFile, config, text);
 }
 
 port.on('message', async ({ id, task }: FrontEndRun) => {

@@ -11,11 +11,15 @@ export function formatEvent(stream: SpeechStream): string {
   return event('format', { sampleRate: stream.sampleRate, channels: 1, bitsPerSample: 16, sentences: stream.sentenceCount });
 }
 
-export function sentenceEvent({ index, text, audio, pcm }: SpokenSentence): string {
+export function sentenceEvent({ index, text, audio, pcm, words }: SpokenSentence): string {
   // The samples as they lie in a WAV's data chunk: little-endian 16-bit.
   const bytes = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
-  return event('sentence', { index, text, audio, pcm: bytes.toString('base64') });
+  return event('sentence', { index, text, audio, words: wordsField(words), pcm: bytes.toString('base64') });
 }
+
+/** Words as the wire carries them: `[start, end]` of the text and of the samples. */
+export const wordsField = (words: SpokenSentence['words']) =>
+  words.map(({ text, audio }) => ({ text: [text.start, text.end], audio: [audio.start, audio.end] }));
 
 export const doneEvent = (samples: number) => event('done', { samples });
 

@@ -10,7 +10,8 @@
 // admitted, and when each sentence is due, is speechAdmission.ts's to say.
 import { afterGap } from '../audio/audioTail.ts';
 import { SAMPLE_RATE } from '../audio/wav.ts';
-import type { EngineName, EngineVoice } from '../engines/engineVoice.ts';
+import type { EngineName, EngineVoice, SpokenAudio } from '../engines/engineVoice.ts';
+import { shiftedWords, type WordTiming } from '../engines/wordTimings.ts';
 import type { FrontEndPool } from '../engines/frontEndPool.ts';
 import type { ModelHosts } from '../engines/modelHosts.ts';
 import { nextEngine, type SpokenBy, spokenBy, voiceOf } from '../engines/voiceChain.ts';
@@ -40,6 +41,8 @@ export interface SpokenSentence {
   readonly audio: TextSpan;
   /** The samples from the previous sentence's end to this one's: the pause, then the sentence. */
   readonly pcm: Int16Array;
+  /** Its words, each with its span of the request's text and of the whole answer's samples. */
+  readonly words: readonly WordTiming[];
 }
 
 export interface SpeechStream extends AsyncIterable<SpokenSentence> {
@@ -123,7 +126,7 @@ class AnswerInProgress implements SpeechStream {
   readonly sentenceCount: number;
   readonly engine: EngineName;
   private voice: EngineVoice;
-  private readonly pending: Array<Promise<Int16Array> | undefined> = [];
+  private readonly pending: Array<Promise<SpokenAudio> | undefined> = [];
   private readonly working = new Set<AbortController>();
   private deadline: NodeJS.Timeout | undefined;
   private started = 0;
@@ -144,7 +147,7 @@ class AnswerInProgress implements SpeechStream {
       for (let index = 0; index < this.sentenceCount; index += 1) {
         this.fill(index);
         if (this.failure !== undefined) throw this.failure;
-        const samples = await (this.pending[index] as Promise<Int16Array>);
+        const { samples, words } = await (this.pending[index] as Promise<SpokenAudio>);
         this.pending[index] = undefined;
         if (this.failure !== undefined) throw this.failure;
         const pcm = afterGap(samples, !heard);
@@ -152,7 +155,8 @@ class AnswerInProgress implements SpeechStream {
         at += pcm.length;
         heard ||= samples.length > 0;
         if (samples.length > 0) this.parts.answer.sent();
-        yield { index, text: this.parts.sentences[index] as TextSpan, audio: { start, end: at }, pcm };
+        const text = this.parts.sentences[index] as TextSpan;
+        yield { index, text, audio: { start, end: at }, pcm, words: shiftedWords(words, text.start, start) };
       }
       if (!heard) throw new SpeechRefusal('nothing-to-speak', 'There is nothing to speak: the engine made no sound for this text');
       if (this.parts.whole) this.parts.answer.settle(44 + 2 * at);
@@ -187,7 +191,7 @@ class AnswerInProgress implements SpeechStream {
     }
   }
 
-  private async render(index: number): Promise<Int16Array> {
+  private async render(index: number): Promise<SpokenAudio> {
     const { request, sentences, parts, answer, language } = this.parts;
     const span = sentences[index] as TextSpan;
     const controller = new AbortController();
@@ -206,9 +210,9 @@ class AnswerInProgress implements SpeechStream {
       },
     };
     try {
-      const samples = await this.speak({ text: request.text.slice(span.start, span.end), language, speed: request.speed ?? 1 }, ticket);
-      answer.made(index, began === undefined ? 0 : (performance.now() - began) / 1000, samples.length / SAMPLE_RATE);
-      return samples;
+      const spoken = await this.speak({ text: request.text.slice(span.start, span.end), language, speed: request.speed ?? 1 }, ticket);
+      answer.made(index, began === undefined ? 0 : (performance.now() - began) / 1000, spoken.samples.length / SAMPLE_RATE);
+      return spoken;
     } finally {
       clearTimeout(timer);
       this.working.delete(controller);
@@ -216,7 +220,7 @@ class AnswerInProgress implements SpeechStream {
   }
 
   /** The voice speaks the sentence; if a neural engine fails, the next of the chain speaks this and every later sentence. */
-  private async speak(sentence: Parameters<EngineVoice['speak']>[0], ticket: WorkTicket): Promise<Int16Array> {
+  private async speak(sentence: Parameters<EngineVoice['speak']>[0], ticket: WorkTicket): Promise<SpokenAudio> {
     const { parts, request } = this.parts;
     for (;;) {
       const voice = this.voice;
