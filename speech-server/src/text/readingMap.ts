@@ -10,54 +10,69 @@ export interface Span {
 // Beyond this many cells the alignment would cost more than the sentence's speech.
 const MAX_CELLS = 4_000_000;
 
+interface Token {
+  readonly text: string;
+  readonly start: number;
+}
+
+const tokensOf = (text: string): Token[] =>
+  [...text.matchAll(/[\p{L}\p{N}\p{M}]+|\s+|./gsu)].map((match) => ({ text: match[0].toLowerCase(), start: match.index }));
+
 /**
- * For each UTF-16 unit of `prepared`, the span of `original` it reads: characters both share
- * (case aside) are matched in order (longest common subsequence); what the preparation put in
- * reads the stretch of `original` it stands for between the matches around it.
+ * For each UTF-16 unit of `prepared`, the span of `original` it reads: the words and marks
+ * both share (case aside) are matched in order (longest common subsequence); what the
+ * preparation put in reads the stretch of `original` between the matches around it.
  */
 export function readingMap(original: string, prepared: string): Span[] {
-  const n = original.length;
-  const m = prepared.length;
+  const a = tokensOf(original);
+  const b = tokensOf(prepared);
+  const n = a.length;
+  const m = b.length;
   if (n === 0 || m === 0 || n * m > MAX_CELLS) {
-    return Array.from({ length: m }, (_, k) => ({ start: Math.floor((k * n) / m), end: Math.ceil(((k + 1) * n) / m) }));
+    return Array.from({ length: prepared.length }, (_, k) => ({
+      start: Math.floor((k * original.length) / prepared.length),
+      end: Math.ceil(((k + 1) * original.length) / prepared.length),
+    }));
   }
-  const a = original.toLowerCase();
-  const b = prepared.toLowerCase();
   // lengths[i][j]: common subsequence of a[i..] and b[j..].
   const width = m + 1;
   const lengths = new Uint16Array((n + 1) * width);
   for (let i = n - 1; i >= 0; i -= 1) {
     for (let j = m - 1; j >= 0; j -= 1) {
       lengths[i * width + j] =
-        a[i] === b[j] ? (lengths[(i + 1) * width + j + 1] as number) + 1 : Math.max(lengths[(i + 1) * width + j] as number, lengths[i * width + j + 1] as number);
+        a[i]?.text === b[j]?.text ? (lengths[(i + 1) * width + j + 1] as number) + 1 : Math.max(lengths[(i + 1) * width + j] as number, lengths[i * width + j + 1] as number);
     }
   }
   const matchOf = new Int32Array(m).fill(-1);
   for (let i = 0, j = 0; i < n && j < m; ) {
-    if (a[i] === b[j]) {
+    if (a[i]?.text === b[j]?.text) {
       matchOf[j] = i;
       i += 1;
       j += 1;
-    } else if ((lengths[(i + 1) * width + j] as number) >= (lengths[i * width + j + 1] as number)) i += 1;
+    } else if ((lengths[(i + 1) * width + j] as number) > (lengths[i * width + j + 1] as number)) i += 1;
     else j += 1;
   }
+  const endOf = (i: number) => (i + 1 < n ? (a[i + 1] as Token).start : original.length);
   const spans: Span[] = [];
-  let before = -1;
+  let before = 0;
   for (let j = 0; j < m; j += 1) {
+    const token = b[j] as Token;
+    const length = (j + 1 < m ? (b[j + 1] as Token).start : prepared.length) - token.start;
     const match = matchOf[j] as number;
     if (match >= 0) {
-      spans.push({ start: match, end: match + 1 });
-      before = match;
+      const from = (a[match] as Token).start;
+      for (let k = 0; k < length; k += 1) spans.push({ start: from + k, end: from + k + 1 });
+      before = endOf(match);
       continue;
     }
-    let after = n;
+    let after = original.length;
     for (let k = j + 1; k < m; k += 1) {
       if ((matchOf[k] as number) >= 0) {
-        after = matchOf[k] as number;
+        after = (a[matchOf[k] as number] as Token).start;
         break;
       }
     }
-    spans.push({ start: before + 1, end: Math.max(before + 1, after) });
+    for (let k = 0; k < length; k += 1) spans.push({ start: before, end: Math.max(before, after) });
   }
   return spans;
 }
