@@ -22,9 +22,16 @@ const speech = (body: Record<string, unknown>) =>
 
 test('the counters and histograms move with the requests they count', async () => {
   const first = await scrape();
-  const tts = await postTts(server.apiUrl, { text: 'Counting the seconds of this answer.', ...LUKE });
-  const seconds = readWav(new Uint8Array(await tts.arrayBuffer())).seconds;
-  await (await speech({ model: 'tts-1', voice: 'onyx', input: 'And of this one.', response_format: 'wav' })).arrayBuffer();
+  // Each answer's wall time as its client saw it, over the audio it got: no less than the server's own real-time factor.
+  const timed = async (answer: () => Promise<Response>) => {
+    const started = performance.now();
+    const response = await answer();
+    const { seconds } = readWav(new Uint8Array(await response.arrayBuffer()));
+    return { seconds, factorAtMost: (performance.now() - started) / 1000 / seconds };
+  };
+  const tts = await timed(() => postTts(server.apiUrl, { text: 'Counting the seconds of this answer.', ...LUKE }));
+  const { seconds } = tts;
+  const openAi = await timed(() => speech({ model: 'tts-1', voice: 'onyx', input: 'And of this one.', response_format: 'wav' }));
   await (await speech({ model: 'tts-1', voice: 'nobody', input: 'Refused.' })).arrayBuffer();
   await (await postReport(server.apiUrl, { text: 'x' })).arrayBuffer();
   const second = await scrape();
@@ -43,6 +50,8 @@ test('the counters and histograms move with the requests they count', async () =
   const audio = moved('orato_audio_seconds_total', { engine: 'espeak' });
   assert.ok(audio > seconds && audio < seconds + 3, `${audio} s counted, ${seconds} s in the first answer`);
   assert.equal(moved('orato_real_time_factor_count', { engine: 'espeak' }), 2);
+  const factors = moved('orato_real_time_factor_sum', { engine: 'espeak' });
+  assert.ok(factors > 0 && factors <= tts.factorAtMost + openAi.factorAtMost, `real-time factors ${factors}, at most ${tts.factorAtMost + openAi.factorAtMost}`);
   assert.equal(valueOf(second, 'orato_dependency_up', { dependency: 'reports database' }), 1);
   assert.equal(valueOf(second, 'orato_syntheses_under_way'), 0);
   assert.equal(valueOf(second, 'orato_synthesis_workers'), 2);

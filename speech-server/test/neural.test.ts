@@ -1,6 +1,7 @@
 // The neural path against a real Piper model from the hub, kept in the machine's one
 // model directory (downloaded once, by the first run).
 import assert from 'node:assert/strict';
+import { randomFillSync } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,25 +69,40 @@ test("the model reads the ids its own configuration gives for the engine's phone
   assert.deepEqual(phonemeIdsOf(first.symbols, config).ids, expected);
 });
 
-test('a truncated model is refused with one line, and its voices speak with eSpeak NG', async () => {
-  const folder = mkdtempSync(join(tmpdir(), 'orato-broken-model-'));
-  const whole = readFileSync(join(DEFAULT_MODEL_DIR, `${MODEL}.onnx`));
-  writeFileSync(join(folder, `${MODEL}.onnx`), whole.subarray(0, whole.length / 3));
-  copyFileSync(join(DEFAULT_MODEL_DIR, `${MODEL}.onnx.json`), join(folder, `${MODEL}.onnx.json`));
-  const broken = await startTestServer({ ORATO_NEURAL_VOICES: MODEL, ORATO_MODEL_FOLDER: folder });
-  const plain = await startTestServer();
-  try {
-    const text = 'Still spoken.';
-    const fromBroken = await speak(broken, text);
-    assert.deepEqual(fromBroken, await speak(plain, text), 'the eSpeak NG voice of the same voice');
-    const lines = broken.logs().split('\n').filter((line) => line.includes(`Neural voice ${MODEL}`));
-    assert.equal(lines.length, 1, lines.join('\n'));
-    assert.match(lines[0] as string, /could not be loaded .*eSpeak NG/);
-  } finally {
-    await Promise.all([broken.close(), plain.close()]);
-    rmSync(folder, { recursive: true, force: true });
-  }
-});
+// A copy cut short does not load; one with a megabyte of its weights overwritten (there, inside one
+// tensor) loads, and its first sentence gives it away.
+const DAMAGES: ReadonlyArray<readonly [string, (model: Buffer) => Buffer]> = [
+  ['truncated', (model) => model.subarray(0, model.length / 3)],
+  [
+    'overwritten',
+    (model) => {
+      const copy = Buffer.from(model);
+      randomFillSync(copy, Math.floor(copy.length * 0.92), 1 << 20);
+      return copy;
+    },
+  ],
+];
+
+for (const [damage, damaged] of DAMAGES) {
+  test(`a model ${damage} in the operator's folder is refused with one line, and its voices speak with eSpeak NG`, async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orato-broken-model-'));
+    writeFileSync(join(folder, `${MODEL}.onnx`), damaged(readFileSync(join(DEFAULT_MODEL_DIR, `${MODEL}.onnx`))));
+    copyFileSync(join(DEFAULT_MODEL_DIR, `${MODEL}.onnx.json`), join(folder, `${MODEL}.onnx.json`));
+    const broken = await startTestServer({ ORATO_NEURAL_VOICES: MODEL, ORATO_MODEL_FOLDER: folder });
+    const plain = await startTestServer();
+    try {
+      const text = 'Still spoken.';
+      const fromBroken = await speak(broken, text);
+      assert.deepEqual(fromBroken, await speak(plain, text), 'the eSpeak NG voice of the same voice');
+      const lines = broken.logs().split('\n').filter((line) => line.includes(`Neural voice ${MODEL}`));
+      assert.equal(lines.length, 1, lines.join('\n'));
+      assert.match(lines[0] as string, /could not be loaded .*eSpeak NG/);
+    } finally {
+      await Promise.all([broken.close(), plain.close()]);
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+}
 
 test('a model that fails while speaking: the sentences it fails on are spoken by eSpeak NG, with one line', async () => {
   // The model loads, but any sentence with "ð" in it asks for an id past its table, and the inference fails.

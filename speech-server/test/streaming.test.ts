@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { SENTENCE_GAP_SAMPLES } from '../src/audio/audioTail.ts';
 import { after, before, describe, test } from 'node:test';
 import { allSpeechEvents, postTtsStream, type SentenceEvent, stalledStream } from './support/speechEvents.ts';
 import { LUKE, postTts, startTestServer, type TestServer } from './support/testServer.ts';
@@ -40,11 +41,11 @@ describe('a streamed answer', () => {
       ['Dr. Smith went to St. Louis.', ...Array.from({ length: 8 }, (_, k) => sentence(k)), 'Is it (really?) true.'],
     );
     let at = 0;
-    for (const { audio, pcm } of sentences) {
-      // Each event's samples run on from the last one's end: the pause, then the sentence.
-      assert.ok(audio.start >= at && audio.start < audio.end, JSON.stringify(audio));
+    for (const [k, { audio, pcm }] of sentences.entries()) {
+      // Each event's samples run on from the last one's end: the pause (none before the first), then the sentence, whose span starts at its first sample.
+      assert.equal(audio.start, at + (k === 0 ? 0 : SENTENCE_GAP_SAMPLES), `sentence ${k}`);
       at += pcm.length / 2;
-      assert.equal(audio.end, at);
+      assert.ok(audio.end === at && audio.end > audio.start, JSON.stringify(audio));
     }
     assert.deepEqual(rest.at(-1), { event: 'done', samples: at });
   });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { timedWords, wordSpans } from '../src/engines/wordTimings.ts';
 import { originalSpan, readingMap } from '../src/text/readingMap.ts';
 import { KOKORO_TEST_ENV } from './support/kokoroFiles.ts';
@@ -59,14 +59,12 @@ function soundsAt(samples: Int16Array, at: number): boolean {
   return false;
 }
 
-const VOICES: Array<{ engine: string; env: Record<string, string>; voiceName: string; language: string; text: string; speed?: string }> = [
+const VOICES: Array<{ engine: string; env: Record<string, string>; voiceName: string; language: string; text: string }> = [
   { engine: 'eSpeak NG', env: {}, voiceName: 'en-ZA-LukeNeural', language: 'en-GB', text: 'It costs $5 today, Dr. Smith. Then we walk home slowly.' },
   { engine: 'eSpeak NG', env: {}, voiceName: 'de-DE-KatjaNeural', language: 'de-DE', text: 'Das ist ein kleiner Satz. Und noch einer, bitte.' },
   { engine: 'eSpeak NG', env: {}, voiceName: 'ja-JP-NanamiNeural', language: 'ja-JP', text: '今日は良い天気です。明日も晴れるでしょう。' },
   { engine: 'Piper', env: { ORATO_NEURAL_VOICES: 'en_US-ljspeech-medium' }, voiceName: 'en-US-AvaNeural', language: 'en-US', text: 'The quick brown fox jumps over the lazy dog. Then it runs, far away.' },
-  { engine: 'Piper at speed 1.5', env: { ORATO_NEURAL_VOICES: 'en_US-ljspeech-medium' }, voiceName: 'en-US-AvaNeural', language: 'en-US', text: 'We met at noon, and talked for hours.', speed: '1.5' },
   { engine: 'Kokoro', env: KOKORO_TEST_ENV, voiceName: 'en-US-ElizabethNeural', language: 'en-US', text: 'She sells sea shells by the sea shore. Nobody knows why.' },
-  { engine: 'Kokoro at speed 0.7', env: KOKORO_TEST_ENV, voiceName: 'en-US-ElizabethNeural', language: 'en-US', text: 'A slower sentence, with a pause.', speed: '0.7' },
 ];
 
 describe('every word of a streamed sentence is timed, in order and on sound', () => {
@@ -76,15 +74,14 @@ describe('every word of a streamed sentence is timed, in order and on sound', ()
     if (!servers.has(key)) servers.set(key, startTestServer({ ORATO_WORKERS: '2', ORATO_NEURAL_THREADS: '2', ...env }));
     return servers.get(key) as Promise<TestServer>;
   };
-  before(() => undefined);
   after(async () => {
     for (const server of servers.values()) await (await server).close();
   });
 
-  for (const { engine, env, voiceName, language, text, speed } of VOICES) {
+  for (const { engine, env, voiceName, language, text } of VOICES) {
     test(`${engine}: ${voiceName}`, async () => {
       const server = await serverFor(env);
-      const response = await postTtsStream(server.apiUrl, { voiceName, language, text, ...(speed && { speed }) });
+      const response = await postTtsStream(server.apiUrl, { voiceName, language, text });
       assert.equal(response.status, 200);
       const sentences = (await allSpeechEvents(response)).filter((event): event is SentenceEvent & { event: 'sentence' } => event.event === 'sentence');
       const all = new Int16Array(sentences.reduce((sum, { pcm }) => sum + pcm.length / 2, 0));

@@ -8,6 +8,7 @@ import { startTypeScriptWorker } from '../work/typeScriptWorker.ts';
 import { SynthesisError, type WorkTicket } from '../work/workTicket.ts';
 import { readKokoroStyles } from './kokoro/kokoroSpeaker.ts';
 import { type HostedModel, hostNameOf, type LaneMessage, type LaneStart, type RenderedSpeech, type RenderInput } from './modelHostMessages.ts';
+import { firstSentenceOf } from './modelChecks.ts';
 import { preparedModel } from './onnxSessions.ts';
 
 /** One lane of a model: a thread with a session of its own, running one sentence at a time. */
@@ -89,7 +90,7 @@ export class ModelHost {
     const warm = plan.warm.has(model.engine);
     const host = new ModelHost(hostNameOf(model), start, plan, warm, styles && new Set(styles.keys()), unreadVoices);
     try {
-      await host.openLane(plan.wideThreads);
+      await host.openLane(plan.wideThreads, await firstSentenceOf(model));
     } catch (error) {
       await host.close();
       throw error;
@@ -179,8 +180,8 @@ export class ModelHost {
     return this.lanes.values().next().value;
   }
 
-  private openLane(threads: number): Promise<void> {
-    const worker = startTypeScriptWorker(WORKER_MODULE, { ...this.start, threads } satisfies LaneStart);
+  private openLane(threads: number, firstSentence?: RenderInput): Promise<void> {
+    const worker = startTypeScriptWorker(WORKER_MODULE, { ...this.start, threads, ...(firstSentence && { firstSentence }) } satisfies LaneStart);
     const lane: Lane = { host: this, threads, worker, busy: false, idleSince: performance.now() };
     const opening = new Promise<void>((resolve, reject) => {
       let ready = false;

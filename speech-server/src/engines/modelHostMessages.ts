@@ -24,6 +24,8 @@ export interface LaneStart {
   readonly styles?: ReadonlyMap<string, Float32Array>;
   /** Threads each inference of the lane uses. */
   readonly threads: number;
+  /** Spoken and checked before the lane is ready (by a host's first lane). */
+  readonly firstSentence?: RenderInput;
 }
 
 /** What a sentence is rendered with, by the host's engine. */

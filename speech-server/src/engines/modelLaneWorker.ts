@@ -5,6 +5,7 @@ import { audioTail } from '../audio/audioTail.ts';
 import { KokoroModel } from './kokoro/kokoroModel.ts';
 import { KokoroSpeaker } from './kokoro/kokoroSpeaker.ts';
 import { KokoroStyle } from './kokoro/kokoroStyle.ts';
+import { assertFinite, checkFirstSentence } from './modelChecks.ts';
 import type { LaneMessage, LaneStart, RenderJob } from './modelHostMessages.ts';
 import { PiperModel } from './piper/piperModel.ts';
 import type { Span } from '../text/readingMap.ts';
@@ -36,6 +37,7 @@ async function load(): Promise<Render> {
 let render: Render;
 try {
   render = await load();
+  if (start.firstSentence !== undefined) checkFirstSentence((await render({ ...start.firstSentence, id: 0 })).samples);
 } catch (error) {
   post({ kind: 'unloadable', message: error instanceof Error ? error.message : String(error) });
   throw error;
@@ -45,6 +47,7 @@ port.on('message', async (job: RenderJob) => {
   try {
     // The tail fades and scales the samples in place: the tokens stay where they are.
     const spoken = await render(job);
+    assertFinite(spoken.samples);
     const samples = audioTail(spoken.samples);
     post({ kind: 'done', id: job.id, samples, groupAudio: groupAudio(spoken.tokens, job.groups, samples.length) }, [samples.buffer as ArrayBuffer]);
   } catch (error) {
