@@ -33,7 +33,7 @@ test("each piece is spoken with the style row of its token count, the two pads n
   const model = {
     infer: async (_ids: readonly number[], style: Float32Array) => {
       given.push(style[0] as number);
-      return tone(220, 0.5);
+      return { samples: tone(220, 0.5), tokens: [] };
     },
   } as unknown as KokoroModel;
   const speaker = new KokoroSpeaker(model, new Map([['af_test', KokoroStyle.of(rows)]]));
