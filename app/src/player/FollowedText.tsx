@@ -3,7 +3,7 @@ import { ScrollView, Text } from 'react-native';
 
 import type { SentenceTiming } from '../server/sentenceTiming';
 import { themedStyles } from '../theme/theme';
-import { sentenceAt, textRuns } from './followedText';
+import { sentenceAt, textRuns, wordAt, wordRuns } from './followedText';
 
 export interface FollowedTextProps {
   text: string;
@@ -16,7 +16,10 @@ export interface FollowedTextProps {
   onSeek: (seconds: number) => void;
 }
 
-/** The text of the clip with the sentence being spoken marked; a tap on a sentence goes there. Text still to come is dimmed. */
+/**
+ * The text of the clip with the sentence being spoken marked, and the word being spoken inside it;
+ * a tap on a word goes to it, a tap elsewhere in a sentence to the sentence. Text still to come is dimmed.
+ */
 export function FollowedText({ text, timeline, positionMs, streaming, onSeek }: FollowedTextProps) {
   const styles = useStyles();
   const spoken = sentenceAt(timeline, positionMs);
@@ -52,6 +55,7 @@ export function FollowedText({ text, timeline, positionMs, streaming, onSeek }: 
           }
           const timing = timeline[run.sentence];
           const current = run.sentence === spoken;
+          const spokenWord = current ? wordAt(timing.words, positionMs) : -1;
           return (
             // A link to its place in the audio: on the web it stays inline in the text, as a button would not.
             <Text
@@ -61,7 +65,25 @@ export function FollowedText({ text, timeline, positionMs, streaming, onSeek }: 
               style={current ? styles.spoken : undefined}
               onPress={() => onSeek(timing.startMs / 1000)}
             >
-              {run.text}
+              {wordRuns(text, timing).map((part, at) => {
+                if (part.word === null) return part.text;
+                const word = timing.words![part.word];
+                return (
+                  <Text
+                    key={at}
+                    testID={`word-${run.sentence}-${part.word}`}
+                    aria-current={part.word === spokenWord}
+                    style={part.word === spokenWord ? styles.spokenWord : undefined}
+                    // The word's own place, not its sentence's.
+                    onPress={(event) => {
+                      event?.stopPropagation?.();
+                      onSeek(word.startMs / 1000);
+                    }}
+                  >
+                    {part.text}
+                  </Text>
+                );
+              })}
             </Text>
           );
         })}
@@ -75,5 +97,6 @@ const useStyles = themedStyles((colors) => ({
   box: { maxHeight: 72, marginTop: 12 },
   text: { fontSize: 16, lineHeight: 24, color: colors.text },
   spoken: { backgroundColor: colors.accentSoft, color: colors.accent, fontWeight: '600' },
+  spokenWord: { textDecorationLine: 'underline', fontWeight: '800' },
   toCome: { color: colors.textMuted },
 }));
