@@ -49,8 +49,8 @@ const uncovered = (text: string, language: string, spans: ReadonlyArray<readonly
   wordSpans(text, language).filter(({ start, end }) => !spans.some(([from, to]) => from <= start && to >= end)).map(({ start, end }) => text.slice(start, end));
 
 /** Whether the samples just after `at` hold sound (some 10 ms frame louder than -40 dBFS within 60 ms). */
-function soundsAt(samples: Int16Array, at: number): boolean {
-  const frame = Math.round(0.01 * SAMPLE_RATE);
+function soundsAt(samples: Int16Array, at: number, sampleRate = SAMPLE_RATE): boolean {
+  const frame = Math.round(0.01 * sampleRate);
   for (let start = at; start < Math.min(samples.length, at + 6 * frame); start += frame) {
     let sum = 0;
     for (let k = start; k < Math.min(samples.length, start + frame); k += 1) sum += ((samples[k] as number) / 32768) ** 2;
@@ -67,17 +67,17 @@ const VOICES: Array<{ engine: string; env: Record<string, string>; voiceName: st
   { engine: 'Kokoro', env: KOKORO_TEST_ENV, voiceName: 'en-US-ElizabethNeural', language: 'en-US', text: 'She sells sea shells by the sea shore. Nobody knows why.' },
 ];
 
-describe('every word of a streamed sentence is timed, in order and on sound', () => {
-  const servers = new Map<string, Promise<TestServer>>();
-  const serverFor = (env: Record<string, string>) => {
-    const key = JSON.stringify(env);
-    if (!servers.has(key)) servers.set(key, startTestServer({ ORATO_WORKERS: '2', ORATO_NEURAL_THREADS: '2', ...env }));
-    return servers.get(key) as Promise<TestServer>;
-  };
-  after(async () => {
-    for (const server of servers.values()) await (await server).close();
-  });
+const servers = new Map<string, Promise<TestServer>>();
+const serverFor = (env: Record<string, string>) => {
+  const key = JSON.stringify(env);
+  if (!servers.has(key)) servers.set(key, startTestServer({ ORATO_WORKERS: '2', ORATO_NEURAL_THREADS: '2', ...env }));
+  return servers.get(key) as Promise<TestServer>;
+};
+after(async () => {
+  for (const server of servers.values()) await (await server).close();
+});
 
+describe('every word of a streamed sentence is timed, in order and on sound', () => {
   for (const { engine, env, voiceName, language, text } of VOICES) {
     test(`${engine}: ${voiceName}`, async () => {
       const server = await serverFor(env);
@@ -102,6 +102,41 @@ describe('every word of a streamed sentence is timed, in order and on sound', ()
         const silent = words.filter(({ audio: [as] }) => !soundsAt(all, as)).map(({ text: [s, e] }) => text.slice(s, e));
         assert.deepEqual(silent, [], `words starting on silence in "${own}"`);
       }
+    });
+  }
+});
+
+describe('captions of the standard route: at another speed and rate, each word starts on sound', () => {
+  const PCM_RATE = 24_000;
+  const CAPTIONED = [
+    { engine: 'eSpeak NG', env: {}, voice: 'en-ZA-LukeNeural', speed: 1.6 },
+    // Past the engine's fastest rate: the rest is made by time-stretching each sentence.
+    { engine: 'eSpeak NG', env: {}, voice: 'en-ZA-LukeNeural', speed: 4 },
+    { engine: 'Piper', env: { ORATO_NEURAL_VOICES: 'en_US-ljspeech-medium' }, voice: 'en-US-AvaNeural', speed: 0.6 },
+    { engine: 'Kokoro', env: KOKORO_TEST_ENV, voice: 'en-US-ElizabethNeural', speed: 1.8 },
+  ];
+  const input = 'Seven green frogs sat on a log. They jumped into the pond at noon.';
+  for (const { engine, env, voice, speed } of CAPTIONED) {
+    test(`${engine} at speed ${speed}`, async () => {
+      const server = await serverFor(env);
+      const response = await fetch(`${server.apiUrl}/v1/audio/speech`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ model: 'tts-1', voice: { id: voice }, input, speed, response_format: 'pcm', stream_format: 'sse' }),
+      });
+      assert.equal(response.status, 200);
+      const events = (await response.text()).split('\n\n').filter((block) => block.startsWith('data: ')).map((block) => JSON.parse(block.slice(6)) as Record<string, unknown>);
+      const audio = Buffer.concat(events.filter(({ type }) => type === 'speech.audio.delta').map(({ audio: piece }) => Buffer.from(piece as string, 'base64')));
+      const samples = new Int16Array(audio.buffer, audio.byteOffset, audio.length / 2);
+      const words = events.filter(({ type }) => type === 'speech.audio.words').flatMap(({ words: timed }) => timed as Array<{ word: string; text: [number, number]; start: number; end: number }>);
+      assert.deepEqual(words.map(({ word }) => word), input.match(/[A-Za-z]+/g));
+      words.forEach(({ word, text: [from, to], start, end }, k) => {
+        assert.equal(input.slice(from, to), word);
+        assert.ok(start <= end && end <= samples.length / PCM_RATE + 0.01, `${word}: ${start}–${end} s of ${samples.length / PCM_RATE} s`);
+        if (k > 0) assert.ok(start >= (words[k - 1]?.start as number), `${word} goes back`);
+      });
+      const silent = words.filter(({ start }) => !soundsAt(samples, Math.round(start * PCM_RATE), PCM_RATE)).map(({ word }) => word);
+      assert.deepEqual(silent, [], 'words starting on silence');
     });
   }
 });
