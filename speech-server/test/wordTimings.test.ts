@@ -48,13 +48,13 @@ describe('the words of a sentence from the pieces an engine read', () => {
 const uncovered = (text: string, language: string, spans: ReadonlyArray<readonly [number, number]>) =>
   wordSpans(text, language).filter(({ start, end }) => !spans.some(([from, to]) => from <= start && to >= end)).map(({ start, end }) => text.slice(start, end));
 
-/** Whether the samples just after `at` hold sound (some 10 ms frame louder than -40 dBFS within 60 ms). */
+/** Whether the samples just after `at` hold sound (some 10 ms frame louder than -50 dBFS within 80 ms: a soft "f" is sound, the pause between sentences is not). */
 function soundsAt(samples: Int16Array, at: number, sampleRate = SAMPLE_RATE): boolean {
   const frame = Math.round(0.01 * sampleRate);
-  for (let start = at; start < Math.min(samples.length, at + 6 * frame); start += frame) {
+  for (let start = at; start < Math.min(samples.length, at + 8 * frame); start += frame) {
     let sum = 0;
     for (let k = start; k < Math.min(samples.length, start + frame); k += 1) sum += ((samples[k] as number) / 32768) ** 2;
-    if (10 * Math.log10(sum / frame + 1e-12) > -40) return true;
+    if (10 * Math.log10(sum / frame + 1e-12) > -50) return true;
   }
   return false;
 }
