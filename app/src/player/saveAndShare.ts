@@ -9,6 +9,7 @@ import { debugLog } from '../platform/log';
 import type { DebugLog } from '../platform/log.types';
 import { shareSheet } from '../platform/share';
 import type { ShareSheet } from '../platform/share.types';
+import { cuesOf, subRip, webVtt } from './subtitles';
 
 export interface SaveAndShareDeps {
   files: FileSystem;
@@ -27,26 +28,37 @@ const platformDeps: SaveAndShareDeps = {
 };
 
 const WAV_MIME_TYPE = 'audio/wav';
+const SUBTITLES = [
+  { extension: 'vtt', mimeType: 'text/vtt', write: webVtt },
+  { extension: 'srt', mimeType: 'application/x-subrip', write: subRip },
+] as const;
 
 // Every press gets a name of its own, so repeated saves and shares never overwrite each other.
 function audioFileName(source: Clock): string {
-  return `TTS_Audio_${source.now()}.wav`;
+  return `${baseName(source.now())}.wav`;
 }
+
+const baseName = (ms: number) => `TTS_Audio_${ms}`;
 
 function isCanceled(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === CANCELED_CODE;
 }
 
-/** Copies the cached audio into a folder the user picks. */
+/** Copies the cached audio into a folder the user picks, with its subtitles (WebVTT and SRT) beside it when the clip has a timeline. */
 export async function handleSave(result: GenerationResult, deps: Partial<SaveAndShareDeps> = {}): Promise<void> {
   const { files, clock: source, alert, log } = { ...platformDeps, ...deps };
-  const fileName = audioFileName(source);
+  const pressedAt = source.now();
   try {
     const access = await files.pickFolder();
     if (!access.granted || access.folderUri === undefined) return;
-    const documentUri = await files.createDocument(access.folderUri, fileName, WAV_MIME_TYPE);
+    const documentUri = await files.createDocument(access.folderUri, `${baseName(pressedAt)}.wav`, WAV_MIME_TYPE);
     await files.copyFile(result.audioUrl, documentUri);
-    alert('Success!', 'Audio file saved successfully', [{ text: 'OK' }]);
+    const cues = cuesOf(result.text, result.timeline ?? []);
+    for (const { extension, mimeType, write } of cues.length > 0 ? SUBTITLES : []) {
+      const subtitlesUri = await files.createDocument(access.folderUri, `${baseName(pressedAt)}.${extension}`, mimeType);
+      await files.writeFile(subtitlesUri, new TextEncoder().encode(write(cues)));
+    }
+    alert('Success!', cues.length > 0 ? 'Audio file and subtitles saved successfully' : 'Audio file saved successfully', [{ text: 'OK' }]);
   } catch (error) {
     if (isCanceled(error)) return;
     log.error('Error saving file:', error);
