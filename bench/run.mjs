@@ -31,6 +31,7 @@ const BENCHMARKS = [
   'server-memory',
   'voice-intelligibility',
   'kokoro',
+  'words',
   'espeak-intelligibility',
   'voice-catalogue',
 ];
