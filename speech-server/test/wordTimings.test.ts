@@ -65,6 +65,8 @@ const VOICES: Array<{ engine: string; env: Record<string, string>; voiceName: st
   { engine: 'eSpeak NG', env: {}, voiceName: 'ja-JP-NanamiNeural', language: 'ja-JP', text: '今日は良い天気です。明日も晴れるでしょう。' },
   { engine: 'Piper', env: { ORATO_NEURAL_VOICES: 'en_US-ljspeech-medium' }, voiceName: 'en-US-AvaNeural', language: 'en-US', text: 'The quick brown fox jumps over the lazy dog. Then it runs, far away.' },
   { engine: 'Kokoro', env: KOKORO_TEST_ENV, voiceName: 'en-US-ElizabethNeural', language: 'en-US', text: 'She sells sea shells by the sea shore. Nobody knows why.' },
+  { engine: 'Kokoro', env: KOKORO_TEST_ENV, voiceName: 'ja-JP-NanamiNeural', language: 'ja-JP', text: '今日は良い天気です。明日も晴れるでしょう。' },
+  { engine: 'Kokoro', env: KOKORO_TEST_ENV, voiceName: 'es-ES-ElviraNeural', language: 'es-ES', text: 'El perro come pan en la cocina.' },
 ];
 
 const servers = new Map<string, Promise<TestServer>>();
@@ -108,7 +110,7 @@ describe('every word of a streamed sentence is timed, in order and on sound', ()
 
 describe('captions of the standard route: at another speed and rate, each word starts on sound', () => {
   const PCM_RATE = 24_000;
-  const CAPTIONED = [
+  const CAPTIONED: Array<{ engine: string; env: Record<string, string>; voice: string; speed: number }> = [
     { engine: 'eSpeak NG', env: {}, voice: 'en-ZA-LukeNeural', speed: 1.6 },
     // Past the engine's fastest rate: the rest is made by time-stretching each sentence.
     { engine: 'eSpeak NG', env: {}, voice: 'en-ZA-LukeNeural', speed: 4 },

@@ -12,7 +12,7 @@ export interface FollowedTextProps {
   positionMs: number;
   /** More sentences are on their way: the text after the last one received is dimmed. */
   streaming: boolean;
-  /** Goes to the start of a sentence, in seconds. */
+  /** Plays from the start of a sentence or word, in seconds. */
   onSeek: (seconds: number) => void;
 }
 

@@ -14,7 +14,7 @@ import { TextPreparer } from '../text/prepareText.ts';
 import { espeakArguments } from './espeak/espeakArguments.ts';
 import { EspeakInstance } from './espeak/espeakInstance.ts';
 import type { FrontEndRun, FrontEndTask, TaskResult, WorkerMessage, WorkerStart } from './frontEndMessages.ts';
-import { originalSpan, readingMap } from '../text/readingMap.ts';
+import { originalSpan, type Reading, readingMap } from '../text/readingMap.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('synthesisWorker runs only as a worker thread');
@@ -30,9 +30,11 @@ let kokoroVocabulary: Promise<KokoroVocabulary> | undefined;
 /** What this worker holds, for the pool to send it the work that needs it. */
 const holdings = () => preparer.loadedLanguages().map((language) => `text:${language}`);
 
-/** The text as the engines read it best; as written if its language's analyser cannot be had. */
-const prepared = (task: FrontEndTask) =>
-  preparer.prepareText(task.language, task.text, { spacedWords: task.kind === 'kokoro-ids' }).catch(() => task.text);
+/** The text as the engines read it best, with where each character came from; as written if its language's analyser cannot be had. */
+const prepared = (task: FrontEndTask): Promise<Reading> =>
+  preparer
+    .prepareReading(task.language, task.text, { spacedWords: task.kind === 'kokoro-ids' })
+    .catch(() => ({ text: task.text, map: readingMap(task.text, task.text) }));
 
 function configOf(name: string) {
   let loading = configs.get(name);
@@ -59,9 +61,8 @@ function vocabularyOfKokoro(): Promise<KokoroVocabulary> {
 }
 
 async function resultOf(task: FrontEndTask): Promise<TaskResult> {
-  const text = await prepared(task);
-  // Positions in the prepared text, as spans of the sentence as sent.
-  const map = readingMap(task.text, text);
+  // Positions in the prepared text are told as spans of the sentence as sent.
+  const { text, map } = await prepared(task);
   if (task.kind === 'espeak') {
     const { samples, sampleRate } = pcmOfWav(instance.synthesize(espeakArguments(task.rendering, task.speed), text));
     if (sampleRate !== SAMPLE_RATE) throw new Error(`The engine wrote ${sampleRate} Hz`);

@@ -7,6 +7,12 @@ export interface Span {
   readonly end: number;
 }
 
+/** A prepared text, and for each of its UTF-16 units the span of the text as written it reads. */
+export interface Reading {
+  readonly text: string;
+  readonly map: readonly Span[];
+}
+
 // Beyond this many cells the alignment would cost more than the sentence's speech.
 const MAX_CELLS = 4_000_000;
 
