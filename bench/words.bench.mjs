@@ -163,7 +163,7 @@ async function sideBySide(runs) {
   return times.map(median);
 }
 
-async function costs(sentences) {
+export async function costs(sentences) {
   const [{ EspeakInstance, compileEngine }, { preparedModel }, { PiperModel, PIPER_DURATIONS }, { KokoroModel, KOKORO_DURATIONS }, { readingMap }, { timedWords }, { piperIdsOf }, { kokoroIdsOf }, { KokoroVocabulary }, { KokoroStyle }] =
     await Promise.all([
       server('engines/espeak/espeakInstance.ts'),
@@ -233,7 +233,7 @@ async function costs(sentences) {
   const plainKokoro = await KokoroModel.load(await preparedModel(kokoroOnnx, prepared, []), 2);
   const speakAll = async (model, timed) => {
     for (const [k, input] of kokoroInputs.entries()) {
-      for (const ids of input.ids) await model.infer(ids, style.forTokens(ids.length - 2), 1);
+      for (const ids of input.ids) await model.infer(ids, Float32Array.from(style.forTokens(ids.length - 2)), 1);
       if (timed) wordsOf(sentences[k], input.groupText, 1000);
     }
   };

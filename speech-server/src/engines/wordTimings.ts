@@ -14,9 +14,16 @@ export interface WordTiming {
 /** A piece the engine read: where it lies in the sentence's text, and where it sounds. */
 export type TimedPiece = WordTiming;
 
+// Making one costs more than cutting a sentence with it.
+const segmenters = new Map<string, Intl.Segmenter>();
+
 /** The words of `text` in `language`: dictionary words for scripts without spaces. */
 export function wordSpans(text: string, language: string): Span[] {
-  const segmenter = new Intl.Segmenter(language, { granularity: 'word' });
+  let segmenter = segmenters.get(language);
+  if (segmenter === undefined) {
+    segmenter = new Intl.Segmenter(language, { granularity: 'word' });
+    segmenters.set(language, segmenter);
+  }
   return [...segmenter.segment(text)].filter(({ isWordLike }) => isWordLike === true).map(({ index, segment }) => ({ start: index, end: index + segment.length }));
 }
 
