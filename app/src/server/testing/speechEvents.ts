@@ -4,7 +4,7 @@ export interface ScriptedSentence {
   pauseSamples?: number;
   samples: readonly number[];
   /** Its words, as offsets from the sentence's text and speech; one word of all of it by default. */
-  words?: ReadonlyArray<{ text: [number, number]; audio: [number, number] }>;
+  words?: readonly { text: [number, number]; audio: [number, number] }[];
 }
 
 const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
