@@ -5,7 +5,8 @@
 // by side, and eSpeak NG speaks with and without reading its word events, each with the mapping of
 // the engine's pieces to the words of the text added to the timed side.
 // `node bench/run.mjs words` runs it alone; `node bench/run.mjs words full` aligns all 50 sentences
-// (the default aligns 20, to finish within 3 minutes on a loaded machine).
+// and times 10 of them 5 times over (the default aligns 12 and times 4 three times, to finish within
+// 3 minutes on a loaded machine).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,7 +19,6 @@ import { median } from './stats.mjs';
 const ALIGNER = 'facebook/wav2vec2-base-960h';
 const SHARE_TARGET = 0.95;
 const COST_TARGET = 1.05;
-const COST_RUNS = 5;
 
 // Plain words only: the aligner knows letters, and numbers are read one way and written another.
 const SENTENCES = [
@@ -150,11 +150,13 @@ async function alignment(aligner, dir, voice, sentences) {
   };
 }
 
-/** Median milliseconds of `run` over the sentences, alternating with its rival so that load falls on both alike. */
-async function sideBySide(runs) {
+/** Median milliseconds of each of `runs`, taken in turns so that load falls on them alike. */
+async function sideBySide(runs, rounds) {
   const times = runs.map(() => []);
-  for (let round = 0; round < COST_RUNS; round += 1) {
-    for (const [k, run] of runs.entries()) {
+  for (let round = 0; round < rounds; round += 1) {
+    // Each goes first in turn: the first of a round runs on colder caches.
+    const order = [...runs.entries()];
+    for (const [k, run] of round % 2 === 0 ? order : order.reverse()) {
       const started = performance.now();
       await run();
       times[k].push(performance.now() - started);
@@ -163,7 +165,7 @@ async function sideBySide(runs) {
   return times.map(median);
 }
 
-export async function costs(sentences) {
+async function costs(sentences, rounds) {
   const [{ EspeakInstance, compileEngine }, { preparedModel }, { PiperModel, PIPER_DURATIONS }, { KokoroModel, KOKORO_DURATIONS }, { readingMap }, { timedWords }, { piperIdsOf }, { kokoroIdsOf }, { KokoroVocabulary }, { KokoroStyle }] =
     await Promise.all([
       server('engines/espeak/espeakInstance.ts'),
@@ -184,7 +186,7 @@ export async function costs(sentences) {
   const wordsOf = (text, pieces, count) => timedWords(text, 'en', pieces.map((text) => ({ text, audio: { start: 0, end: count } })), count);
   const rows = [];
   const row = (engine, [timed, plain]) =>
-    rows.push({ figure: `${engine}: synthesis with word timings against without (median of ${COST_RUNS} runs of ${sentences.length} sentences)`, value: `${(timed / plain).toFixed(3)}× (${timed.toFixed(0)} ms against ${plain.toFixed(0)} ms)`, target: `≤ ${COST_TARGET}×`, met: timed / plain <= COST_TARGET });
+    rows.push({ figure: `${engine}: synthesis with word timings against without (median of ${rounds} runs of ${sentences.length} sentences)`, value: `${(timed / plain).toFixed(3)}× (${timed.toFixed(0)} ms against ${plain.toFixed(0)} ms)`, target: `≤ ${COST_TARGET}×`, met: timed / plain <= COST_TARGET });
 
   const options = ['-v', 'gmw/en-us'];
   row('eSpeak NG', await sideBySide([
@@ -198,7 +200,7 @@ export async function costs(sentences) {
     async () => {
       for (const text of sentences) espeak.synthesize(options, text);
     },
-  ]));
+  ], rounds));
 
   const piperName = 'en_US-ljspeech-medium';
   const onnx = path.join(MODEL_DIR, `${piperName}.onnx`);
@@ -220,7 +222,7 @@ export async function costs(sentences) {
     async () => {
       for (const input of piperInputs) await plainPiper.render(input.ids, settings, 1);
     },
-  ]));
+  ], rounds));
   await Promise.all([timedPiper.release(), plainPiper.release()]);
 
   const kokoroDir = path.join(MODEL_DIR, 'onnx-community', 'Kokoro-82M-v1.0-ONNX');
@@ -237,19 +239,19 @@ export async function costs(sentences) {
       if (timed) wordsOf(sentences[k], input.groupText, 1000);
     }
   };
-  row('Kokoro', await sideBySide([() => speakAll(timedKokoro, true), () => speakAll(plainKokoro, false)]));
+  row('Kokoro', await sideBySide([() => speakAll(timedKokoro, true), () => speakAll(plainKokoro, false)], rounds));
   await Promise.all([timedKokoro.release(), plainKokoro.release()]);
   return rows;
 }
 
 export async function run() {
   const full = process.argv.includes('full');
-  const sentences = full ? SENTENCES : SENTENCES.slice(0, 20);
+  const sentences = full ? SENTENCES : SENTENCES.slice(0, 12);
   const rows = [];
   const dir = mkdtempSync(path.join(tmpdir(), 'orato-words-'));
   try {
     console.error('  word timings: cost, side by side…');
-    rows.push(...(await costs(SENTENCES.slice(0, 10))));
+    rows.push(...(await (full ? costs(SENTENCES.slice(0, 10), 5) : costs(SENTENCES.slice(0, 4), 3))));
     let aligner;
     try {
       aligner = await startPython('word_alignment.py');
