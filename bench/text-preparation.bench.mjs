@@ -1,6 +1,7 @@
 // Text preparation before synthesis, each analyser measured in a fresh process:
-// (a) the English normaliser's time per 100 characters, on a 5000-character mixed text and
-//     on the slowest hostile input found;
+// (a) each language's normaliser (English, Spanish, French, German, Italian, Portuguese): its
+//     time per 100 characters on a 5000-character mixed text, and English's on the slowest
+//     hostile input found;
 // (b) the Japanese reader's load time and memory (RSS growth), its time for 5000 characters,
 //     and a kanji sentence's duration through the engine as written and as read to kana;
 // (c) the same load and call figures for the Arabic diacritiser (the tests' model).
@@ -14,25 +15,32 @@ import { formatMs } from './stats.mjs';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'speech-server');
 const run$ = promisify(execFile);
-const ENGLISH_TARGET_MS_PER_100 = 1;
+const NORMALISER_TARGET_MS_PER_100 = 1;
 // Limits that keep a worker's first request of the language, and every later one, short.
 const JAPANESE = { loadMs: 2000, rssMiB: 400, callMs: 100 };
 const ARABIC = { loadMs: 1000, rssMiB: 100, callMs: 500 };
 
 // Each script prints one JSON line; it runs inside speech-server, where tsx resolves.
 const SCRIPTS = {
-  english: `
-    import { normalizeEnglish } from './src/text/englishNormalizer.ts';
-    const mixed = 'In 2025 I paid $1,250.50 on 03/04/2025 at 3:45 pm; see https://orato.app/help or mail support@orato.app. Prices rose 4.5% to £3.20 on the 21st; the talk runs 10-20 minutes. '.repeat(30).slice(0, 5000);
-    const hostile = '7.7 '.repeat(1250);
-    const time = (text) => {
-      for (let i = 0; i < 20; i += 1) normalizeEnglish(text);
+  normalisers: `
+    import { normalizerOf } from './src/text/normalizers.ts';
+    const MIXED = {
+      en: 'In 2025 I paid $1,250.50 on 03/04/2025 at 3:45 pm; see https://orato.app/help or mail support@orato.app. Prices rose 4.5% to £3.20 on the 21st; the talk runs 10-20 minutes. Yesterday I read Chapter IV about Henry VIII; call +44 20 7946 0958. ',
+      es: 'El Sr. García vive en la C/ Mayor, n.º 5, 3.er piso; Felipe VI llegó el 03/04/2025 a las 14:30 h y pagó 5,50 € por 2 kg. Llame al +34 912 345 678. ',
+      fr: 'Louis XIV régnait au XVIIe siècle ; le 5e jour, M. Martin a payé 5,50 € le 01/04/2025 à 14h30 pour 3 km. Appelez le 01 23 45 67 89. ',
+      de: 'Heinrich VIII. kam am 3. Oktober z. B. in die Hauptstr. 5, Nr. 7; das kostet 5,50 € um 14:30 Uhr für 1 kg. Tel. 030 1234567, usw. ',
+      it: 'Il Sig. Rossi e la dott.ssa Verdi hanno pagato 5,50 € il 01/04/2025 alle 14.30 per 5 km, ecc.; tel. 06 1234 5678. ',
+      pt: 'D. Pedro II pagou R$ 3,50 no 1.º andar; o Sr. Silva chega às 14h30 na Av. Paulista, n.º 5, a 5 km; ligue +55 11 91234-5678. ',
+    };
+    const time = (normalize, text) => {
+      for (let i = 0; i < 20; i += 1) normalize(text);
       const runs = [];
-      for (let i = 0; i < 50; i += 1) { const t = performance.now(); normalizeEnglish(text); runs.push(performance.now() - t); }
+      for (let i = 0; i < 50; i += 1) { const t = performance.now(); normalize(text); runs.push(performance.now() - t); }
       runs.sort((a, b) => a - b);
       return (runs[25] / text.length) * 100;
     };
-    console.log(JSON.stringify({ mixed: time(mixed), hostile: time(hostile) }));`,
+    const mixed = Object.fromEntries(Object.entries(MIXED).map(([language, sample]) => [language, time(normalizerOf(language), sample.repeat(60).slice(0, 5000))]));
+    console.log(JSON.stringify({ mixed, hostile: time(normalizerOf('en'), '7.7 '.repeat(1250)) }));`,
   japanese: `
     import { JapaneseReader } from './src/text/japaneseReading.ts';
     import { compileEngine, EspeakInstance } from './src/engines/espeak/espeakInstance.ts';
@@ -75,22 +83,22 @@ async function measure(name) {
 }
 
 export async function run() {
-  const english = await measure('english');
+  const normalisers = await measure('normalisers');
   const japanese = await measure('japanese');
   const arabic = await measure('arabic');
   const perHundred = (ms) => `${(ms * 1000).toFixed(1)} µs / 100 characters`;
   return [
-    {
-      figure: 'English normaliser, 5000 mixed characters (median of 50)',
-      value: perHundred(english.mixed),
-      target: `< ${ENGLISH_TARGET_MS_PER_100} ms / 100 characters`,
-      met: english.mixed < ENGLISH_TARGET_MS_PER_100,
-    },
+    ...Object.entries(normalisers.mixed).map(([language, ms]) => ({
+      figure: `Normaliser for ${language}, 5000 mixed characters (median of 50)`,
+      value: perHundred(ms),
+      target: `< ${NORMALISER_TARGET_MS_PER_100} ms / 100 characters`,
+      met: ms < NORMALISER_TARGET_MS_PER_100,
+    })),
     {
       figure: 'English normaliser, 5000 characters of "7.7 " (slowest input found)',
-      value: perHundred(english.hostile),
-      target: `< ${ENGLISH_TARGET_MS_PER_100} ms / 100 characters`,
-      met: english.hostile < ENGLISH_TARGET_MS_PER_100,
+      value: perHundred(normalisers.hostile),
+      target: `< ${NORMALISER_TARGET_MS_PER_100} ms / 100 characters`,
+      met: normalisers.hostile < NORMALISER_TARGET_MS_PER_100,
     },
     {
       figure: 'Japanese reader: load / RSS growth / 5000 characters to kana',

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { MAX_EXPANSION, maxNormalizedLength, normalizeEnglish } from '../src/text/englishNormalizer.ts';
+import { normalizeEnglish } from '../src/text/englishNormalizer.ts';
+import { MAX_EXPANSION, maxNormalizedLength } from '../src/text/textRules.ts';
 import { decadeWords, ordinalWords, yearWords } from '../src/text/englishNumbers.ts';
 
 function expectEach<T>(read: (input: T) => string | undefined, cases: readonly (readonly [T, string])[]): void {
@@ -135,6 +136,39 @@ describe('English normalisation', () => {
       // Versions, addresses, phone numbers, scores, lists and words with numbers: unchanged.
       ['1.2.3 192.168.0.1 v2.0 555-1234 20-10 COVID-19 1,2,3', '1.2.3 192.168.0.1 v2.0 555-1234 20-10 COVID-19 1,2,3'],
       ['Plain 2025 and 1234567 stay.', 'Plain 2025 and 1234567 stay.'],
+    ]));
+
+  test('Roman numerals after a title word are counts, after a ruler\'s name ordinals; other capitals stay', () =>
+    expectReadings([
+      ['Chapter IV begins. World War II ended, Part I, Super Bowl LVIII', 'Chapter four begins. World War two ended, Part one, Super Bowl fifty-eight'],
+      ['Henry VIII, Louis XIV, Pope John Paul II, Elizabeth I.', 'Henry the Eighth, Louis the Fourteenth, Pope John Paul the Second, Elizabeth the First.'],
+      // Elsewhere a numeral is a count, without the engine's "Roman".
+      ['Final Fantasy VII, the XIV and II', 'Final Fantasy seven, the fourteen and two'],
+      ['Yesterday I left, size XL or XXL in Washington DC, a CD, Chapter IIII', 'Yesterday I left, size XL or XXL in Washington DC, a CD, Chapter IIII'],
+    ]));
+
+  test('telephone numbers are read digit by digit, in groups', () =>
+    expectReadings([
+      ['Call +44 20 7946 0958.', 'Call plus 4 4, 2 0, 7 9 4 6, 0 9 5 8.'],
+      ['(555) 123-4567 or 555-123-4567', '5 5 5, 1 2 3, 4 5 6 7 or 5 5 5, 1 2 3, 4 5 6 7'],
+      ['030 1234567', '0 3 0, 1 2 3, 4 5 6 7'],
+      // Too short or too long for a telephone number, or a date: left to the other rules.
+      ['555-1234, 0 1, 03/04/2025', '555-1234, 0 1, March fourth, twenty twenty-five'],
+    ]));
+
+  test('"read" in a sentence set in the past is said as the past', () =>
+    expectReadings([
+      ['Yesterday I read a book.', 'Yesterday I red a book.'],
+      ['I read it two days ago.', 'I red it two days ago.'],
+      ['Last night she read, and last week too.', 'Last night she red, and last week too.'],
+      ['I had read it, they have already read it, we\'ve just read it.', 'I had red it, they have already red it, we\'ve just red it.'],
+      ['Read yesterday, it pleased her.', 'Red yesterday, it pleased her.'],
+      // Present, future or infinitive: as written, even beside a past word.
+      ['I read books. Read on!', 'I read books. Read on!'],
+      ['Yesterday I wanted to read, I will read it, I did not read it.', 'Yesterday I wanted to read, I will read it, I did not read it.'],
+      ['I left yesterday. I read now.', 'I left yesterday. I read now.'],
+      ['a reader, already reads, bread', 'a reader, already reads, bread'],
+      ["I'd read it last, if ever.", "I'd read it last, if ever."],
     ]));
 
   test('ordinal words', () =>

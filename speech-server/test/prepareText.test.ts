@@ -14,7 +14,8 @@ test('each language gets its own preparation; the rest pass unchanged', async ()
     ['ja-JP', '今日は', 'キョーワ'],
     ['ar', 'شكرا جزيلا على مساعدتك.', 'شَكْرًا جَزِيلًا عَلَى مُسَاعَدَتِكَ.'],
     ['he', 'לֹא', 'לוֹא'],
-    ['de', 'Es kostet $5 am 03/04/2025.', 'Es kostet $5 am 03/04/2025.'],
+    ['de-AT', 'Es kostet 5 € am 03.04.2025.', 'Es kostet 5 Euro am dritten April 2025.'],
+    ['nl', 'Het kost $5 op 03/04/2025.', 'Het kost $5 op 03/04/2025.'],
   ];
   const prepared = await Promise.all(cases.map(([language, text]) => preparer.prepareText(language, text)));
   cases.forEach(([language, , expected], index) => assert.equal(prepared[index], expected, language));

@@ -1,3 +1,5 @@
+import { GERMAN_MONTHS } from '../text/germanNormalizer.ts';
+
 // The first stage: a text cut into the sentences it is spoken, streamed and followed by.
 // Every later stage (the work given to each worker, the clauses of a neural voice, the
 // streamed events and the timeline) works on these spans, so they never disagree.
@@ -20,8 +22,19 @@ const CLAUSE_CUTS = [', ', '; ', ': ', '、', '，', '، ', '؛ '];
 
 // Words whose full stop does not end a sentence, compared without case: titles before a
 // name and abbreviations a sentence goes on after, and those that stand before a number.
-const ABBREVIATIONS = new Set(['mr', 'mrs', 'ms', 'dr', 'st', 'prof', 'sr', 'jr', 'mt', 'vs', 'approx', 'e.g', 'i.e', 'cf', 'ca']);
-const BEFORE_NUMBERS = new Set(['no', 'nos', 'fig', 'p', 'pp', 'vol', 'jan', 'feb', 'mar', 'apr', 'jun', 'jul', 'aug', 'sep', 'sept', 'oct', 'nov', 'dec']);
+// Spanish, French, German, Italian and Portuguese ones too.
+const ABBREVIATIONS = new Set([
+  'mr', 'mrs', 'ms', 'dr', 'st', 'prof', 'sr', 'jr', 'mt', 'vs', 'approx', 'e.g', 'i.e', 'cf', 'ca',
+  'sra', 'srta', 'dra', 'avda', 'av', 'sig', 'dott', 'avv', 'ing', 'hr', 'bzw', 'vgl', 'evtl', 'ggf', 'inkl', 'profa',
+  'sig.ra', 'sig.na', 'dott.ssa', 'prof.ssa',
+]);
+const BEFORE_NUMBERS = new Set([
+  'no', 'nos', 'fig', 'p', 'pp', 'vol', 'jan', 'feb', 'mar', 'apr', 'jun', 'jul', 'aug', 'sep', 'sept', 'oct', 'nov', 'dec',
+  'nr', 's', 'n', 'tel', 'pág', 'pag', 'núm', 'str',
+]);
+// After an article or before a month, a number's dot marks a German ordinal ("am 3. Oktober", "der 2. Platz").
+const ORDINAL_AFTER_ARTICLE = /(?:^|[^\p{L}])(?:am|im|vom|zum|beim|dem|den|der|die|das|des) \d{1,4}$/iu;
+const MONTH_AFTER = new RegExp(String.raw`^(?:${GERMAN_MONTHS.join('|')})\b`, 'u');
 // A bracket opened this far back no longer holds a sentence open (one left unclosed).
 const BRACKET_REACH = 200;
 
@@ -80,7 +93,12 @@ function endsSentence(text: string, at: number, end: number, insideBrackets: boo
   if (text[at] === '.' && end === at + 1) {
     const word = /(?:^|[^\p{L}.])([\p{L}.]+)$/u.exec(text.slice(Math.max(0, at - 12), at))?.[1] ?? '';
     if (ABBREVIATIONS.has(word.toLowerCase())) return false;
-    if (BEFORE_NUMBERS.has(word.toLowerCase()) && next !== undefined && /\p{N}/u.test(next)) return false;
+    const beforeNumber = BEFORE_NUMBERS.has(word.toLowerCase()) || /\p{L}str$/u.test(word);
+    if (beforeNumber && next !== undefined && /\p{N}/u.test(next)) return false;
+    // "z. B.", "d. h.", "p. ej.": a lone small letter abbreviates a word.
+    if (/^\p{Ll}$/u.test(word) && next !== undefined) return false;
+    const before = text.slice(Math.max(0, at - 12), at);
+    if (ORDINAL_AFTER_ARTICLE.test(before) || (/(?:^|\D)\d{1,2}$/u.test(before) && MONTH_AFTER.test(text.slice(end).trimStart()))) return false;
     // An initial, as in "J. R. Smith": one capital letter.
     if (/^\p{Lu}$/u.test(word) && next !== undefined && /\p{Lu}/u.test(next)) return false;
   }

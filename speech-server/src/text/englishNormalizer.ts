@@ -1,30 +1,13 @@
+import { applyRules, fullStopAt, type Groups, type Rule } from './textRules.ts';
+import { pastRead } from './englishPastRead.ts';
+import { bareRomanRule, romanRule } from './romanNumerals.ts';
+import { telephoneNumbers } from './telephoneNumbers.ts';
 import { cardinalWords, decadeWords, decimalWords, MAX_DIGITS, ordinalWords, yearWords } from './englishNumbers.ts';
 
 // English text as it is said, before the engine reads it: money, dates, decades, times, web and
 // e-mail addresses, units, abbreviations, and numbers the engine reads digit by digit or sign by sign.
 // Plain integers stay digits: the engine reads them well, and so do the voices it phonemises for.
 // Every pattern is linear: bounded or disjoint repetitions only, so no input makes them backtrack.
-
-/**
- * The normalised text is at most MAX_EXPANSION times as long as the input, plus EXPANSION_SLACK
- * characters: an amount read as words can be eight times its digits, so a text full of them
- * would multiply the synthesis. Once the expansions have added that much, what is left to
- * expand stays as written (the engine reads digits and signs itself), so nothing is lost.
- */
-export const MAX_EXPANSION = 3;
-export const EXPANSION_SLACK = 256;
-
-/** The most characters `normalizeEnglish` can return for a text of `length` characters. */
-export function maxNormalizedLength(length: number): number {
-  return length * MAX_EXPANSION + EXPANSION_SLACK;
-}
-
-type Groups = Readonly<Record<string, string | undefined>>;
-interface Rule {
-  readonly pattern: RegExp;
-  /** The words for one match, or undefined to leave it as written; `end` is where the match ends in `text`. */
-  readonly read: (groups: Groups, match: string, text: string, end: number) => string | undefined;
-}
 
 // A number as written: 1,234,567 or 1234 with optional decimals, or .5.
 const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d+)?|\.\d+`;
@@ -271,16 +254,7 @@ const ROADS: Readonly<Record<string, string>> = { St: 'Street', Dr: 'Drive' };
 const WORDS: Readonly<Record<string, string>> = {
   'e.g.': 'for example', 'i.e.': 'that is', 'etc.': 'et cetera', vs: 'versus', 'vs.': 'versus', 'approx.': 'approximately',
 };
-// Where a sentence ends after an abbreviation's dot: the text ends, or a capital follows.
-const SENTENCE_END = /\s*$|\s+\p{Lu}/uy;
-
 const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
-
-/** "." when the dot at `end` in `text` also ends its sentence, so the reading keeps it. */
-function fullStopAt(text: string, end: number): string {
-  SENTENCE_END.lastIndex = end;
-  return SENTENCE_END.test(text) ? '.' : '';
-}
 
 // Mr. Smith, Dr Jones, St. Louis: a title before a name (so "Baker St. Then" reads "Saint": the rarer case).
 const title: Rule = {
@@ -367,9 +341,27 @@ const writtenNumber: Rule = {
   },
 };
 
+// ---- Roman numerals ----
+
+const ROMAN_NUMERALS = romanRule({
+  titleWords: [
+    'Chapter', 'Part', 'Book', 'Volume', 'Act', 'Scene', 'Section', 'Article', 'Appendix', 'Phase', 'Stage', 'Level',
+    'Round', 'Season', 'Episode', 'Class', 'Type', 'War', 'Title', 'Canto', 'Psalm', 'Super Bowl', 'Apollo', 'Rocky',
+  ],
+  names: [
+    'Henry', 'Edward', 'George', 'William', 'Charles', 'James', 'Richard', 'Elizabeth', 'Mary', 'Louis', 'Philip', 'Peter',
+    'Catherine', 'John', 'Paul', 'Pius', 'Leo', 'Benedict', 'Gregory', 'Innocent', 'Clement', 'Alexander', 'Nicholas',
+    'Frederick', 'Napoleon', 'Ferdinand', 'Isabella', 'Alfonso', 'Felipe', 'Ludwig', 'Wilhelm', 'Ramesses', 'Constantine',
+    'Otto', 'Rudolf', 'Gustav', 'Olaf', 'Harald', 'Carl', 'Victoria', 'Anne', 'Francis', 'Urban', 'Boniface', 'Sixtus',
+  ],
+  afterTitle: (value) => cardinalWords(String(value)) as string,
+  afterName: (value) => `the ${capitalised(ordinalWords(String(value)) as string)}`,
+});
+
 // Addresses first, so that their dots and digits are not read as numbers; numbers last.
 const RULES: readonly Rule[] = [
-  email, webAddress, bareDomain, title, road, latinAndShort, money, slashDate, isoDate, dayMonthDate, monthFirstDate,
+  email, webAddress, bareDomain, title, road, latinAndShort, ROMAN_NUMERALS, bareRomanRule((value) => cardinalWords(String(value)) as string),
+  pastRead, telephoneNumbers('plus'), money, slashDate, isoDate, dayMonthDate, monthFirstDate,
   decade, shortDecade, clockTime, hourOfDay, range, percentage, unit, ordinal, writtenNumber,
 ];
 
@@ -378,18 +370,5 @@ const RULES: readonly Rule[] = [
  * they are said. What it does not recognise is left as it is.
  */
 export function normalizeEnglish(text: string): string {
-  // What the expansions may add in all; a match that would pass it stays as written.
-  let room = maxNormalizedLength(text.length) - text.length;
-  let result = text;
-  for (const rule of RULES) {
-    const before = result;
-    result = before.replace(rule.pattern, (...args: unknown[]) => {
-      const match = args[0] as string;
-      const reading = rule.read(args[args.length - 1] as Groups, match, before, (args[args.length - 3] as number) + match.length);
-      if (reading === undefined || reading.length - match.length > room) return match;
-      room -= reading.length - match.length;
-      return reading;
-    });
-  }
-  return result;
+  return applyRules(RULES, text);
 }

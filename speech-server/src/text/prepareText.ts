@@ -1,7 +1,7 @@
 import { ArabicDiacritizer } from './arabicReading.ts';
-import { normalizeEnglish } from './englishNormalizer.ts';
 import { readableHebrew } from './hebrewReading.ts';
 import { JapaneseReader } from './japaneseReading.ts';
+import { normalizerOf, primaryLanguage } from './normalizers.ts';
 import { type Reading, readingMap } from './readingMap.ts';
 
 /** The two files of an Arabic diacritisation model. */
@@ -78,8 +78,6 @@ export class TextPreparer {
    */
   async prepareText(languageSubtag: string, text: string, { spacedWords = false } = {}): Promise<string> {
     switch (primaryLanguage(languageSubtag)) {
-      case 'en':
-        return normalizeEnglish(text);
       case 'ja':
         return (await this.japanese.get()).toKana(text, { spacedWords });
       case 'ar':
@@ -87,10 +85,8 @@ export class TextPreparer {
       case 'he':
         return readableHebrew(text);
       default:
-        return text;
+        return normalizerOf(languageSubtag)?.(text) ?? text;
     }
   }
 }
 
-// "en-GB" and "EN" both speak English.
-const primaryLanguage = (languageSubtag: string): string => languageSubtag.split('-')[0]?.toLowerCase() ?? '';
