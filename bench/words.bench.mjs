@@ -142,6 +142,7 @@ async function alignment(aligner, dir, voice, sentences) {
     words.flatMap(({ start }, w) => (items[k].starts[w] === null ? [] : [Math.abs(start - items[k].starts[w]) * 1000])),
   );
   const within = offsets.filter((ms) => ms <= voice.toleranceMs).length / offsets.length;
+  console.error(`    ${voice.engine}: ${percent(within)} of ${offsets.length} word starts within ±${voice.toleranceMs} ms (median ${median(offsets).toFixed(0)} ms)`);
   return {
     figure: `${voice.engine} (${voice.voiceName}): word starts within ±${voice.toleranceMs} ms of a forced alignment (${offsets.length} words, ${sentences.length} sentences; median ${median(offsets).toFixed(0)} ms)`,
     value: percent(within),
@@ -185,8 +186,10 @@ async function costs(sentences, rounds) {
   // The timed side's own text work: prepared text mapped back, pieces made words.
   const wordsOf = (text, pieces, count) => timedWords(text, 'en', pieces.map((text) => ({ text, audio: { start: 0, end: count } })), count);
   const rows = [];
-  const row = (engine, [timed, plain]) =>
+  const row = (engine, [timed, plain]) => {
+    console.error(`    ${engine}: ${timed.toFixed(0)} ms with timings, ${plain.toFixed(0)} ms without`);
     rows.push({ figure: `${engine}: synthesis with word timings against without (median of ${rounds} runs of ${sentences.length} sentences)`, value: `${(timed / plain).toFixed(3)}× (${timed.toFixed(0)} ms against ${plain.toFixed(0)} ms)`, target: `≤ ${COST_TARGET}×`, met: timed / plain <= COST_TARGET });
+  };
 
   const options = ['-v', 'gmw/en-us'];
   row('eSpeak NG', await sideBySide([

@@ -19,6 +19,8 @@ import torch
 from transformers import Wav2Vec2ForCTC, Wav2Vec2Processor
 
 SAMPLE_RATE = 16_000
+# The machine is shared with the speech server: a few threads go further than all of them fighting.
+torch.set_num_threads(4)
 models = {}
 
 
