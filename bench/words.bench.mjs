@@ -138,11 +138,11 @@ async function alignment(aligner, dir, voice, sentences) {
   });
   console.error(`    ${voice.engine}: ${spoken.length} sentences spoken; aligning…`);
   const { items } = await aligner.ask({ model: ALIGNER, items: spoken.map(({ wav, words }) => ({ wav, words: words.map(({ text }) => text) })) });
-  const offsets = spoken.flatMap(({ words }, k) =>
-    words.flatMap(({ start }, w) => (items[k].starts[w] === null ? [] : [Math.abs(start - items[k].starts[w]) * 1000])),
-  );
+  // Ours less the alignment's, in ms: negative is early.
+  const signed = spoken.flatMap(({ words }, k) => words.flatMap(({ start }, w) => (items[k].starts[w] === null ? [] : [(start - items[k].starts[w]) * 1000])));
+  const offsets = signed.map(Math.abs);
   const within = offsets.filter((ms) => ms <= voice.toleranceMs).length / offsets.length;
-  console.error(`    ${voice.engine}: ${percent(within)} of ${offsets.length} word starts within ±${voice.toleranceMs} ms (median ${median(offsets).toFixed(0)} ms)`);
+  console.error(`    ${voice.engine}: ${percent(within)} of ${offsets.length} word starts within ±${voice.toleranceMs} ms (median ${median(offsets).toFixed(0)} ms off, ${median(signed).toFixed(0)} ms signed)`);
   return {
     figure: `${voice.engine} (${voice.voiceName}): word starts within ±${voice.toleranceMs} ms of a forced alignment (${offsets.length} words, ${sentences.length} sentences; median ${median(offsets).toFixed(0)} ms)`,
     value: percent(within),
@@ -192,18 +192,25 @@ async function costs(sentences, rounds) {
   };
 
   const options = ['-v', 'gmw/en-us'];
-  row('eSpeak NG', await sideBySide([
+  // eSpeak NG takes milliseconds a sentence: every sentence, several times, for a figure above the noise.
+  const [timedEspeak, plainEspeak] = await sideBySide([
     async () => {
-      for (const text of sentences) {
+      for (const text of SENTENCES) {
         espeak.synthesize(options, text);
         const map = readingMap(text, text);
         wordsOf(text, espeak.spokenWords().map(({ start, end }) => ({ start: map[start].start, end: map[end - 1].end })), 1000);
       }
     },
     async () => {
-      for (const text of sentences) espeak.synthesize(options, text);
+      for (const text of SENTENCES) espeak.synthesize(options, text);
     },
-  ], rounds));
+  ], 4 * rounds);
+  rows.push({
+    figure: `eSpeak NG: synthesis with word timings against without (median of ${4 * rounds} runs of ${SENTENCES.length} sentences; word events are read in both)`,
+    value: `${(timedEspeak / plainEspeak).toFixed(3)}× (${timedEspeak.toFixed(0)} ms against ${plainEspeak.toFixed(0)} ms)`,
+    target: `≤ ${COST_TARGET}×`,
+    met: timedEspeak / plainEspeak <= COST_TARGET,
+  });
 
   const piperName = 'en_US-ljspeech-medium';
   const onnx = path.join(MODEL_DIR, `${piperName}.onnx`);
@@ -225,7 +232,7 @@ async function costs(sentences, rounds) {
     async () => {
       for (const input of piperInputs) await plainPiper.render(input.ids, settings, 1);
     },
-  ], rounds));
+  ], 2 * rounds + 1));
   await Promise.all([timedPiper.release(), plainPiper.release()]);
 
   const kokoroDir = path.join(MODEL_DIR, 'onnx-community', 'Kokoro-82M-v1.0-ONNX');
