@@ -5,8 +5,8 @@
 // played); a whole 5000-character WAV; 64 clients asking for whole 1000-character WAVs (no answer may
 // time out after admission; refusals immediate, with Retry-After); and the server's memory with
 // Kokoro and the three Piper models loaded under 64 streaming clients.
-// `node bench/engines.bench.mjs` runs it alone (`quick` as an argument: Kokoro only, fewer turns);
-// bench/run.mjs imports run().
+// `node bench/engines.bench.mjs` runs it alone (`quick` as an argument: Kokoro only, fewer turns, as
+// bench/run.mjs runs it unless asked for `full`; `memory`: the memory figure alone).
 import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -218,7 +218,8 @@ async function memoryUnderStreams() {
   });
 }
 
-export async function run(quick = false) {
+export async function run({ full = false } = {}) {
+  const quick = !full;
   const rows = [];
   for (const engine of quick ? ENGINES.slice(0, 1) : ENGINES) rows.push(...(await measureEngine(engine, quick)));
   console.error('  memory under 64 streams…');
@@ -227,5 +228,6 @@ export async function run(quick = false) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const row of await run(process.argv.includes('quick'))) console.log(`${row.figure}: ${row.value} (target ${row.target}, met ${row.met}, load ${row.load})`);
+  const rows = process.argv.includes('memory') ? [await memoryUnderStreams()] : await run({ full: !process.argv.includes('quick') });
+  for (const row of rows) console.log(`${row.figure}: ${row.value} (target ${row.target}, met ${row.met}, load ${row.load})`);
 }

@@ -23,11 +23,11 @@ function formatTable(rows, columns) {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...cells.map(line)].join('\n');
 }
 
-async function runOne(dir, suffix, name, crashRow) {
+async function runOne(dir, suffix, name, crashRow, options) {
   const started = Date.now();
   try {
     const { run } = await import(pathToFileURL(path.join(dir, `${name}${suffix}`)).href);
-    return { name, rows: await run(), seconds: (Date.now() - started) / 1000 };
+    return { name, rows: await run(options), seconds: (Date.now() - started) / 1000 };
   } catch (error) {
     const message = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').slice(0, 400);
     console.error(`${name} crashed:`, error);
@@ -39,15 +39,17 @@ async function runOne(dir, suffix, name, crashRow) {
  * Runs `<dir>/<name><suffix>` for each name (or those containing one of `filters`), prints the table
  * of `columns` and any row's `note` (labelled by `label(row)`), writes `resultsFile`; resolves to the exit code.
  * `tag(name, row)` may add fields to each row; `crashRow(name, message)` stands in for a module that crashed.
+ * Each module's `run` is given `options`.
  */
-export async function runFigures({ dir, suffix, names, filters, columns, label, tag = (_name, row) => row, crashRow, resultsFile }) {
+export async function runFigures({ dir, suffix, names, filters, columns, label, tag = (_name, row) => row, crashRow, resultsFile, options = {} }) {
   const selected = filters.length ? names.filter((name) => filters.some((word) => name.includes(word))) : names;
   if (selected.length === 0) throw new Error(`Nothing matches ${filters.join(', ')}; known: ${names.join(', ')}`);
 
   const results = [];
-  for (const name of selected) {
-    console.error(`» ${name}`);
-    const result = await runOne(dir, suffix, name, crashRow);
+  const started = Date.now();
+  for (const [k, name] of selected.entries()) {
+    console.error(`» ${name} (${k + 1} of ${selected.length}, ${((Date.now() - started) / 60_000).toFixed(1)} min so far)`);
+    const result = await runOne(dir, suffix, name, crashRow, options);
     console.error(`  ${name}: ${result.seconds.toFixed(1)} s`);
     results.push({ ...result, rows: result.rows.map((row) => tag(name, row)) });
   }

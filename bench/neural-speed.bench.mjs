@@ -4,8 +4,8 @@
 //     (PyPI piper-tts) on the same model file and thread count, taken in turns, medians;
 // (b) throughput of 200-character texts with one model, one client against many, and with every
 //     default model at once;
-// (c) a 5000-character text to the whole WAV on every core, and its ratio to one thread.
-// `node bench/neural-speed.bench.mjs` runs it alone; bench/run.mjs imports run().
+// (c) a 5000-character text to the whole WAV on every core, and (with `full`) its ratio to one thread.
+// `node bench/neural-speed.bench.mjs [full]` runs it alone; bench/run.mjs imports run().
 import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
@@ -19,9 +19,8 @@ import { formatMs, loadAverage, median } from './stats.mjs';
 import { medianTime, throughput, timeInTurns } from './timing.mjs';
 import { textOfLength } from './typing.bench.mjs';
 
-const RUNS = 10;
-const WARM_UP = 3;
-const LONG_RUNS = 3;
+// Turns in a full run, and in the shorter default one.
+const TURNS = { full: { runs: 10, warmUp: 3, long: 3 }, short: { runs: 5, warmUp: 2, long: 1 } };
 // One thread speaks the long text for half a minute or more: once is enough against that.
 const ONE_THREAD_RUNS = 1;
 const THROUGHPUT_SECONDS = 6;
@@ -38,8 +37,8 @@ function modelFile(model) {
 // The Piper models alone: with Kokoro the same voices would speak Kokoro.
 const threadsEnv = (threads) => ({ ORATO_NEURAL_THREADS: String(threads), ORATO_NEURAL_VOICES: DEFAULT_NEURAL_MODEL_NAMES.join(',') });
 
-async function againstReference(apiUrl, voice, threads, agent) {
-  const figure = `POST /api/tts neural (200 English characters, ${voice.identifier}) / piper-tts, ${threads} threads each, medians of ${RUNS}`;
+async function againstReference(apiUrl, voice, threads, agent, turns) {
+  const figure = `POST /api/tts neural (200 English characters, ${voice.identifier}) / piper-tts, ${threads} threads each, medians of ${turns.runs}`;
   const target = `≤ ${RATIO_TARGET}×`;
   let piper;
   try {
@@ -52,7 +51,7 @@ async function againstReference(apiUrl, voice, threads, agent) {
     const model = modelFile(renderingOf(voice.identifier).neural.model);
     const form = ttsForm({ text: TEXT, ...voiceFields(voice) });
     // piper's own clock leaves out the pipe to it.
-    const [serverTimes, referenceTimes] = await timeInTurns(RUNS, WARM_UP, [
+    const [serverTimes, referenceTimes] = await timeInTurns(turns.runs, turns.warmUp, [
       () => postTts(apiUrl, form, agent),
       () => piper.ask({ model, text: TEXT, threads }),
     ]);
@@ -87,7 +86,8 @@ async function neuralThroughput(apiUrl, voices, agent) {
   };
 }
 
-export async function run() {
+export async function run({ full = false } = {}) {
+  const turns = full ? TURNS.full : TURNS.short;
   // The first default model, spoken as the reference runtime speaks it.
   const voices = DEFAULT_NEURAL_MODEL_NAMES.map(plainVoiceOf);
   const [voice] = voices;
@@ -97,11 +97,13 @@ export async function run() {
   const agent = keepAliveAgent();
   try {
     const [referenceRow, throughputRow, allThreads, allThreadsLoad] = await withServer({ workers, env: threadsEnv(threads) }, async ({ apiUrl }) => [
-      await againstReference(apiUrl, voice, threads, agent),
+      await againstReference(apiUrl, voice, threads, agent, turns),
       await neuralThroughput(apiUrl, voices, agent),
-      await medianTime(LONG_RUNS, 1, () => postTts(apiUrl, longForm, agent)),
+      await medianTime(turns.long, 1, () => postTts(apiUrl, longForm, agent)),
       loadAverage(),
     ]);
+    const long = `5000 English characters to the whole WAV, neural, ${threads} threads (median of ${turns.long})`;
+    if (!full) return [referenceRow, throughputRow, { figure: long, value: formatMs(allThreads), target: 'reference', met: undefined, load: allThreadsLoad }];
     const oneThread = await withServer({ workers, env: threadsEnv(1) }, async ({ apiUrl }) => {
       await postTts(apiUrl, ttsForm({ text: TEXT, ...voiceFields(voice) }), agent);
       return medianTime(ONE_THREAD_RUNS, 0, () => postTts(apiUrl, longForm, agent));
@@ -110,7 +112,7 @@ export async function run() {
       referenceRow,
       throughputRow,
       {
-        figure: `5000 English characters to the whole WAV, neural, one model held once: ${threads} threads (median of ${LONG_RUNS}) / 1 thread`,
+        figure: `${long} / 1 thread`,
         value: `${(allThreads / oneThread).toFixed(2)}× (${formatMs(allThreads)} vs ${formatMs(oneThread)})`,
         target: 'reference',
         met: undefined,
@@ -123,5 +125,5 @@ export async function run() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const row of await run()) console.log(`${row.figure}: ${row.value} (target ${row.target}, load ${row.load})`);
+  for (const row of await run({ full: process.argv.includes('full') })) console.log(`${row.figure}: ${row.value} (target ${row.target}, load ${row.load})`);
 }

@@ -1,5 +1,7 @@
 // `npm run bench`: runs every benchmark one after another and prints one table.
 // `node bench/run.mjs web-bundle typing` runs only the benchmarks whose names contain one of the words.
+// The word `full` runs each at its full length (more turns, every engine); without it the whole run
+// keeps within 20 minutes on a loaded machine.
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -36,6 +38,8 @@ const BENCHMARKS = [
   'voice-catalogue',
 ];
 
+const FULL = 'full';
+
 const COLUMNS = [
   ['figure', (row) => row.figure],
   ['value', (row) => row.value],
@@ -50,7 +54,8 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
       dir: benchDir,
       suffix: '.bench.mjs',
       names: BENCHMARKS,
-      filters: process.argv.slice(2),
+      filters: process.argv.slice(2).filter((word) => word !== FULL),
+      options: { full: process.argv.includes(FULL) },
       columns: COLUMNS,
       label: (row) => row.figure,
       // A row without its own load average gets the one at its benchmark's end.
