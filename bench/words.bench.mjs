@@ -186,9 +186,9 @@ async function costs(sentences, rounds) {
   // The timed side's own text work: prepared text mapped back, pieces made words.
   const wordsOf = (text, pieces, count) => timedWords(text, 'en', pieces.map((text) => ({ text, audio: { start: 0, end: count } })), count);
   const rows = [];
-  const row = (engine, [timed, plain]) => {
+  const row = (engine, [timed, plain], runs = rounds) => {
     console.error(`    ${engine}: ${timed.toFixed(0)} ms with timings, ${plain.toFixed(0)} ms without`);
-    rows.push({ figure: `${engine}: synthesis with word timings against without (median of ${rounds} runs of ${sentences.length} sentences)`, value: `${(timed / plain).toFixed(3)}× (${timed.toFixed(0)} ms against ${plain.toFixed(0)} ms)`, target: `≤ ${COST_TARGET}×`, met: timed / plain <= COST_TARGET });
+    rows.push({ figure: `${engine}: synthesis with word timings against without (median of ${runs} runs of ${sentences.length} sentences)`, value: `${(timed / plain).toFixed(3)}× (${timed.toFixed(0)} ms against ${plain.toFixed(0)} ms)`, target: `≤ ${COST_TARGET}×`, met: timed / plain <= COST_TARGET });
   };
 
   const options = ['-v', 'gmw/en-us'];
@@ -232,7 +232,7 @@ async function costs(sentences, rounds) {
     async () => {
       for (const input of piperInputs) await plainPiper.render(input.ids, settings, 1);
     },
-  ], 2 * rounds + 1));
+  ], 2 * rounds + 1), 2 * rounds + 1);
   await Promise.all([timedPiper.release(), plainPiper.release()]);
 
   const kokoroDir = path.join(MODEL_DIR, 'onnx-community', 'Kokoro-82M-v1.0-ONNX');
