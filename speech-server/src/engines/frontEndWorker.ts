@@ -10,6 +10,7 @@ import { KokoroVocabulary } from './kokoro/kokoroVocabulary.ts';
 import { piperIdsOf } from './piper/piperFrontEnd.ts';
 import { parseVoiceConfig, type VoiceConfig } from './piper/voiceConfig.ts';
 import { audioTail } from '../audio/audioTail.ts';
+import { peakFramePower, soundOnset } from '../audio/soundOnset.ts';
 import { TextPreparer } from '../text/prepareText.ts';
 import { espeakArguments } from './espeak/espeakArguments.ts';
 import { EspeakInstance } from './espeak/espeakInstance.ts';
@@ -19,6 +20,9 @@ import { originalSpan, type Reading, readingMap } from '../text/readingMap.ts';
 const port = parentPort;
 if (port === null) throw new Error('synthesisWorker runs only as a worker thread');
 const { engine, models, arabicModel, kokoroTokenizer } = workerData as WorkerStart;
+
+// How far past the engine's mark a word's sound may begin.
+const ONSET_REACH = Math.round(0.15 * SAMPLE_RATE);
 
 const post = (message: WorkerMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
 
@@ -66,12 +70,16 @@ async function resultOf(task: FrontEndTask): Promise<TaskResult> {
   if (task.kind === 'espeak') {
     const { samples, sampleRate } = pcmOfWav(instance.synthesize(espeakArguments(task.rendering, task.speed), text));
     if (sampleRate !== SAMPLE_RATE) throw new Error(`The engine wrote ${sampleRate} Hz`);
+    const spoken = audioTail(floatsOf(samples));
     const words = instance.spokenWords();
+    // The engine marks a word where its slot begins: its sound starts at the slot's first sound.
+    const peak = peakFramePower(spoken, SAMPLE_RATE);
+    const starts = words.map(({ sample }, index) => soundOnset(spoken, sample, Math.min(ONSET_REACH, (words[index + 1]?.sample ?? spoken.length) - sample), SAMPLE_RATE, peak));
     const pieces = words.map((word, index) => ({
       text: originalSpan(map, word.start, word.end),
-      audio: { start: word.sample, end: words[index + 1]?.sample ?? samples.length },
+      audio: { start: starts[index] as number, end: Math.max(starts[index] as number, starts[index + 1] ?? spoken.length) },
     }));
-    return { kind: 'samples', samples: audioTail(floatsOf(samples)), pieces };
+    return { kind: 'samples', samples: spoken, pieces };
   }
   const input = task.kind === 'kokoro-ids' ? kokoroIdsOf(instance, await vocabularyOfKokoro(), task.accent, text) : await piperInput(task.model, text);
   return { kind: 'ids', ...input, groupText: input.groupText.map(({ start, end }) => originalSpan(map, start, end)) };
