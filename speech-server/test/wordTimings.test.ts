@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { timedWords, wordSpans } from '../src/engines/wordTimings.ts';
+import { peakFramePower, soundOnset } from '../src/audio/soundOnset.ts';
 import { originalSpan, readingMap } from '../src/text/readingMap.ts';
 import { KOKORO_TEST_ENV } from './support/kokoroFiles.ts';
 import { allSpeechEvents, postTtsStream, type SentenceEvent } from './support/speechEvents.ts';
@@ -42,6 +43,25 @@ describe('the words of a sentence from the pieces an engine read', () => {
   test('Japanese is cut into dictionary words', () => {
     assert.ok(wordSpans('今日は良い天気です。', 'ja').length >= 4);
   });
+});
+
+describe('where sound begins after a mark', () => {
+  // 100 ms of silence, 100 ms of tone, 100 ms of silence, at 22.05 kHz.
+  const samples = Int16Array.from({ length: 6615 }, (_, k) => (k >= 2205 && k < 4410 ? Math.round(8000 * Math.sin(k / 5)) : 0));
+  const peak = peakFramePower(samples, SAMPLE_RATE);
+  const cases: Array<[what: string, from: number, reach: number, expected: [number, number]]> = [
+    // To within one 5 ms frame.
+    ['a mark in the silence before the tone: the tone', 0, 3000, [2205 - 110, 2205 + 110]],
+    ['a mark inside the tone: the mark', 3000, 3000, [3000, 3000]],
+    ['the tone beyond the reach: the mark', 0, 1000, [0, 0]],
+    ['nothing but silence after the mark: the mark', 4500, 2000, [4500, 4500]],
+  ];
+  for (const [what, from, reach, [low, high]] of cases) {
+    test(what, () => {
+      const onset = soundOnset(samples, from, reach, SAMPLE_RATE, peak);
+      assert.ok(onset >= low && onset <= high, `${onset}`);
+    });
+  }
 });
 
 /** Every word-like stretch of `text` is inside one timed word. */
