@@ -3,7 +3,7 @@
 
 const FRAME_SECONDS = 0.005;
 // Quieter than this, below the loudest frame, is silence.
-const SILENCE_BELOW_PEAK_DB = -40;
+const SILENCE_BELOW_PEAK_DB = -30;
 
 /** The first sample from `from` on, at most `reach` samples later, where a 5 ms frame sounds; `from` if none does. */
 export function soundOnset(samples: Int16Array, from: number, reach: number, sampleRate: number, peakPower: number): number {
