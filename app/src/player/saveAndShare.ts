@@ -58,7 +58,7 @@ export async function handleSave(result: GenerationResult, deps: Partial<SaveAnd
       const subtitlesUri = await files.createDocument(access.folderUri, `${baseName(pressedAt)}.${extension}`, mimeType);
       await files.writeFile(subtitlesUri, new TextEncoder().encode(write(cues)));
     }
-    alert('Success!', cues.length > 0 ? 'Audio file and subtitles saved successfully' : 'Audio file saved successfully', [{ text: 'OK' }]);
+    alert('Success!', 'Audio file saved successfully', [{ text: 'OK' }]);
   } catch (error) {
     if (isCanceled(error)) return;
     log.error('Error saving file:', error);
