@@ -38,6 +38,7 @@ const BENCHMARKS = [
   'kokoro',
   'kokoro-languages',
   'timbres',
+  'words',
   'espeak-intelligibility',
   'voice-catalogue',
 ];

@@ -63,13 +63,14 @@ test('a visit from the first preset to the side menu', async ({ page, context })
     await playToTheEnd(page);
   });
 
-  await test.step('saving writes the WAV, byte for byte, into the picked folder', async () => {
+  await test.step('saving writes the WAV, byte for byte, into the picked folder, and its subtitles beside it', async () => {
     await page.getByRole('button', { name: '💾 Save' }).click();
     expect(await answerAlert(page, 'Success!')).toContain('Audio file saved successfully');
     const files = await opfsFiles(page, PICKED_FOLDER);
-    expect(files).toHaveLength(1);
-    expect(files[0].name).toMatch(/^TTS_Audio_\d+\.wav$/);
-    expect(files[0]).toMatchObject({ head: 'RIFF', size: wav.length });
+    expect(files.map(({ name }) => name.replace(/\d+/, 'N')).sort()).toEqual(['TTS_Audio_N.srt', 'TTS_Audio_N.vtt', 'TTS_Audio_N.wav']);
+    const saved = files.find(({ name }) => name.endsWith('.wav'));
+    expect(saved).toMatchObject({ head: 'RIFF', size: wav.length });
+    expect(files.find(({ name }) => name.endsWith('.vtt'))?.head).toBe('WEBV');
   });
 
   await test.step('a report reaches the speech server and is acknowledged', async () => {

@@ -88,13 +88,15 @@ test('the player plays, seeks and restarts, saves, cannot share here, and sends 
     await audioWhen(page, (audio) => audio.paused, 'paused again');
   });
 
-  await test.step('Save copies the generated audio into the picked folder, byte for byte', async () => {
+  await test.step('Save copies the generated audio into the picked folder, byte for byte, with its subtitles beside it', async () => {
     await button('💾 Save').click();
     expect(await answerAlert(page, 'Success!')).toMatch(/Audio file saved successfully/);
     const saved = await opfsFiles(page, PICKED_FOLDER);
-    expect(saved).toHaveLength(1);
-    expect(saved[0].name).toMatch(/^TTS_Audio_\d{13}\.wav$/);
-    expect(saved[0]).toMatchObject({ size: generatedAudio.length, sha256: sha256(generatedAudio) });
+    const wav = saved.find(({ name }) => name.endsWith('.wav'));
+    expect(wav?.name).toMatch(/^TTS_Audio_\d{13}\.wav$/);
+    expect(wav).toMatchObject({ size: generatedAudio.length, sha256: sha256(generatedAudio) });
+    const base = wav.name.slice(0, -'.wav'.length);
+    expect(saved.map(({ name }) => name).sort()).toEqual([`${base}.srt`, `${base}.vtt`, `${base}.wav`]);
   });
 
   await test.step('Share says that this browser cannot share', async () => {

@@ -17,7 +17,8 @@ const TEXT = SENTENCES.join(' ');
 // Slow enough that the answer takes seconds to arrive, while its first sentence comes at once.
 const BYTES_PER_SECOND = 1024 * 1024;
 
-const spokenSentence = (page) => page.getByTestId('followed-text').locator('[aria-current="true"]');
+// The sentence being spoken; the word being spoken inside it is marked too.
+const spokenSentence = (page) => page.getByTestId('followed-text').locator('[aria-current="true"]:not([data-testid^="word-"])');
 
 test('the player opens before the answer is in, follows the text, and the clip is kept with its timeline', async ({ page, context }) => {
   test.setTimeout(120_000);
@@ -82,9 +83,8 @@ test('the player opens before the answer is in, follows the text, and the clip i
     await expect(page.getByText('Voice: Luke', { exact: true })).toBeVisible();
     await expect(page.getByText(/^Generating…/)).toHaveCount(0);
     await expect(spokenSentence(page)).toHaveText(SENTENCES[0]);
-    await page.getByTestId('followed-text').getByText(SENTENCES[6], { exact: true }).click();
-    await expect(spokenSentence(page)).toHaveText(SENTENCES[6]);
-    await button('Play').click();
+    // A tap on a sentence's first word plays from there.
+    await page.getByTestId('word-6-0').click();
     await expect(button('Pause')).toBeVisible();
     await expect(spokenSentence(page)).toHaveText(SENTENCES[6]);
   });

@@ -56,6 +56,18 @@ describe('Japanese reading', () => {
     for (const [digits, counter, kana] of counted) assert.equal(japaneseCounted(digits, counter), kana, digits + counter);
   });
 
+  test('each kana of the reading says which word of the text it reads', () => {
+    const text = '3月4日に東京へ行きます。';
+    const { text: kana, map } = reader.toKanaReading(text, { spacedWords: true });
+    const readBy = (part: string) => {
+      const at = kana.indexOf(part);
+      const spans = map.slice(at, at + part.length);
+      return text.slice(Math.min(...spans.map(({ start }) => start)), Math.max(...spans.map(({ end }) => end)));
+    };
+    assert.deepEqual(['サンガツ', 'ヨッカ', 'トーキョー', 'イキ', '。'].map(readBy), ['3月', '4日', '東京', '行き', '。']);
+    assert.equal(map.length, kana.length);
+  });
+
   test('punctuation, spaces, line breaks, Latin words and kana are kept', () => {
     assert.equal(reader.toKana('はい、iPhone です！\n　いいえ？'), 'ハイ、iPhone デス！\n　イーエ？');
     assert.equal(reader.toKana(''), '');

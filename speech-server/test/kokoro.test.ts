@@ -11,7 +11,7 @@ import { compileEngine, EspeakInstance } from '../src/engines/espeak/espeakInsta
 import { trimmedSpeech } from '../src/engines/kokoro/kokoroAudio.ts';
 import { type KokoroFiles, provideKokoro } from '../src/engines/kokoro/kokoroFiles.ts';
 import { kokoroIdsOf } from '../src/engines/kokoro/kokoroFrontEnd.ts';
-import { KOKORO_SAMPLE_RATE, KokoroModel } from '../src/engines/kokoro/kokoroModel.ts';
+import { KOKORO_DURATIONS, KOKORO_SAMPLE_RATE, KokoroModel } from '../src/engines/kokoro/kokoroModel.ts';
 import { KokoroSpeaker, readKokoroStyles } from '../src/engines/kokoro/kokoroSpeaker.ts';
 import { preparedModel } from '../src/engines/onnxSessions.ts';
 import { blendedStyle, KokoroStyle, STYLE_SIZE } from '../src/engines/kokoro/kokoroStyle.ts';
@@ -155,7 +155,7 @@ describe('Kokoro speaking', () => {
   const failures: string[] = [];
   const HEART = [{ name: 'af_heart', weight: 1 }];
   const speak = async (text: string, blend = HEART, speed = 1) =>
-    (await speaker.speak(kokoroIdsOf(espeak, vocabulary, 'en-US', text), blend, speed)).length / SAMPLE_RATE;
+    (await speaker.speak(kokoroIdsOf(espeak, vocabulary, 'en-US', text).ids, blend, speed)).samples.length / SAMPLE_RATE;
 
   before(async () => {
     espeak = await EspeakInstance.create(await compileEngine());
@@ -166,7 +166,7 @@ describe('Kokoro speaking', () => {
     writeFileSync(join(broken, 'bf_emma.bin'), Buffer.alloc(100));
     const voicePaths = new Map([...files.voicePaths, ['bf_emma', join(broken, 'bf_emma.bin')]]);
     const styles = await readKokoroStyles(voicePaths, (name, message) => failures.push(`${name}: ${message}`));
-    speaker = new KokoroSpeaker(await KokoroModel.load(await preparedModel(files.onnxPath, join(DEFAULT_MODEL_DIR, 'prepared')), 2), styles);
+    speaker = new KokoroSpeaker(await KokoroModel.load(await preparedModel(files.onnxPath, join(DEFAULT_MODEL_DIR, 'prepared'), [KOKORO_DURATIONS]), 2), styles);
     rmSync(broken, { recursive: true, force: true });
   });
   after(() => speaker.release());

@@ -67,19 +67,19 @@ describe('Kokoro ids', () => {
   for (const [accent, sentence, symbols] of sentences) {
     test(`${accent}: "${sentence}"`, () => {
       const expected = [idOf('$'), ...[...symbols].map(idOf), idOf('$')];
-      assert.deepEqual(kokoroIdsOf(espeak, vocabulary, accent, sentence), [expected]);
+      assert.deepEqual(kokoroIdsOf(espeak, vocabulary, accent, sentence).ids, [expected]);
     });
   }
 
   test('a sentence with nothing to speak has no pieces', () => {
-    assert.deepEqual(kokoroIdsOf(espeak, vocabulary, 'en-US', ' … — '), []);
+    assert.deepEqual(kokoroIdsOf(espeak, vocabulary, 'en-US', ' … — ').ids, []);
   });
 
   test('a sentence longer than the context is cut at clause ends, and nothing is lost', () => {
     const clause = 'the quick brown fox jumps over the lazy dog near the river bank';
     const sentence = `${Array.from({ length: 14 }, () => clause).join(', ')}.`;
     const whole = [...vocabulary.idsOf(kokoroSymbolsOf(espeak.phonemize(['--ipa', '--tie=^', '-v', 'gmw/en-us'], clause).join(' '), 'american'))];
-    const pieces = kokoroIdsOf(espeak, vocabulary, 'en-US', sentence);
+    const pieces = kokoroIdsOf(espeak, vocabulary, 'en-US', sentence).ids;
     assert.ok(pieces.length >= 2, `${pieces.length} pieces`);
     const pad = idOf('$');
     for (const piece of pieces) {
@@ -95,7 +95,7 @@ describe('Kokoro ids', () => {
 
   test('a clause longer than the context alone is cut between words', () => {
     const sentence = `${'one two three four five six seven eight nine ten '.repeat(20)}end.`;
-    const pieces = kokoroIdsOf(espeak, vocabulary, 'en-US', sentence);
+    const pieces = kokoroIdsOf(espeak, vocabulary, 'en-US', sentence).ids;
     assert.ok(pieces.length >= 2);
     for (const piece of pieces.slice(0, -1)) {
       assert.ok(piece.length <= MAX_TOKENS + 2);

@@ -20,7 +20,7 @@ function frequencyOf(samples: Float32Array): number {
 }
 
 test("a piece's 24 kHz audio keeps its pitch and its length at the server's rate", () => {
-  const audio = kokoroPieceAudio(tone(220, 1));
+  const audio = kokoroPieceAudio(tone(220, 1)).samples;
   assert.ok(Math.abs(audio.length - SAMPLE_RATE) <= 2, `${audio.length} samples for one second`);
   assert.ok(Math.abs(frequencyOf(audio) - 220) < 1, `${frequencyOf(audio)} Hz`);
 });
@@ -33,7 +33,7 @@ test("each piece is spoken with the style row of its token count, the two pads n
   const model = {
     infer: async (_ids: readonly number[], style: Float32Array) => {
       given.push(style[0] as number);
-      return tone(220, 0.5);
+      return { samples: tone(220, 0.5), tokens: [] };
     },
   } as unknown as KokoroModel;
   const speaker = new KokoroSpeaker(model, new Map([['af_test', KokoroStyle.of(rows)]]));

@@ -8,7 +8,7 @@ import { BLEND_SPACING, catalogueVoices, heardAccentOf, voiceRenderings } from '
 import { SAMPLE_RATE } from '../src/audio/wav.ts';
 import { compileEngine, EspeakInstance } from '../src/engines/espeak/espeakInstance.ts';
 import { kokoroIdsOf } from '../src/engines/kokoro/kokoroFrontEnd.ts';
-import { KokoroModel } from '../src/engines/kokoro/kokoroModel.ts';
+import { KOKORO_DURATIONS, KokoroModel } from '../src/engines/kokoro/kokoroModel.ts';
 import { KokoroSpeaker, readKokoroStyles } from '../src/engines/kokoro/kokoroSpeaker.ts';
 import { blendedStyle, KokoroStyle } from '../src/engines/kokoro/kokoroStyle.ts';
 import { KokoroVocabulary } from '../src/engines/kokoro/kokoroVocabulary.ts';
@@ -126,7 +126,7 @@ describe("women's Kokoro voices", () => {
     espeak = await EspeakInstance.create(await compileEngine());
     vocabulary = KokoroVocabulary.parse(readFileSync(files.tokenizerPath, 'utf8'));
     const styles = await readKokoroStyles(files.voicePaths, (name, message) => assert.fail(`${name}: ${message}`));
-    speaker = new KokoroSpeaker(await KokoroModel.load(await preparedModel(files.onnxPath, join(DEFAULT_MODEL_DIR, 'prepared')), 2), styles);
+    speaker = new KokoroSpeaker(await KokoroModel.load(await preparedModel(files.onnxPath, join(DEFAULT_MODEL_DIR, 'prepared'), [KOKORO_DURATIONS]), 2), styles);
   });
   after(() => speaker.release());
 
@@ -134,8 +134,8 @@ describe("women's Kokoro voices", () => {
     test(`${identifier} speaks above ${MIN_HZ} Hz`, async () => {
       const { accent, voices } = kokoroOf(identifier) ?? assert.fail(identifier);
       const voice = catalogueVoices.find((v) => v.identifier === identifier) ?? assert.fail(identifier);
-      const audio = await speaker.speak(kokoroIdsOf(espeak, vocabulary, accent, sampleSentenceOf(voice.language)), voices);
-      const pitch = medianPitchHz(Int16Array.from(audio, (x) => Math.round(x * 32767)), SAMPLE_RATE);
+      const { samples } = await speaker.speak(kokoroIdsOf(espeak, vocabulary, accent, sampleSentenceOf(voice.language)).ids, voices);
+      const pitch = medianPitchHz(Int16Array.from(samples, (x) => Math.round(x * 32767)), SAMPLE_RATE);
       assert.ok(pitch >= MIN_HZ, `${identifier}: ${pitch.toFixed(0)} Hz`);
     });
   }

@@ -61,12 +61,12 @@ test("the model reads the ids its own configuration gives for the engine's phone
     [0, 1].map((k) => ({ phonemes: phonemes[k] as string, terminator: clauses[k]?.terminator as string })),
     config,
   );
-  assert.equal(first.join(''), 'həlˈəʊ, wˈɜːld.'.normalize('NFD'));
+  assert.equal(first.symbols.join(''), 'həlˈəʊ, wˈɜːld.'.normalize('NFD'));
   // From the file itself: "^", then each symbol followed by "_", then "$".
   const json = JSON.parse(readFileSync(join(DEFAULT_MODEL_DIR, `${MODEL}.onnx.json`), 'utf8')) as { phoneme_id_map: Record<string, number[]> };
   const id = (symbol: string) => json.phoneme_id_map[symbol] as number[];
   const expected = [...id('^'), ...id('_'), ...[...'həlˈəʊ, wˈɜːld.'.normalize('NFD')].flatMap((s) => [...id(s), ...id('_')]), ...id('$')];
-  assert.deepEqual(phonemeIdsOf(first, config), expected);
+  assert.deepEqual(phonemeIdsOf(first.symbols, config).ids, expected);
 });
 
 // A copy cut short does not load; one with a megabyte of its weights overwritten (there, inside one

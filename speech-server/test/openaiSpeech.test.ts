@@ -240,7 +240,7 @@ describe('streamed speech (stream_format)', () => {
     });
   }
 
-  test('sse: speech.audio.delta events of base64 audio, then speech.audio.done with usage', async () => {
+  test('sse: speech.audio.delta events of base64 audio, each sentence\'s followed by its words, then speech.audio.done with usage', async () => {
     const [{ response, pieces }, whole] = await Promise.all([
       streamed({ response_format: 'pcm', stream_format: 'sse' }),
       speech({ input: LONG, response_format: 'pcm' }),
@@ -255,8 +255,12 @@ describe('streamed speech (stream_format)', () => {
         return JSON.parse(block.slice('data: '.length)) as { type: string; audio?: string; usage?: Record<string, number> };
       });
     const last = events.pop();
-    assert.ok(events.length >= 2 && events.every((event) => event.type === 'speech.audio.delta'), events.map((event) => event.type).join());
-    assert.deepEqual(new Uint8Array(Buffer.concat(events.map((event) => Buffer.from(event.audio as string, 'base64')))), whole.bytes);
+    const types = events.map((event) => event.type).join();
+    // Audio first; then each sentence's captions after its audio.
+    assert.match(`${types},`, /^(speech\.audio\.delta,(speech\.audio\.words,)?)+$/, types);
+    assert.ok(events.filter((event) => event.type === 'speech.audio.words').length >= 2, types);
+    const deltas = events.filter((event) => event.type === 'speech.audio.delta');
+    assert.deepEqual(new Uint8Array(Buffer.concat(deltas.map((event) => Buffer.from(event.audio as string, 'base64')))), whole.bytes);
     assert.equal(last?.type, 'speech.audio.done');
     assert.equal(last?.usage?.input_tokens, LONG.length);
     assert.equal(last?.usage?.total_tokens, (last?.usage?.input_tokens ?? 0) + (last?.usage?.output_tokens ?? 0));

@@ -36,8 +36,8 @@ describe('the neural front ends put the IPA in the word\'s place', () => {
   });
 
   test('Kokoro: the ids differ, and hold the entry\'s symbols', () => {
-    const [plain] = kokoroIdsOf(espeak, vocabulary, 'en-US', WITHOUT);
-    const [given] = kokoroIdsOf(espeak, vocabulary, 'en-US', WITH, [ZORBLAX]);
+    const [plain] = kokoroIdsOf(espeak, vocabulary, 'en-US', WITHOUT).ids;
+    const [given] = kokoroIdsOf(espeak, vocabulary, 'en-US', WITH, [ZORBLAX]).ids;
     assert.notDeepEqual(given, plain);
     assert.ok(holds(given ?? [], vocabulary.idsOf(` ${ZORBLAX.ipa} `)), 'the IPA as one word');
     // The words around it are read as before.
@@ -45,8 +45,8 @@ describe('the neural front ends put the IPA in the word\'s place', () => {
   });
 
   test('Piper: the ids differ, and hold the entry\'s phonemes', () => {
-    const [plain] = piperIdsOf(espeak, 'gmw/en-US', piper, WITHOUT);
-    const [given] = piperIdsOf(espeak, 'gmw/en-US', piper, WITH, [ZORBLAX]);
+    const [plain] = piperIdsOf(espeak, 'gmw/en-US', piper, WITHOUT).ids;
+    const [given] = piperIdsOf(espeak, 'gmw/en-US', piper, WITH, [ZORBLAX]).ids;
     assert.notDeepEqual(given, plain);
     const pad = piper.phonemeIdMap.get('_')?.[0] as number;
     const expected = [...ZORBLAX.ipa.normalize('NFD')].flatMap((symbol) => [piper.phonemeIdMap.get(symbol)?.[0] as number, pad]);

@@ -8,6 +8,7 @@ const sentence = (index: number, textEnd: number, samples: number, from: number)
   text: { start: textEnd - 10, end: textEnd },
   audio: { start: from, end: from + samples },
   pcm: new Int16Array(samples),
+  words: [],
 });
 
 describe('the length the player shows while the audio arrives', () => {

@@ -217,11 +217,11 @@ test('operations run in the order they were asked for', async () => {
 
 describe('the sentence timeline', () => {
   const timeline = [
-    { textStart: 0, textEnd: 6, startMs: 0, endMs: 400 },
-    { textStart: 7, textEnd: 12, startMs: 600, endMs: 900 },
+    { textStart: 0, textEnd: 6, startMs: 0, endMs: 400, words: [{ textStart: 0, textEnd: 5, startMs: 20, endMs: 380 }] },
+    { textStart: 7, textEnd: 12, startMs: 600, endMs: 900, words: [{ textStart: 7, textEnd: 11, startMs: 610, endMs: 880 }] },
   ];
 
-  test('is kept with the clip and comes back in its record after a restart', async () => {
+  test('is kept with the clip and its words, and comes back in its record after a restart', async () => {
     const result = { ...generated(1), timeline };
     await makeStore().add(result);
     const [entry] = await makeStore().load();
@@ -233,6 +233,7 @@ describe('the sentence timeline', () => {
     ['an entry from before timelines', undefined, undefined],
     ['a timeline that is not a list', 'garbage', undefined],
     ['a timeline with a broken sentence', [timeline[0], { textStart: 7 }], undefined],
+    ['a timeline with a broken word', [timeline[0], { ...timeline[1], words: [{ textStart: 7 }] }], undefined],
   ])('%s stays readable, without a timeline', async (_case, stored, expected) => {
     await makeStore().add(generated(1));
     const [entry] = storedIndex();
@@ -241,5 +242,14 @@ describe('the sentence timeline', () => {
     expect(loaded).toMatchObject({ id: 'gen_1', audioUrl: `${HISTORY}tts_audio_1.wav` });
     expect(loaded.timeline).toEqual(expected);
     expect('timeline' in toGenerationResult(loaded)).toBe(false);
+  });
+
+  test('kept before words were timed, it is read as it was', async () => {
+    await makeStore().add(generated(1));
+    const [entry] = storedIndex();
+    const wordless = timeline.map(({ words: _words, ...sentence }) => sentence);
+    store.values.set('generation_history', JSON.stringify([{ ...entry, timeline: wordless }]));
+    const [loaded] = await makeStore().load();
+    expect(loaded.timeline).toEqual(wordless);
   });
 });

@@ -5,7 +5,7 @@ import type { Locks } from '../platform/locks.types';
 import { keyValueStore } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage.types';
 import type { GenerationResult } from '../generation/generationResult';
-import type { SentenceTiming } from '../server/sentenceTiming';
+import type { SentenceTiming, TextTiming } from '../server/sentenceTiming';
 
 /** One kept generation: what was said, by whom, and its audio file in the documents directory. */
 export interface HistoryEntry {
@@ -59,14 +59,18 @@ function isEntry(value: unknown): value is HistoryEntry {
   );
 }
 
-const isTiming = (value: unknown) => {
-  const timing = value as Partial<SentenceTiming> | null;
+const isTextTiming = (value: unknown) => {
+  const timing = value as Partial<TextTiming> | null;
   return (
     typeof timing === 'object' &&
     timing !== null &&
     [timing.textStart, timing.textEnd, timing.startMs, timing.endMs].every((field) => typeof field === 'number')
   );
 };
+
+// Entries kept before words were timed have sentences without them.
+const isTiming = (value: unknown) =>
+  isTextTiming(value) && ((value as SentenceTiming).words === undefined || (Array.isArray((value as SentenceTiming).words) && (value as SentenceTiming).words!.every(isTextTiming)));
 
 /** A timeline that cannot be read is dropped; the clip itself stays. */
 function withReadableTimeline(entry: HistoryEntry): HistoryEntry {

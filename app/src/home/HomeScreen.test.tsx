@@ -47,7 +47,7 @@ const asked = (text: string, agent: unknown, language: string) => [text, agent, 
 const clipAt = (uri: string) => ({ uri, timeline: [] });
 /** What a streamed synthesis does first: hand on a sentence that can be heard, which opens the player. */
 const firstSound = (audio: Parameters<typeof ttsService.streamSpeech>[3]) =>
-  audio.add({ index: 0, text: { start: 0, end: 1 }, audio: { start: 0, end: 1 }, pcm: Int16Array.of(1) }, { sampleRate: 22050, sentences: 1 });
+  audio.add({ index: 0, text: { start: 0, end: 1 }, audio: { start: 0, end: 1 }, pcm: Int16Array.of(1), words: [] }, { sampleRate: 22050, sentences: 1 });
 const luke = getAgentById('66');
 const leah = getAgentById('67');
 

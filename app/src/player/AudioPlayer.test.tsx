@@ -182,6 +182,18 @@ describe('status reports', () => {
     expect(times()).toEqual(['0:04', '0:20']);
   });
 
+  test('a tap on a word of the text plays from where the word begins', async () => {
+    const timeline = [{ textStart: 0, textEnd: 11, startMs: 0, endMs: 4000, words: [{ textStart: 0, textEnd: 5, startMs: 100, endMs: 900 }, { textStart: 6, textEnd: 10, startMs: 1250, endMs: 3900 }] }];
+    await openSheet({ text: 'Hello world.', timeline });
+    await report({ positionMillis: 0, durationMillis: 5000, isPlaying: false });
+    callsSince(true);
+
+    await act(async () => fireEvent.press(screen.getByTestId('word-0-1')));
+
+    expect(callsSince()).toEqual(['setPosition 1250', 'play']);
+    expect(button('Pause')).toBeVisible();
+  });
+
   test('the end of playback resets position and icon at any timing; play then starts over without a seek', async () => {
     await openSheet();
     await press('Play');

@@ -95,7 +95,7 @@ export function AudioPlayer({ generationResult, live = null, onClose, onDuration
               timeline={timeline}
               positionMs={position * 1000}
               streaming={live?.phase === 'streaming'}
-              onSeek={playback.seekTo}
+              onSeek={(seconds) => void playback.playFrom(seconds)}
             />
             <Slider
               style={styles.slider}

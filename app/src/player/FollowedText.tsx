@@ -3,7 +3,7 @@ import { ScrollView, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { SentenceTiming } from '../server/sentenceTiming';
 import { themedStyles } from '../theme/theme';
-import { sentenceAt, textRuns } from './followedText';
+import { sentenceAt, textRuns, wordAt, wordRuns } from './followedText';
 
 export interface FollowedTextProps {
   text: string;
@@ -12,7 +12,7 @@ export interface FollowedTextProps {
   positionMs: number;
   /** More sentences are on their way: the text after the last one received is dimmed. */
   streaming: boolean;
-  /** Goes to the start of a sentence, in seconds. */
+  /** Plays from the start of a sentence or word, in seconds. */
   onSeek?: (seconds: number) => void;
   /** The box's own style: the player keeps it to three lines, a reader gives it the screen. */
   style?: StyleProp<ViewStyle>;
@@ -22,7 +22,10 @@ export interface FollowedTextProps {
   onPressSentence?: (sentence: number) => void;
 }
 
-/** The text of the clip with the sentence being spoken marked; a tap on a sentence goes there. Text still to come is dimmed. */
+/**
+ * The text of the clip with the sentence being spoken marked, and the word being spoken inside it;
+ * a tap on a word goes to it, a tap elsewhere in a sentence to the sentence. Text still to come is dimmed.
+ */
 export function FollowedText({ text, timeline, positionMs, streaming, onSeek, style, spokenSentence, onPressSentence }: FollowedTextProps) {
   const styles = useStyles();
   const spoken = spokenSentence ?? sentenceAt(timeline, positionMs);
@@ -59,6 +62,7 @@ export function FollowedText({ text, timeline, positionMs, streaming, onSeek, st
           const sentence = run.sentence;
           const timing = timeline[sentence];
           const current = sentence === spoken;
+          const spokenWord = current ? wordAt(timing.words, positionMs) : -1;
           return (
             // A link to its place in the audio: on the web it stays inline in the text, as a button would not.
             <Text
@@ -68,7 +72,26 @@ export function FollowedText({ text, timeline, positionMs, streaming, onSeek, st
               style={current ? styles.spoken : undefined}
               onPress={() => (onPressSentence ? onPressSentence(sentence) : onSeek?.(timing.startMs / 1000))}
             >
-              {run.text}
+              {wordRuns(text, timing).map((part, at) => {
+                if (part.word === null) return part.text;
+                const word = timing.words![part.word];
+                return (
+                  <Text
+                    key={at}
+                    testID={`word-${sentence}-${part.word}`}
+                    aria-current={part.word === spokenWord}
+                    style={part.word === spokenWord ? styles.spokenWord : undefined}
+                    // The word's own place, not its sentence's.
+                    onPress={(event) => {
+                      event?.stopPropagation?.();
+                      if (onSeek) onSeek(word.startMs / 1000);
+                      else onPressSentence?.(sentence);
+                    }}
+                  >
+                    {part.text}
+                  </Text>
+                );
+              })}
             </Text>
           );
         })}
@@ -82,5 +105,6 @@ const useStyles = themedStyles((colors) => ({
   box: { maxHeight: 72, marginTop: 12 },
   text: { fontSize: 16, lineHeight: 24, color: colors.text },
   spoken: { backgroundColor: colors.accentSoft, color: colors.accent, fontWeight: '600' },
+  spokenWord: { textDecorationLine: 'underline', fontWeight: '800' },
   toCome: { color: colors.textMuted },
 }));

@@ -1,5 +1,5 @@
 import type { SentenceTiming } from '../server/sentenceTiming';
-import { sentenceAt, textRuns } from './followedText';
+import { sentenceAt, textRuns, wordAt, wordRuns } from './followedText';
 
 const TEXT = 'Dr. Smith came. He sat down!  Then left.';
 const timing = (textStart: number, textEnd: number, startMs: number, endMs: number): SentenceTiming => ({ textStart, textEnd, startMs, endMs });
@@ -33,4 +33,31 @@ test.each([
 
 test('no timeline: no sentence', () => {
   expect(sentenceAt([], 100)).toBe(-1);
+});
+
+describe('the words of a sentence', () => {
+  const word = (textStart: number, textEnd: number, startMs: number, endMs: number) => ({ textStart, textEnd, startMs, endMs });
+  // "Dr. Smith came." at 0–900 ms: "Dr", "Smith", "came".
+  const sentence: SentenceTiming = { ...timing(0, 15, 0, 900), words: [word(0, 2, 50, 300), word(4, 9, 320, 600), word(10, 14, 620, 880)] };
+
+  test('cut the sentence into runs, the text between them kept', () => {
+    const runs = wordRuns(TEXT, sentence);
+    expect(runs.map(({ text, word: index }) => `${index ?? '-'}:${text}`)).toEqual(['0:Dr', '-:. ', '1:Smith', '-: ', '2:came', '-:.']);
+    expect(runs.map(({ text }) => text).join('')).toBe(TEXT.slice(0, 15));
+  });
+
+  test('of a clip kept before words were timed: the sentence is one run', () => {
+    expect(wordRuns(TEXT, timing(0, 15, 0, 900))).toEqual([{ text: 'Dr. Smith came.', word: null }]);
+  });
+
+  test.each([
+    [0, -1],
+    [50, 0],
+    [310, 0],
+    [320, 1],
+    [879, 2],
+    [5000, 2],
+  ])('at %i ms word %i is spoken', (ms, expected) => {
+    expect(wordAt(sentence.words, ms)).toBe(expected);
+  });
 });

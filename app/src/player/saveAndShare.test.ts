@@ -54,6 +54,18 @@ describe('handleSave', () => {
     expect(log.lines).toEqual([]);
   });
 
+  test('a clip with a timeline gets its subtitles beside it, WebVTT and SRT, named as its WAV', async () => {
+    const timeline = [{ textStart: 0, textEnd: 6, startMs: 0, endMs: 900, words: [{ textStart: 0, textEnd: 5, startMs: 40, endMs: 850 }] }];
+    await handleSave({ ...result, text: 'Hello.', timeline }, deps);
+
+    const decoded = (uri: string) => new TextDecoder().decode(files.files.get(uri));
+    expect(files.filesIn(FOLDER)).toEqual(['wav', 'vtt', 'srt'].map((extension) => `${FOLDER}TTS_Audio_1700000123456.${extension}`));
+    expect(decoded(`${FOLDER}TTS_Audio_1700000123456.vtt`)).toBe('WEBVTT\n\n00:00:00.040 --> 00:00:00.900\nHello.\n');
+    expect(decoded(`${FOLDER}TTS_Audio_1700000123456.srt`)).toBe('1\n00:00:00,040 --> 00:00:00,900\nHello.\n');
+    expect(files.documentTypes.get(`${FOLDER}TTS_Audio_1700000123456.vtt`)).toBe('text/vtt');
+    expect(alerts.titles()).toEqual(['Success!']);
+  });
+
   test('saving twice leaves two documents with different names', async () => {
     await handleSave(result, deps);
     clock.advance(1500);

@@ -285,6 +285,20 @@ export function useSoundPlayback({ audioUrl, live }: PlaybackSource, estimatedDu
     void handleSliderComplete(Math.min(Math.max(seconds, 0), maximum));
   };
 
+  // A tap on a word or sentence of the text starts playback there.
+  const playFrom = async (seconds: number) => {
+    if (!sound) return;
+    handleSliderSeeking();
+    await handleSliderComplete(Math.min(Math.max(seconds, 0), maximum));
+    if (isPlaying) return;
+    try {
+      await sound.play();
+      setIsPlaying(true);
+    } catch (error) {
+      debugLog.error('Error playing from a word:', error);
+    }
+  };
+
   const handleSeekKey: SeekKeyHandler = (request) =>
     seekTo('by' in request ? position + request.by : request.to === 'start' ? 0 : maximum);
 
@@ -312,6 +326,7 @@ export function useSoundPlayback({ audioUrl, live }: PlaybackSource, estimatedDu
     handleSliderComplete,
     handleSeekKey,
     seekTo,
+    playFrom,
     stopSound,
   };
 }

@@ -47,7 +47,8 @@ describe('reading a streamed answer', () => {
     expect(end).toEqual(expected);
   });
 
-  const sentence = (fields: object) => `event: sentence\ndata: ${JSON.stringify({ index: 0, text: { start: 0, end: 5 }, audio: { start: 0, end: 1 }, pcm: 'AQA=', ...fields })}\n\n`;
+  const sentence = (fields: object) =>
+    `event: sentence\ndata: ${JSON.stringify({ index: 0, text: { start: 0, end: 5 }, audio: { start: 0, end: 1 }, words: [{ text: [0, 5], audio: [0, 1] }], pcm: 'AQA=', ...fields })}\n\n`;
   test.each([
     ['a sentence before the format', sentence({}), /before the format/, 0],
     ['a second format', script.format + script.format, /second format/, 0],
@@ -57,6 +58,16 @@ describe('reading a streamed answer', () => {
     ['a reversed range', script.format + sentence({ audio: { start: 1, end: 0 } }), /not a range/, 0],
     ['pcm shorter than its audio', script.format + sentence({ audio: { start: 0, end: 2 } }), /does not fill/, 0],
     ['pcm that is not base64', script.format + sentence({ pcm: 'AQ!=' }), /Not base64/, 0],
+    ['a sentence without words', script.format + sentence({ words: undefined }), /has no words/, 0],
+    ['a word that is not a pair', script.format + sentence({ words: [{ text: { start: 0, end: 5 }, audio: [0, 1] }] }), /not a \[start, end\] pair/, 0],
+    ['a word outside its sentence\'s text', script.format + sentence({ words: [{ text: [0, 6], audio: [0, 1] }] }), /outside its sentence/, 0],
+    ['a word outside its sentence\'s audio', script.format + sentence({ words: [{ text: [0, 5], audio: [0, 2] }] }), /outside its sentence/, 0],
+    [
+      'words out of order',
+      script.format + sentence({ audio: { start: 0, end: 1 }, words: [{ text: [2, 5], audio: [1, 1] }, { text: [0, 1], audio: [0, 1] }] }),
+      /starts before the one before it/,
+      0,
+    ],
     ['a sentence that overlaps the one before', script.format + script.sentences[0] + sentence({ index: 1, audio: { start: 2, end: 5 } }), /before the one before it ends/, 1],
     ['data that is not JSON', `${script.format}event: sentence\ndata: {oops\n\n`, /sentence event is not a JSON object/, 0],
     ['done before every sentence came', script.format + script.sentences[0] + script.done, /1 of 3 sentences/, 1],
@@ -78,8 +89,8 @@ describe('the clip of a streamed answer', () => {
     expect(pcmOfWav(wav)).toEqual({ sampleRate: 22050, samples: script.pcm });
     // The silent sentence has nothing to follow.
     expect(timelineOf(sentences, 1000)).toEqual([
-      { textStart: 0, textEnd: 12, startMs: 0, endMs: 4 },
-      { textStart: 13, textEnd: 20, startMs: 7, endMs: 9 },
+      { textStart: 0, textEnd: 12, startMs: 0, endMs: 4, words: [{ textStart: 0, textEnd: 12, startMs: 0, endMs: 4 }] },
+      { textStart: 13, textEnd: 20, startMs: 7, endMs: 9, words: [{ textStart: 13, textEnd: 20, startMs: 7, endMs: 9 }] },
     ]);
   });
 

@@ -13,6 +13,12 @@ export interface StreamFormat {
   sentences: number;
 }
 
+/** One word of a sentence: its UTF-16 offsets in the text as sent, and its samples in the whole answer. */
+export interface StreamedWord {
+  text: Span;
+  audio: Span;
+}
+
 /** One sentence of a streamed answer, as the speech server sends it. */
 export interface StreamedSentence {
   index: number;
@@ -22,6 +28,8 @@ export interface StreamedSentence {
   audio: Span;
   /** 16-bit mono samples from the previous sentence's audio end to this one's: the pause, then the speech. */
   pcm: Int16Array;
+  /** Its words in order, each within the sentence's text and audio. */
+  words: StreamedWord[];
 }
 
 /** How a stream ended: complete, with the server's failure text, or cut off without a last word. */
@@ -54,6 +62,29 @@ function spanOf(value: unknown, what: string): Span {
     throw new MalformedStreamError(`${what} is not a range`);
   }
   return { start: span.start, end: span.end };
+}
+
+function pairOf(value: unknown, what: string): Span {
+  if (!Array.isArray(value) || value.length !== 2 || !isCount(value[0]) || !isCount(value[1]) || value[1] < value[0]) {
+    throw new MalformedStreamError(`${what} is not a [start, end] pair`);
+  }
+  return { start: value[0], end: value[1] };
+}
+
+const within = (inner: Span, outer: Span) => inner.start >= outer.start && inner.end <= outer.end;
+
+/** A sentence's words: each inside the sentence, none starting before the one before it. */
+function wordsOf(value: unknown, text: Span, audio: Span): StreamedWord[] {
+  if (!Array.isArray(value)) throw new MalformedStreamError('a sentence has no words');
+  let lastStart = audio.start;
+  return value.map((word: unknown) => {
+    const { text: wordText, audio: wordAudio } = (typeof word === 'object' && word !== null ? word : {}) as Record<string, unknown>;
+    const timed = { text: pairOf(wordText, 'a word\'s text'), audio: pairOf(wordAudio, 'a word\'s audio') };
+    if (!within(timed.text, text) || !within(timed.audio, audio)) throw new MalformedStreamError('a word lies outside its sentence');
+    if (timed.audio.start < lastStart) throw new MalformedStreamError('a word starts before the one before it');
+    lastStart = timed.audio.start;
+    return timed;
+  });
 }
 
 function parsed(data: string, event: string): Record<string, unknown> {
@@ -97,9 +128,10 @@ class AnswerState {
       throw new MalformedStreamError((error as Error).message);
     }
     if (bytes.length !== (audio.end - this.samples) * 2) throw new MalformedStreamError('a sentence\'s pcm does not fill its audio');
+    const words = wordsOf(data.words, text, audio);
     this.nextIndex += 1;
     this.samples = audio.end;
-    return { index: this.nextIndex - 1, text, audio, pcm: new Int16Array(bytes.buffer, 0, bytes.length / 2) };
+    return { index: this.nextIndex - 1, text, audio, pcm: new Int16Array(bytes.buffer, 0, bytes.length / 2), words };
   }
 
   done(data: Record<string, unknown>): void {

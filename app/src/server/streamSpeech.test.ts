@@ -22,7 +22,7 @@ const TEXT = 'One sentence. Another one! A third?';
 
 const script = speechEvents(
   [
-    { text: [0, 13], samples: [100, 200, 300] },
+    { text: [0, 13], samples: [100, 200, 300], words: [{ text: [0, 5], audio: [0, 1] }, { text: [6, 12], audio: [1, 3] }] },
     { text: [14, 26], pauseSamples: 2, samples: [-5, -6] },
     { text: [27, 35], pauseSamples: 1, samples: [7] },
   ],
@@ -74,10 +74,11 @@ describe('a streamed synthesis', () => {
     expect(arrived.map((sentence) => sentence.index)).toEqual([0, 1, 2]);
     expect(uri).toBe('file:///fake/cache/tts_audio_1700000000999.wav');
     expect(samplesOf(uri)).toEqual([...script.pcm]);
+    // Each sentence with its words, kept in the clip's timeline.
     expect(timeline).toEqual([
-      { textStart: 0, textEnd: 13, startMs: 0, endMs: 3 },
-      { textStart: 14, textEnd: 26, startMs: 5, endMs: 7 },
-      { textStart: 27, textEnd: 35, startMs: 8, endMs: 9 },
+      { textStart: 0, textEnd: 13, startMs: 0, endMs: 3, words: [{ textStart: 0, textEnd: 5, startMs: 0, endMs: 1 }, { textStart: 6, textEnd: 12, startMs: 1, endMs: 3 }] },
+      { textStart: 14, textEnd: 26, startMs: 5, endMs: 7, words: [{ textStart: 14, textEnd: 26, startMs: 5, endMs: 7 }] },
+      { textStart: 27, textEnd: 35, startMs: 8, endMs: 9, words: [{ textStart: 27, textEnd: 35, startMs: 8, endMs: 9 }] },
     ]);
     expect(shortfall).toBeUndefined();
     expect(log.lines).toEqual([]);

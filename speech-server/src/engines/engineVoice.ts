@@ -4,6 +4,7 @@
 // pipeline holds.
 import type { GivenWord } from '../text/givenWords.ts';
 import type { WorkTicket } from '../work/workTicket.ts';
+import type { WordTiming } from './wordTimings.ts';
 
 export type EngineName = 'espeak' | 'piper' | 'kokoro';
 
@@ -17,10 +18,16 @@ export interface Sentence {
   readonly given: readonly GivenWord[];
 }
 
+/** A sentence as spoken: its samples, and each of its words' span of its text (UTF-16 units) and of the samples. */
+export interface SpokenAudio {
+  readonly samples: Int16Array;
+  readonly words: readonly WordTiming[];
+}
+
 export interface EngineVoice {
   readonly engine: EngineName;
   /** Where its work is done and measured: "espeak", or the model's name. */
   readonly line: string;
-  /** A sentence's finished samples (faded and at the one loudness), empty when it has nothing to speak. */
-  speak(sentence: Sentence, ticket: WorkTicket): Promise<Int16Array>;
+  /** A sentence's finished samples (faded and at the one loudness; empty when it has nothing to speak) and its words. */
+  speak(sentence: Sentence, ticket: WorkTicket): Promise<SpokenAudio>;
 }

@@ -3,6 +3,18 @@ import type { EspeakRendering, KokoroAccent } from 'orato-voices';
 import type { ModelFiles } from '../models/modelStore.ts';
 import type { GivenWord } from '../text/givenWords.ts';
 import type { ArabicModelFiles } from '../text/prepareText.ts';
+import type { Span } from '../text/readingMap.ts';
+import type { TimedPiece } from './wordTimings.ts';
+
+/** What a neural model reads for one sentence. */
+export interface NeuralInput {
+  /** One id list per inference, in order. */
+  readonly ids: readonly (readonly number[])[];
+  /** For each id, the word group it reads (-1 for marks that read none). */
+  readonly groups: readonly (readonly number[])[];
+  /** The span of the sentence each group reads. */
+  readonly groupText: readonly Span[];
+}
 
 /**
  * One sentence's work on a worker: spoken by eSpeak NG (answered with finished samples), or
@@ -26,11 +38,15 @@ export type IdsTask =
   | { readonly kind: 'piper-ids'; readonly model: string; readonly language: string; readonly text: string; readonly given: readonly GivenWord[] }
   | { readonly kind: 'kokoro-ids'; readonly accent: KokoroAccent; readonly language: string; readonly text: string; readonly given: readonly GivenWord[] };
 
-export type TaskResult =
-  | { readonly kind: 'samples'; readonly samples: Int16Array }
-  | { readonly kind: 'ids'; readonly ids: readonly (readonly number[])[] };
+/** A sentence eSpeak NG spoke: its samples, and its words as the engine reported them. */
+export interface SpokenSamples {
+  readonly samples: Int16Array;
+  readonly pieces: readonly TimedPiece[];
+}
 
-export type ResultOf<T extends FrontEndTask> = T extends { kind: 'espeak' } ? Int16Array : readonly (readonly number[])[];
+export type TaskResult = ({ readonly kind: 'samples' } & SpokenSamples) | ({ readonly kind: 'ids' } & NeuralInput);
+
+export type ResultOf<T extends FrontEndTask> = T extends { kind: 'espeak' } ? SpokenSamples : NeuralInput;
 
 export interface FrontEndRun {
   readonly id: number;

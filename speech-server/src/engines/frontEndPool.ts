@@ -73,7 +73,7 @@ export class FrontEndPool extends EventEmitter {
 
   /** Runs one sentence's front end when its deadline's turn comes; rejects when its ticket is cancelled first. */
   run<T extends FrontEndTask>(task: T, ticket: WorkTicket): Promise<ResultOf<T>> {
-    return this.scheduler.submit(task, ticket).then((result) => (result.kind === 'samples' ? result.samples : result.ids) as ResultOf<T>);
+    return this.scheduler.submit(task, ticket).then((result) => result as unknown as ResultOf<T>);
   }
 
   hasIdleWorker(): boolean {

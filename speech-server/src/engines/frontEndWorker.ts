@@ -11,14 +11,19 @@ import { piperIdsOf } from './piper/piperFrontEnd.ts';
 import { parseVoiceConfig, type VoiceConfig } from './piper/voiceConfig.ts';
 import { audioTail } from '../audio/audioTail.ts';
 import { markOfGiven, piecesOf, UnknownPhonemeError, withWordsWritten } from '../text/givenWords.ts';
+import { peakFramePower, soundOnset } from '../audio/soundOnset.ts';
 import { TextPreparer } from '../text/prepareText.ts';
 import { espeakArguments } from './espeak/espeakArguments.ts';
 import { EspeakInstance } from './espeak/espeakInstance.ts';
 import type { FrontEndRun, FrontEndTask, TaskResult, WorkerMessage, WorkerStart } from './frontEndMessages.ts';
+import { originalSpan, type Reading, readingMap } from '../text/readingMap.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('synthesisWorker runs only as a worker thread');
 const { engine, models, arabicModel, kokoroTokenizer } = workerData as WorkerStart;
+
+// How far past the engine's mark a word's sound may begin.
+const ONSET_REACH = Math.round(0.15 * SAMPLE_RATE);
 
 const post = (message: WorkerMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
 
@@ -31,15 +36,21 @@ let kokoroVocabulary: Promise<KokoroVocabulary> | undefined;
 const holdings = () => preparer.loadedLanguages().map((language) => `text:${language}`);
 
 /**
- * The text as the engines read it best; as written if its language's analyser cannot be had.
- * eSpeak NG reads given words as written; for a neural model their marks stay, the text
- * between them prepared piece by piece (preparation would drop a mark).
+ * The text as the engines read it best, with where each character came from; as written if its
+ * language's analyser cannot be had. eSpeak NG reads given words as written; for a neural model
+ * their marks stay, the text between them prepared piece by piece (preparation would drop a mark).
  */
-async function prepared(task: FrontEndTask): Promise<string> {
-  const prepare = (text: string) => preparer.prepareText(task.language, text, { spacedWords: task.kind === 'kokoro-ids' }).catch(() => text);
-  if (task.kind === 'espeak') return prepare(withWordsWritten(task.text, task.given));
-  const pieces = await Promise.all(piecesOf(task.text).map((piece) => (typeof piece === 'string' ? prepare(piece) : markOfGiven(piece))));
-  return pieces.join(' ');
+async function prepared(task: FrontEndTask): Promise<Reading> {
+  const spacedWords = task.kind === 'kokoro-ids';
+  if (task.given.length === 0) {
+    return preparer.prepareReading(task.language, task.text, { spacedWords }).catch(() => ({ text: task.text, map: readingMap(task.text, task.text) }));
+  }
+  const prepare = (text: string) => preparer.prepareText(task.language, text, { spacedWords }).catch(() => text);
+  const text =
+    task.kind === 'espeak'
+      ? await prepare(withWordsWritten(task.text, task.given))
+      : (await Promise.all(piecesOf(task.text).map((piece) => (typeof piece === 'string' ? prepare(piece) : markOfGiven(piece))))).join(' ');
+  return { text, map: readingMap(task.text, text) };
 }
 
 function configOf(name: string) {
@@ -67,15 +78,30 @@ function vocabularyOfKokoro(): Promise<KokoroVocabulary> {
 }
 
 async function resultOf(task: FrontEndTask): Promise<TaskResult> {
-  const text = await prepared(task);
+  // Positions in the prepared text are told as spans of the sentence as sent.
+  const { text, map } = await prepared(task);
   if (task.kind === 'espeak') {
     const { samples, sampleRate } = pcmOfWav(instance.synthesize(espeakArguments(task.rendering, task.speed), text));
     if (sampleRate !== SAMPLE_RATE) throw new Error(`The engine wrote ${sampleRate} Hz`);
-    return { kind: 'samples', samples: audioTail(floatsOf(samples)) };
+    const spoken = audioTail(floatsOf(samples));
+    const words = instance.spokenWords();
+    // The engine marks a word where its slot begins: its sound starts at the slot's first sound.
+    const peak = peakFramePower(spoken, SAMPLE_RATE);
+    const starts = words.map(({ sample }, index) => soundOnset(spoken, sample, Math.min(ONSET_REACH, (words[index + 1]?.sample ?? spoken.length) - sample), SAMPLE_RATE, peak));
+    const pieces = words.map((word, index) => ({
+      text: originalSpan(map, word.start, word.end),
+      audio: { start: starts[index] as number, end: Math.max(starts[index] as number, starts[index + 1] ?? spoken.length) },
+    }));
+    return { kind: 'samples', samples: spoken, pieces };
   }
-  if (task.kind === 'kokoro-ids') return { kind: 'ids', ids: kokoroIdsOf(instance, await vocabularyOfKokoro(), task.accent, text, task.given) };
-  const { config, voiceFile } = await configOf(task.model);
-  return { kind: 'ids', ids: piperIdsOf(instance, voiceFile, config, text, task.given) };
+  const input =
+    task.kind === 'kokoro-ids' ? kokoroIdsOf(instance, await vocabularyOfKokoro(), task.accent, text, task.given) : await piperInput(task.model, text, task.given);
+  return { kind: 'ids', ...input, groupText: input.groupText.map(({ start, end }) => originalSpan(map, start, end)) };
+}
+
+async function piperInput(model: string, text: string, given: FrontEndTask['given']) {
+  const { config, voiceFile } = await configOf(model);
+  return piperIdsOf(instance, voiceFile, config, text, given);
 }
 
 port.on('message', async ({ id, task }: FrontEndRun) => {

@@ -41,12 +41,15 @@ export function checkFirstSentence(samples: Float32Array): void {
 export async function firstSentenceOf(model: HostedModel): Promise<RenderInput> {
   if (model.engine === 'piper') {
     const config = parseVoiceConfig(await readFile(model.files.configPath, 'utf8'));
-    return { ids: [phonemeIdsOf([...FIRST_SENTENCE], config)], voice: { engine: 'piper', settings: { lengthScale: 1, pitchFactor: 1 } }, speed: 1 };
+    const { ids, groups } = phonemeIdsOf([...FIRST_SENTENCE], config);
+    return { ids: [ids], groups: [groups], voice: { engine: 'piper', settings: { lengthScale: 1, pitchFactor: 1 } }, speed: 1 };
   }
   const vocabulary = KokoroVocabulary.parse(await readFile(model.files.tokenizerPath, 'utf8'));
   const [voice] = model.files.voicePaths.keys();
+  const ids = vocabulary.padded(vocabulary.idsOf(kokoroSymbolsOf(FIRST_SENTENCE, 'american')));
   return {
-    ids: [vocabulary.padded(vocabulary.idsOf(kokoroSymbolsOf(FIRST_SENTENCE, 'american')))],
+    ids: [ids],
+    groups: [ids.map(() => -1)],
     voice: { engine: 'kokoro', voices: [{ name: voice as string, weight: 1 }] },
     speed: 1,
   };

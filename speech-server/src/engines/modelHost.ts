@@ -1,3 +1,5 @@
+import { KOKORO_DURATIONS } from './kokoro/kokoroModel.ts';
+import { PIPER_DURATIONS } from './piper/piperModel.ts';
 import type { Worker } from 'node:worker_threads';
 // Held by the main thread too: a native addon unloaded with the last thread that used it
 // cannot be loaded again by another ("did not self-register").
@@ -5,7 +7,7 @@ import 'onnxruntime-node';
 import { startTypeScriptWorker } from '../work/typeScriptWorker.ts';
 import { SynthesisError, type WorkTicket } from '../work/workTicket.ts';
 import { readKokoroStyles } from './kokoro/kokoroSpeaker.ts';
-import { type HostedModel, hostNameOf, type LaneMessage, type LaneStart, type RenderInput } from './modelHostMessages.ts';
+import { type HostedModel, hostNameOf, type LaneMessage, type LaneStart, type RenderedSpeech, type RenderInput } from './modelHostMessages.ts';
 import { firstSentenceOf } from './modelChecks.ts';
 import { preparedModel } from './onnxSessions.ts';
 
@@ -16,7 +18,7 @@ export interface Lane {
   readonly worker: Worker;
   /** Claimed by the scheduler, from the claim until the run settles. */
   busy: boolean;
-  running?: { readonly id: number; resolve(samples: Int16Array): void; reject(error: Error): void };
+  running?: { readonly id: number; resolve(speech: RenderedSpeech): void; reject(error: Error): void };
   idleSince: number;
 }
 
@@ -38,7 +40,7 @@ export interface LanePlan {
 
 /** What hands a host's sentences out: the one scheduler of every model (modelHosts.ts). */
 export interface RenderQueue {
-  render(host: ModelHost, input: RenderInput, ticket: WorkTicket): Promise<Int16Array>;
+  render(host: ModelHost, input: RenderInput, ticket: WorkTicket): Promise<RenderedSpeech>;
   /** A lane was opened, or a host can take nothing more. */
   changed(): void;
   queued(host: ModelHost): number;
@@ -80,7 +82,7 @@ export class ModelHost {
     const start: LaneStart = {
       engine: model.engine,
       name: hostNameOf(model),
-      preparedPath: await preparedModel(model.files.onnxPath, plan.preparedDirectory),
+      preparedPath: await preparedModel(model.files.onnxPath, plan.preparedDirectory, [model.engine === 'kokoro' ? KOKORO_DURATIONS : PIPER_DURATIONS]),
       ...(model.engine === 'piper' && { configPath: model.files.configPath }),
       ...(styles && { styles: new Map([...styles].map(([name, style]) => [name, style.rows])) }),
       threads: plan.wideThreads,
@@ -118,7 +120,7 @@ export class ModelHost {
   }
 
   /** A sentence's finished samples; a waiting sentence whose ticket is cancelled is dropped, a running one finishes unheard. */
-  render(input: RenderInput, ticket: WorkTicket): Promise<Int16Array> {
+  render(input: RenderInput, ticket: WorkTicket): Promise<RenderedSpeech> {
     if (this.broken !== undefined) return Promise.reject(this.broken);
     if (this.queue === undefined) return Promise.reject(new Error(`The model ${this.name} is served by no scheduler`));
     return this.queue.render(this, input, ticket);
@@ -144,7 +146,7 @@ export class ModelHost {
     );
   }
 
-  runOn(lane: Lane, input: RenderInput): Promise<Int16Array> {
+  runOn(lane: Lane, input: RenderInput): Promise<RenderedSpeech> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       lane.running = { id, resolve, reject };
@@ -194,7 +196,7 @@ export class ModelHost {
           const { running } = lane;
           if (running === undefined || running.id !== message.id) return;
           lane.running = undefined;
-          if (message.kind === 'done') running.resolve(message.samples);
+          if (message.kind === 'done') running.resolve({ samples: message.samples, groupAudio: message.groupAudio });
           else running.reject(new SynthesisError(message.message));
         }
       });

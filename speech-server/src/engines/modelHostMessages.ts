@@ -3,6 +3,7 @@ import type { KokoroFiles } from './kokoro/kokoroFiles.ts';
 import type { Blend } from './kokoro/kokoroSpeaker.ts';
 import type { ModelFiles } from '../models/modelStore.ts';
 import type { PiperVoiceSettings } from './piper/piperModel.ts';
+import type { Span } from '../text/readingMap.ts';
 
 /** The model a host holds: a Piper voice, or Kokoro with its voice files. */
 export type HostedModel = { readonly engine: 'piper'; readonly files: ModelFiles } | { readonly engine: 'kokoro'; readonly files: KokoroFiles };
@@ -33,6 +34,8 @@ export type VoiceSettings = { readonly engine: 'piper'; readonly settings: Piper
 export interface RenderInput {
   /** One id list per inference, in order. */
   readonly ids: readonly (readonly number[])[];
+  /** For each id, the word group it reads (-1 for none). */
+  readonly groups: readonly (readonly number[])[];
   readonly voice: VoiceSettings;
   /** Multiplies the voice's pace. */
   readonly speed: number;
@@ -42,8 +45,14 @@ export interface RenderJob extends RenderInput {
   readonly id: number;
 }
 
+/** A sentence's finished samples, and where each word group sounds in them (undefined for a group with no sound). */
+export interface RenderedSpeech {
+  readonly samples: Int16Array;
+  readonly groupAudio: ReadonlyArray<Span | undefined>;
+}
+
 export type LaneMessage =
   | { readonly kind: 'ready' }
   | { readonly kind: 'unloadable'; readonly message: string }
-  | { readonly kind: 'done'; readonly id: number; readonly samples: Int16Array }
+  | ({ readonly kind: 'done'; readonly id: number } & RenderedSpeech)
   | { readonly kind: 'failed'; readonly id: number; readonly message: string };

@@ -6,7 +6,7 @@
 import { Scheduler } from '../work/scheduler.ts';
 import { SynthesisError, type WorkTicket } from '../work/workTicket.ts';
 import { type Lane, type LanePlan, ModelHost, type RenderQueue } from './modelHost.ts';
-import { type HostedModel, hostNameOf, type RenderInput } from './modelHostMessages.ts';
+import { type HostedModel, hostNameOf, type RenderedSpeech, type RenderInput } from './modelHostMessages.ts';
 
 export interface ModelFailure {
   readonly name: string;
@@ -27,7 +27,7 @@ export interface ModelHostsPlan extends LanePlan {
 }
 
 export class ModelHosts implements RenderQueue {
-  private readonly scheduler: Scheduler<NeuralTask, Lane, Int16Array>;
+  private readonly scheduler: Scheduler<NeuralTask, Lane, RenderedSpeech>;
   private readonly waiting = new Map<ModelHost, number>();
   private threadsInUse = 0;
 
@@ -67,7 +67,7 @@ export class ModelHosts implements RenderQueue {
     return new ModelHosts(hosts, plan.threads, plan.wideThreads);
   }
 
-  render(host: ModelHost, input: RenderInput, ticket: WorkTicket): Promise<Int16Array> {
+  render(host: ModelHost, input: RenderInput, ticket: WorkTicket): Promise<RenderedSpeech> {
     this.count(host, 1);
     let waiting = true;
     const left = () => {

@@ -8,13 +8,15 @@ import { KokoroStyle } from './kokoro/kokoroStyle.ts';
 import { assertFinite, checkFirstSentence } from './modelChecks.ts';
 import type { LaneMessage, LaneStart, RenderJob } from './modelHostMessages.ts';
 import { PiperModel } from './piper/piperModel.ts';
+import type { Span } from '../text/readingMap.ts';
+import { groupAudio } from './tokenTimes.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('modelLaneWorker runs only as a worker thread');
 const start = workerData as LaneStart;
 const post = (message: LaneMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
 
-type Render = (job: RenderJob) => Promise<Float32Array>;
+type Render = (job: RenderJob) => Promise<{ samples: Float32Array; tokens: Span[][] }>;
 
 async function load(): Promise<Render> {
   if (start.engine === 'piper') {
@@ -35,7 +37,7 @@ async function load(): Promise<Render> {
 let render: Render;
 try {
   render = await load();
-  if (start.firstSentence !== undefined) checkFirstSentence(await render({ ...start.firstSentence, id: 0 }));
+  if (start.firstSentence !== undefined) checkFirstSentence((await render({ ...start.firstSentence, id: 0 })).samples);
 } catch (error) {
   post({ kind: 'unloadable', message: error instanceof Error ? error.message : String(error) });
   throw error;
@@ -43,10 +45,11 @@ try {
 
 port.on('message', async (job: RenderJob) => {
   try {
-    const rendered = await render(job);
-    assertFinite(rendered);
-    const samples = audioTail(rendered);
-    post({ kind: 'done', id: job.id, samples }, [samples.buffer as ArrayBuffer]);
+    // The tail fades and scales the samples in place: the tokens stay where they are.
+    const spoken = await render(job);
+    assertFinite(spoken.samples);
+    const samples = audioTail(spoken.samples);
+    post({ kind: 'done', id: job.id, samples, groupAudio: groupAudio(spoken.tokens, job.groups, samples.length) }, [samples.buffer as ArrayBuffer]);
   } catch (error) {
     post({ kind: 'failed', id: job.id, message: error instanceof Error ? error.message : String(error) });
   }

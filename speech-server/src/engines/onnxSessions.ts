@@ -3,11 +3,12 @@
 // weights in a file of their own. The runtime maps that file into memory instead of copying it,
 // so the lanes that run one model side by side share one copy of its weights.
 import { createHash } from 'node:crypto';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import * as ort from 'onnxruntime-node';
 import { isFile } from '../models/fileChecks.ts';
+import { withFloatOutputs } from './onnxGraphOutputs.ts';
 
 const PREPARED_MODEL = 'model.onnx';
 const PREPARED_WEIGHTS = 'model.weights';
@@ -26,15 +27,16 @@ export function laneSessionOptions(threads: number): ort.InferenceSession.Sessio
 }
 
 /**
- * The prepared copy of `onnxPath` under `directory`, written first if it is not there. Named
- * after the model file, the runtime and the processor, since the optimised graph is specific
- * to each; written into a folder of its own that is renamed into place, so that a copy
- * interrupted half-way is never used.
+ * The prepared copy of `onnxPath` under `directory`, written first if it is not there, with the
+ * graph's inner tensors `outputs` added to its outputs (the durations the engines compute). Named
+ * after the model file, those outputs, the runtime and the processor, since the optimised graph
+ * is specific to each; written into a folder of its own that is renamed into place, so that a
+ * copy interrupted half-way is never used.
  */
-export async function preparedModel(onnxPath: string, directory: string): Promise<string> {
+export async function preparedModel(onnxPath: string, directory: string, outputs: readonly string[]): Promise<string> {
   const { size, mtimeMs } = await stat(onnxPath);
   const key = createHash('sha256')
-    .update(JSON.stringify([onnxPath, size, mtimeMs, ort.env.versions.node, cpus()[0]?.model ?? '']))
+    .update(JSON.stringify([onnxPath, size, mtimeMs, outputs, ort.env.versions.node, cpus()[0]?.model ?? '']))
     .digest('hex')
     .slice(0, 16);
   const folder = join(directory, key);
@@ -43,7 +45,7 @@ export async function preparedModel(onnxPath: string, directory: string): Promis
   const partial = `${folder}.partial-${process.pid}-${Date.now()}`;
   await mkdir(partial, { recursive: true });
   try {
-    const session = await ort.InferenceSession.create(onnxPath, {
+    const options: ort.InferenceSession.SessionOptions = {
       intraOpNumThreads: 1,
       graphOptimizationLevel: 'all',
       // Its warning that the copy suits this machine only is what the copy's name already says.
@@ -55,7 +57,11 @@ export async function preparedModel(onnxPath: string, directory: string): Promis
           optimized_model_external_initializers_min_size_in_bytes: '1024',
         },
       },
-    });
+    };
+    const session =
+      outputs.length === 0
+        ? await ort.InferenceSession.create(onnxPath, options)
+        : await ort.InferenceSession.create(withFloatOutputs(await readFile(onnxPath), outputs), options);
     await session.release();
     await rename(partial, folder);
   } catch (error) {

@@ -59,7 +59,7 @@ export function registerSpeechRoute(app: FastifyInstance, { pipeline, encoders, 
         session?.drop();
       });
       if (speech.streamFormat !== undefined) {
-        return sendStreamedSpeech(reply, { stream, session: session as EncodingSession, format, streamFormat: speech.streamFormat, text }, writeTimeoutMs);
+        return sendStreamedSpeech(reply, { stream, session: session as EncodingSession, format, streamFormat: speech.streamFormat, text, retime }, writeTimeoutMs);
       }
       const body = session === undefined ? await wholeWav(stream) : await encodedWhole(stream, session, format);
       contentTypes.set(request, FORMAT_FACTS[format].contentType);

@@ -16,12 +16,29 @@ export interface StreamedSpeech {
   readonly format: AnswerFormat;
   readonly streamFormat: StreamFormat;
   readonly text: string;
+  /** How much faster than the engine spoke each sentence is played (the encoder re-times it). */
+  readonly retime: number;
 }
 
 // "Tokens" of the usage the API reports: a character of input, and 20 ms of audio out.
 const AUDIO_TOKEN_SECONDS = 0.02;
 
 const sseData = (data: unknown) => `data: ${JSON.stringify(data)}\n\n`;
+
+// Captions are given to the millisecond.
+const seconds = (value: number) => Math.round(value * 1000) / 1000;
+
+/** A sentence's words as captions: each word as written, its span of the input and its times in the answer's audio. */
+export function wordsEvent(sentence: SpokenSentence, text: string, sampleRate: number, retime: number): string {
+  const at = (sample: number) => seconds(sample / sampleRate / retime);
+  const words = sentence.words.map(({ text: span, audio }) => ({
+    word: text.slice(span.start, span.end),
+    text: [span.start, span.end],
+    start: at(audio.start),
+    end: at(audio.end),
+  }));
+  return sseData({ type: 'speech.audio.words', words });
+}
 
 /**
  * Sends the speech as it is made: the format's own bytes in a chunked body (`audio`: a WAV with an
@@ -32,7 +49,7 @@ const sseData = (data: unknown) => `data: ${JSON.stringify(data)}\n\n`;
  * taken the last.
  */
 export async function sendStreamedSpeech(reply: FastifyReply, speech: StreamedSpeech, writeTimeoutMs: number): Promise<FastifyReply> {
-  const { stream, session, format, streamFormat, text } = speech;
+  const { stream, session, format, streamFormat, text, retime } = speech;
   const sentences = stream[Symbol.asyncIterator]();
   const first = await untilFirstSound(sentences);
   const pace = clientPace(reply.raw, writeTimeoutMs);
@@ -46,9 +63,11 @@ export async function sendStreamedSpeech(reply: FastifyReply, speech: StreamedSp
         samples = sentence.audio.end;
         return session.push(sentence.pcm);
       };
+      const captions = (sentence: SpokenSentence) => (streamFormat === 'sse' && sentence.words.length > 0 ? [wordsEvent(sentence, text, stream.sampleRate, retime)] : []);
       for (const sentence of first) {
         const bytes = await encode(sentence);
         if (bytes.length > 0) yield piece(bytes);
+        yield* captions(sentence);
       }
       for (;;) {
         // Asked for more: the client has taken what went before.
@@ -58,6 +77,7 @@ export async function sendStreamedSpeech(reply: FastifyReply, speech: StreamedSp
         const bytes = await encode(next.value);
         pace.expect();
         if (bytes.length > 0) yield piece(bytes);
+        yield* captions(next.value);
       }
       const last = await session.end();
       pace.expect();

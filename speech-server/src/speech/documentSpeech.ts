@@ -6,6 +6,7 @@
 // are made, so neither a window's end nor a chapter's opens a longer pause than a paragraph's.
 import { afterGap } from '../audio/audioTail.ts';
 import type { DocumentChapter } from '../documents/documentStore.ts';
+import { shiftedWords } from '../engines/wordTimings.ts';
 import type { CatalogueVoice } from '../voices/inventory.ts';
 import { splitSentences, type TextSpan } from './sentences.ts';
 import type { SpeechPipeline, SpeechStream, SpokenSentence } from './speechPipeline.ts';
@@ -139,7 +140,9 @@ export async function speakDocument(pipeline: SpeechPipeline, request: DocumentS
           heard ||= pcm.length > 0;
           const audio = { start: spoken.audio.start + shift, end: spoken.audio.end + shift };
           samples = audio.end;
-          yield { index, chapter: item.chapter, sentence: item.sentence, opensChapter: item.chapter !== lastChapter, text: item.span, audio, pcm };
+          // Words lie in the window's text and samples: here in their chapter's text and the whole stream's samples.
+          const words = shiftedWords(spoken.words, item.span.start - spoken.text.start, shift);
+          yield { index, chapter: item.chapter, sentence: item.sentence, opensChapter: item.chapter !== lastChapter, text: item.span, audio, pcm, words };
           lastChapter = item.chapter;
           index += 1;
         }

@@ -13,12 +13,16 @@ export function formatEvent(stream: SpeechStream<SpokenSentence>, more: Readonly
   return event('format', { sampleRate: stream.sampleRate, channels: 1, bitsPerSample: 16, sentences: stream.sentenceCount, ...more });
 }
 
-/** A sentence and its samples; `more` adds where it lies in a document (its chapter, its index there). */
-export function sentenceEvent({ index, text, audio, pcm }: SpokenSentence, more: Readonly<Record<string, unknown>> = {}): string {
+/** A sentence, its words and its samples; `more` adds where it lies in a document (its chapter, its index there). */
+export function sentenceEvent({ index, text, audio, pcm, words }: SpokenSentence, more: Readonly<Record<string, unknown>> = {}): string {
   // The samples as they lie in a WAV's data chunk: little-endian 16-bit.
   const bytes = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
-  return event('sentence', { index, ...more, text, audio, pcm: bytes.toString('base64') });
+  return event('sentence', { index, ...more, text, audio, words: wordsField(words), pcm: bytes.toString('base64') });
 }
+
+/** Words as the wire carries them: `[start, end]` of the text and of the samples. */
+export const wordsField = (words: SpokenSentence['words']) =>
+  words.map(({ text, audio }) => ({ text: [text.start, text.end], audio: [audio.start, audio.end] }));
 
 /** A document's chapter begins: sent before its first sentence. */
 export const chapterEvent = (index: number, title: string) => event('chapter', { index, title });

@@ -11,7 +11,8 @@
 // admitted, and when each sentence is due, is speechAdmission.ts's to say.
 import { afterGap } from '../audio/audioTail.ts';
 import { SAMPLE_RATE } from '../audio/wav.ts';
-import type { EngineName, EngineVoice } from '../engines/engineVoice.ts';
+import type { EngineName, EngineVoice, SpokenAudio } from '../engines/engineVoice.ts';
+import { shiftedWords, type WordTiming } from '../engines/wordTimings.ts';
 import type { FrontEndPool } from '../engines/frontEndPool.ts';
 import type { ModelHosts } from '../engines/modelHosts.ts';
 import { nextEngine, type SpokenBy, spokenBy, voiceOf } from '../engines/voiceChain.ts';
@@ -23,7 +24,7 @@ import { CancelledError, SynthesisError, SynthesisTimeoutError, type WorkTicket 
 import { SpeechRefusal } from './refusal.ts';
 import type { TextSpan } from './sentences.ts';
 import type { AdmittedAnswer, SpeechAdmission, WorkPool } from './speechAdmission.ts';
-import { type PlannedPart, planSpeech } from './speechPlan.ts';
+import { type PlannedPart, planSpeech, wordsInRequestText } from './speechPlan.ts';
 import { audioBytesGuess, preparedLength } from './workEstimate.ts';
 
 export interface SpeechRequest {
@@ -50,6 +51,8 @@ export interface SpokenSentence {
   readonly audio: TextSpan;
   /** The samples from the previous sentence's end to this one's: the pause, then the sentence. */
   readonly pcm: Int16Array;
+  /** Its words, each with its span of the request's text and of the whole answer's samples. */
+  readonly words: readonly WordTiming[];
 }
 
 export interface SpeechStream<S extends SpokenSentence = SpokenSentence> extends AsyncIterable<S> {
@@ -159,7 +162,7 @@ class AnswerInProgress implements SpeechStream {
   readonly sentenceCount: number;
   readonly engine: EngineName;
   private voice: EngineVoice;
-  private readonly pending: Array<Promise<Int16Array> | undefined> = [];
+  private readonly pending: Array<Promise<SpokenAudio> | undefined> = [];
   private readonly working = new Set<AbortController>();
   private deadline: NodeJS.Timeout | undefined;
   private started = 0;
@@ -180,7 +183,7 @@ class AnswerInProgress implements SpeechStream {
       for (let index = 0; index < this.sentenceCount; index += 1) {
         this.fill(index);
         if (this.failure !== undefined) throw this.failure;
-        const samples = await (this.pending[index] as Promise<Int16Array>);
+        const { samples, words: spokenWords } = await (this.pending[index] as Promise<SpokenAudio>);
         this.pending[index] = undefined;
         if (this.failure !== undefined) throw this.failure;
         const part = this.parts.sentences[index] as PlannedPart;
@@ -190,7 +193,8 @@ class AnswerInProgress implements SpeechStream {
         at += pcm.length;
         heard ||= part.kind === 'sentence' && samples.length > 0;
         if (samples.length > 0) this.parts.answer.sent();
-        yield { index, text: part.text, audio: { start, end: at }, pcm };
+        const words = part.kind === 'pause' ? [] : shiftedWords(wordsInRequestText(part, spokenWords, this.parts.request.text), 0, start);
+        yield { index, text: part.text, audio: { start, end: at }, pcm, words };
       }
       if (!heard) throw new SpeechRefusal('nothing-to-speak', 'There is nothing to speak: the engine made no sound for this text');
       if (this.parts.whole) this.parts.answer.settle(44 + 2 * at);
@@ -225,12 +229,12 @@ class AnswerInProgress implements SpeechStream {
     }
   }
 
-  private async render(index: number): Promise<Int16Array> {
+  private async render(index: number): Promise<SpokenAudio> {
     const { request, sentences, parts, answer, language } = this.parts;
     const part = sentences[index] as PlannedPart;
     if (part.kind === 'pause') {
       answer.made(index, 0, part.samples / SAMPLE_RATE);
-      return new Int16Array(part.samples);
+      return { samples: new Int16Array(part.samples), words: [] };
     }
     const controller = new AbortController();
     this.working.add(controller);
@@ -248,9 +252,9 @@ class AnswerInProgress implements SpeechStream {
       },
     };
     try {
-      const samples = await this.speak({ text: part.speak, given: part.given, language, speed: request.speed ?? 1 }, ticket);
-      answer.made(index, began === undefined ? 0 : (performance.now() - began) / 1000, samples.length / SAMPLE_RATE);
-      return samples;
+      const spoken = await this.speak({ text: part.speak, given: part.given, language, speed: request.speed ?? 1 }, ticket);
+      answer.made(index, began === undefined ? 0 : (performance.now() - began) / 1000, spoken.samples.length / SAMPLE_RATE);
+      return spoken;
     } finally {
       clearTimeout(timer);
       this.working.delete(controller);
@@ -258,7 +262,7 @@ class AnswerInProgress implements SpeechStream {
   }
 
   /** The voice speaks the sentence; if a neural engine fails, the next of the chain speaks this and every later sentence. */
-  private async speak(sentence: Parameters<EngineVoice['speak']>[0], ticket: WorkTicket): Promise<Int16Array> {
+  private async speak(sentence: Parameters<EngineVoice['speak']>[0], ticket: WorkTicket): Promise<SpokenAudio> {
     const { parts, request } = this.parts;
     for (;;) {
       const voice = this.voice;

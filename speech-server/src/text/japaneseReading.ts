@@ -2,6 +2,7 @@ import kuromoji, { type IpadicFeatures, type Tokenizer } from 'kuromoji';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { japaneseCounted, japaneseNumber } from './japaneseNumbers.ts';
+import type { Reading, Span } from './readingMap.ts';
 
 const require = createRequire(import.meta.url);
 // From the package, not the working directory: workers and tests start elsewhere.
@@ -113,21 +114,50 @@ export class JapaneseReader {
    * takes the whole run as one word then phrases it word by word.
    */
   toKana(text: string, { spacedWords = false } = {}): string {
-    return pieces(asciiDigits(text)).map((piece) => this.pieceToKana(piece, spacedWords)).join(spacedWords ? ' ' : '');
+    return this.toKanaReading(text, { spacedWords }).text;
   }
 
-  private pieceToKana(piece: string, spacedWords: boolean): string {
+  /** The kana of `toKana`, with the span of `text` each of its characters reads (a word's kana reads the word). */
+  toKanaReading(text: string, { spacedWords = false } = {}): Reading {
+    let kana = '';
+    const map: Span[] = [];
+    let offset = 0;
+    // Full-width digits become ASCII one for one: offsets stay those of the text.
+    for (const piece of pieces(asciiDigits(text))) {
+      if (spacedWords && offset > 0) {
+        kana += ' ';
+        map.push({ start: offset, end: offset });
+      }
+      const read = this.pieceToKana(piece, spacedWords, offset);
+      kana += read.text;
+      map.push(...read.map);
+      offset += piece.length;
+    }
+    return { text: kana, map };
+  }
+
+  private pieceToKana(piece: string, spacedWords: boolean, offset: number): Reading {
     const tokens = this.tokenizer.tokenize(piece);
     let kana = '';
+    const map: Span[] = [];
     for (let index = 0; index < tokens.length; index += 1) {
       const token = tokens[index] as IpadicFeatures;
-      const counted = countedForm(token, tokens[index + 1]);
+      const next = tokens[index + 1];
+      const counted = countedForm(token, next);
       const digits = /^\d+$/.test(token.surface_form) ? token.surface_form : undefined;
       const word = counted ?? (digits === undefined ? spokenForm(token) : japaneseNumber(digits));
       if (counted !== undefined) index += 1;
+      const start = offset + token.word_position - 1;
+      const last = counted !== undefined && next !== undefined ? next : token;
+      const span = { start, end: offset + last.word_position - 1 + last.surface_form.length };
       const joined = !spacedWords || kana === '' || token.pos === SYMBOL || /\s$/.test(kana) || /^\s/.test(word);
-      kana += joined ? word : ` ${word}`;
+      if (!joined) {
+        kana += ' ';
+        map.push({ start, end: start });
+      }
+      kana += word;
+      for (let k = 0; k < word.length; k += 1) map.push(span);
     }
-    return kana;
+    return { text: kana, map };
   }
 }

@@ -2,6 +2,7 @@ import { ArabicDiacritizer } from './arabicReading.ts';
 import { readableHebrew } from './hebrewReading.ts';
 import { JapaneseReader } from './japaneseReading.ts';
 import { normalizerOf, primaryLanguage } from './normalizers.ts';
+import { type Reading, readingMap } from './readingMap.ts';
 
 /** The two files of an Arabic diacritisation model. */
 export interface ArabicModelFiles {
@@ -61,6 +62,14 @@ export class TextPreparer {
   /** Loads ahead what `languageSubtag` needs; rejects if it cannot be loaded. */
   async load(languageSubtag: string): Promise<void> {
     await this.prepareText(languageSubtag, '');
+  }
+
+  /** The text to synthesise with where each of its characters came from in `text`; rejects as `prepareText` does. */
+  async prepareReading(languageSubtag: string, text: string, { spacedWords = false } = {}): Promise<Reading> {
+    // Kana for kanji cannot be matched by letters: the reader says which word each kana reads.
+    if (primaryLanguage(languageSubtag) === 'ja') return (await this.japanese.get()).toKanaReading(text, { spacedWords });
+    const prepared = await this.prepareText(languageSubtag, text, { spacedWords });
+    return { text: prepared, map: readingMap(text, prepared) };
   }
 
   /**

@@ -6,6 +6,7 @@ export interface SentenceEvent {
   readonly index: number;
   readonly text: { readonly start: number; readonly end: number };
   readonly audio: { readonly start: number; readonly end: number };
+  readonly words: ReadonlyArray<{ readonly text: readonly [number, number]; readonly audio: readonly [number, number] }>;
   readonly pcm: Buffer;
   /** A document's stream: the sentence's chapter and its index there. */
   readonly chapter?: number;

@@ -5,6 +5,8 @@ export interface ScriptedSentence {
   samples: readonly number[];
   /** Fields a stream adds to each sentence (a document's chapter and its sentence there). */
   fields?: Readonly<Record<string, unknown>>;
+  /** Its words, as offsets from the sentence's text and speech; one word of all of it by default. */
+  words?: readonly { text: [number, number]; audio: [number, number] }[];
 }
 
 const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
@@ -20,11 +22,15 @@ export function speechEvents(
   { sampleRate = 22050, sentences = script.length, formatFields = {} as Readonly<Record<string, unknown>> } = {},
 ) {
   let samples = 0;
-  const sentenceEvents = script.map(({ text, pauseSamples = 0, samples: speech, fields }, index) => {
+  const sentenceEvents = script.map(({ text, pauseSamples = 0, samples: speech, fields, words }, index) => {
     const pcm = Int16Array.from([...new Array<number>(pauseSamples).fill(0), ...speech]);
     const start = samples + pauseSamples;
     samples += pcm.length;
-    return event('sentence', { index, ...fields, text: { start: text[0], end: text[1] }, audio: { start, end: samples }, pcm: base64Of(pcm) });
+    const timed = (words ?? [{ text: [0, text[1] - text[0]], audio: [0, speech.length] }]).map((word) => ({
+      text: [text[0] + word.text[0], text[0] + word.text[1]],
+      audio: [start + word.audio[0], start + word.audio[1]],
+    }));
+    return event('sentence', { index, ...fields, text: { start: text[0], end: text[1] }, audio: { start, end: samples }, words: timed, pcm: base64Of(pcm) });
   });
   return {
     format: event('format', { sampleRate, channels: 1, bitsPerSample: 16, sentences, ...formatFields }),

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { withFixedClock } from './fixedClock.ts';
 import { MemorySnapshot } from './memorySnapshot.ts';
 import { addLowerCaseVoiceLinks, VOICE_FILES_DIR } from './voiceFileLinks.ts';
+import { type WordEvent, WordEventTap } from './wordEvents.ts';
 
 const require = createRequire(import.meta.url);
 const WASM_PATH = join(dirname(require.resolve('espeak-ng')), 'espeak-ng.wasm');
@@ -12,7 +13,7 @@ const WASM_PATH = join(dirname(require.resolve('espeak-ng')), 'espeak-ng.wasm');
 const INPUT_FILE = '/tmp/input.txt';
 const OUTPUT_FILE = '/tmp/output.wav';
 // A call that grows the heap, for the snapshot to find the heap's break.
-const PROBE = { options: ['-v', 'gmw/en'], text: 'This call shows where the heap ends.' };
+const PROBE = { options: ['-v', 'gmw/en'], text: 'This call shows where the heap ends.', words: 7 };
 
 /** Compiled once per process and handed to every worker. */
 export async function compileEngine(): Promise<WebAssembly.Module> {
@@ -24,6 +25,7 @@ export class EngineFailure extends Error {}
 
 interface NativeExports {
   memory: WebAssembly.Memory;
+  __indirect_function_table: WebAssembly.Table;
   /** Table of the data files linked into memory: (name, length, address) triples, 0-ended. */
   __emscripten_embedded_file_data: WebAssembly.Global;
   stackSave(): number;
@@ -94,11 +96,28 @@ const encoder = new TextEncoder();
 
 /**
  * The user's text as nothing but text: "[[" would start phoneme input (which can fault
- * the engine) and control characters can carry engine commands.
+ * the engine) and control characters can carry engine commands. Each character keeps its
+ * place, so that the engine's word positions are positions in the text as given.
  */
 export function asPlainText(text: string): string {
   // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, ' ').replace(/\[(?=\[)/g, '[ ');
+  return text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, ' ').replace(/\[(?=\[)/g, ' ');
+}
+
+/** A word the engine spoke: its span of the text (UTF-16 units) and the sample it starts at. */
+export interface SpokenWord {
+  readonly start: number;
+  readonly end: number;
+  readonly sample: number;
+}
+
+/** The engine's word events (1-based code point positions) as spans of `text`. */
+export function spokenWordsOf(text: string, events: readonly WordEvent[]): SpokenWord[] {
+  const offsets: number[] = [];
+  for (let at = 0; at < text.length; at += (text.codePointAt(at) as number) > 0xffff ? 2 : 1) offsets.push(at);
+  offsets.push(text.length);
+  const offsetOf = (point: number) => offsets[Math.max(0, Math.min(offsets.length - 1, point))] as number;
+  return events.map(({ position, length, sample }) => ({ start: offsetOf(position - 1), end: offsetOf(position - 1 + length), sample }));
 }
 
 /**
@@ -111,6 +130,8 @@ export class EspeakInstance {
   broken = false;
 
   readonly snapshot: MemorySnapshot;
+  private readonly words: WordEventTap | undefined;
+  private lastText = '';
   private readonly streamsAtStart: ReadonlySet<number>;
   private readonly output = new WavOutput();
 
@@ -119,6 +140,7 @@ export class EspeakInstance {
     private readonly native: NativeExports,
     private readonly errorLines: string[],
     private readonly outputLines: string[],
+    wasm: Uint8Array,
   ) {
     const device = engine.FS.makedev(OUTPUT_DEVICE_MAJOR, 0);
     engine.FS.registerDevice(device, this.output.operations);
@@ -126,6 +148,7 @@ export class EspeakInstance {
     this.streamsAtStart = this.openStreams();
     const fileTable = native.__emscripten_embedded_file_data.value as number;
     this.snapshot = MemorySnapshot.take(native.memory, fileTable, () => this.speak(PROBE.options, PROBE.text));
+    this.words = WordEventTap.find(wasm, native.memory, native.__indirect_function_table, () => this.synthesize(PROBE.options, PROBE.text), PROBE.words);
   }
 
   static async create(module: WebAssembly.Module): Promise<EspeakInstance> {
@@ -149,7 +172,7 @@ export class EspeakInstance {
       });
       if (native === undefined) throw new Error('The engine did not instantiate');
       addLowerCaseVoiceLinks(engine.FS);
-      return new EspeakInstance(engine, native, errorLines, outputLines);
+      return new EspeakInstance(engine, native, errorLines, outputLines, await readFile(WASM_PATH));
     } finally {
       Error.stackTraceLimit = traceLimit;
     }
@@ -159,7 +182,14 @@ export class EspeakInstance {
   synthesize(options: readonly string[], text: string): Uint8Array {
     if (this.broken) throw new Error('The engine instance is broken');
     this.snapshot.restore();
+    this.words?.clear();
+    this.lastText = text;
     return this.speak(options, text);
+  }
+
+  /** The words the last `synthesize` call spoke, in order; empty if this build hides them. */
+  spokenWords(): SpokenWord[] {
+    return this.words === undefined ? [] : spokenWordsOf(this.lastText, this.words.taken());
   }
 
   /** The engine's IPA reading of `text`, one line per clause group as the engine prints it. */

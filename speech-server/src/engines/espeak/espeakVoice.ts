@@ -1,8 +1,9 @@
 // A catalogue voice as eSpeak NG speaks it: its front end is the whole engine, run on the pool.
 import type { EspeakRendering } from 'orato-voices';
 import type { WorkTicket } from '../../work/workTicket.ts';
-import type { EngineVoice, Sentence } from '../engineVoice.ts';
+import type { EngineVoice, Sentence, SpokenAudio } from '../engineVoice.ts';
 import type { FrontEndPool } from '../frontEndPool.ts';
+import { timedWords } from '../wordTimings.ts';
 
 export const ESPEAK_LINE = 'espeak';
 
@@ -15,7 +16,8 @@ export class EspeakVoice implements EngineVoice {
     private readonly pool: FrontEndPool,
   ) {}
 
-  speak({ text, language, speed, given }: Sentence, ticket: WorkTicket): Promise<Int16Array> {
-    return this.pool.run({ kind: 'espeak', rendering: this.rendering, language, text, given, speed }, ticket);
+  async speak({ text, language, speed, given }: Sentence, ticket: WorkTicket): Promise<SpokenAudio> {
+    const { samples, pieces } = await this.pool.run({ kind: 'espeak', rendering: this.rendering, language, text, given, speed }, ticket);
+    return { samples, words: timedWords(text, language, pieces, samples.length) };
   }
 }

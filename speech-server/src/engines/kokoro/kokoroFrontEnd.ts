@@ -8,6 +8,8 @@ import type { KokoroAccent } from 'orato-voices';
 import type { EspeakInstance } from '../espeak/espeakInstance.ts';
 import { splitClauses } from '../../text/clauses.ts';
 import { type GivenWord, phonemesWithGiven, UnknownPhonemeError } from '../../text/givenWords.ts';
+import { clauseWordSpans, groupSpans } from '../clauseWords.ts';
+import type { NeuralInput } from '../frontEndMessages.ts';
 import { japaneseSymbolsOf } from './kokoroJapanese.ts';
 import { type KokoroDialect, kokoroSymbolsOf } from './kokoroSymbols.ts';
 import type { KokoroVocabulary } from './kokoroVocabulary.ts';
@@ -34,14 +36,20 @@ const PUNCTUATION: Readonly<Record<string, string>> = {
   '。': '.', '、': ',', '，': ',', '？': '?', '！': '!', '：': ':', '；': ';', '؟': '?', '،': ',', '؛': ';', '।': '.',
 };
 
-/** The ids of each piece of the sentence, pads included; empty when there is nothing to speak. */
+/** An id and the word group it reads (-1 for the pads). */
+interface Token {
+  readonly id: number;
+  readonly group: number;
+}
+
+/** The ids of each piece of the sentence, pads included (none when there is nothing to speak), with the span of `sentence` each word group reads. */
 export function kokoroIdsOf(
   espeak: EspeakInstance,
   vocabulary: KokoroVocabulary,
   accent: KokoroAccent,
   sentence: string,
   given: readonly GivenWord[] = [],
-): number[][] {
+): NeuralInput {
   const { voiceFile, dialect } = KOKORO_ACCENTS[accent];
   const symbolsOf = (text: string) => kokoroSymbolsOf(espeak.phonemize(['--ipa', '--tie=^', '-v', voiceFile], text).join(' '), dialect);
   // Kana has Kokoro's own reading; eSpeak NG reads the rest.
@@ -51,34 +59,49 @@ export function kokoroIdsOf(
     if (unknown !== undefined) throw new UnknownPhonemeError(`The IPA "${ipa}" has "${unknown}", which this voice's model has no phoneme for`);
     return ipa;
   };
-  const clauses = splitClauses(sentence).map(({ text, terminator }) => {
+  const clauses = splitClauses(sentence);
+  const words = clauseWordSpans(sentence, clauses);
+  const groupText: NeuralInput['groupText'][number][] = [];
+  const tokens = clauses.map(({ text, terminator }, clause) => {
     const symbols = given.length === 0 ? read(text) : phonemesWithGiven(text, given, read, checked);
-    return vocabulary.idsOf(`${symbols}${PUNCTUATION[terminator] ?? ''}`);
+    const ids = vocabulary.idsOf(`${symbols}${PUNCTUATION[terminator] ?? ''}`);
+    const first = groupText.length;
+    let group = first;
+    // A space ends the group before it: the next word starts after it.
+    const grouped = ids.map((id) => ({ id, group: id === vocabulary.spaceId ? group++ : group }));
+    groupText.push(...groupSpans(words[clause] ?? [], group - first + 1));
+    return grouped;
   });
-  return packed(clauses.filter((ids) => ids.length > 0), vocabulary.spaceId).map((ids) => vocabulary.padded(ids));
+  const pieces = packed(tokens.filter((clause) => clause.length > 0), vocabulary.spaceId);
+  const pad = { id: vocabulary.padId, group: -1 };
+  return {
+    ids: pieces.map((piece) => vocabulary.padded(piece.map(({ id }) => id))),
+    groups: pieces.map((piece) => [pad, ...piece, pad].map(({ group }) => group)),
+    groupText,
+  };
 }
 
 /** Clauses joined by spaces into pieces of at most MAX_TOKENS. */
-function packed(clauses: readonly number[][], spaceId: number): number[][] {
-  const pieces: number[][] = [];
-  let current: number[] = [];
-  for (const clause of clauses.flatMap((ids) => fitted(ids, spaceId))) {
+function packed(clauses: readonly Token[][], spaceId: number): Token[][] {
+  const pieces: Token[][] = [];
+  let current: Token[] = [];
+  for (const clause of clauses.flatMap((tokens) => fitted(tokens, spaceId))) {
     if (current.length > 0 && current.length + 1 + clause.length > MAX_TOKENS) {
       pieces.push(current);
       current = [];
     }
-    current = current.length === 0 ? [...clause] : [...current, spaceId, ...clause];
+    current = current.length === 0 ? [...clause] : [...current, { id: spaceId, group: (current.at(-1) as Token).group }, ...clause];
   }
   if (current.length > 0) pieces.push(current);
   return pieces;
 }
 
 /** A clause as parts of at most MAX_TOKENS, cut after the last space that fits. */
-function fitted(ids: readonly number[], spaceId: number): number[][] {
-  const parts: number[][] = [];
-  let rest = ids;
+function fitted(tokens: readonly Token[], spaceId: number): Token[][] {
+  const parts: Token[][] = [];
+  let rest = tokens;
   while (rest.length > MAX_TOKENS) {
-    const space = rest.lastIndexOf(spaceId, MAX_TOKENS);
+    const space = rest.findLastIndex(({ id }, index) => index <= MAX_TOKENS && id === spaceId);
     const cut = space > 0 ? space : MAX_TOKENS;
     parts.push(rest.slice(0, cut));
     rest = rest.slice(space > 0 ? cut + 1 : cut);

@@ -2,6 +2,8 @@
 import { readFile } from 'node:fs/promises';
 import { joinWithGaps } from '../../audio/signal.ts';
 import { SAMPLE_RATE } from '../../audio/wav.ts';
+import type { Span } from '../../text/readingMap.ts';
+import { movedSpans } from '../tokenTimes.ts';
 import { kokoroPieceAudio } from './kokoroAudio.ts';
 import type { KokoroModel } from './kokoroModel.ts';
 import { blendedStyle, KokoroStyle, type StyleVector } from './kokoroStyle.ts';
@@ -47,12 +49,21 @@ export class KokoroSpeaker {
     return blend.length > 0 && blend.every(({ name }) => this.styles.has(name));
   }
 
-  /** A sentence's audio at the server's rate from its pieces' ids; speed above 1 is faster. */
-  async speak(pieces: readonly (readonly number[])[], blend: Blend, speed = 1): Promise<Float32Array> {
+  /** A sentence's audio at the server's rate from its pieces' ids, with each id's span of it; speed above 1 is faster. */
+  async speak(pieces: readonly (readonly number[])[], blend: Blend, speed = 1): Promise<{ samples: Float32Array; tokens: Span[][] }> {
     const audio: Float32Array[] = [];
-    // Pads are not counted in the style's row.
-    for (const ids of pieces) audio.push(kokoroPieceAudio(await this.model.infer(ids, this.styleFor(blend, ids.length - 2), speed)));
-    return joinWithGaps(audio, CLAUSE_PAUSE);
+    const tokens: Span[][] = [];
+    let offset = 0;
+    for (const ids of pieces) {
+      // Pads are not counted in the style's row.
+      const { samples, tokens: spoken } = await this.model.infer(ids, this.styleFor(blend, ids.length - 2), speed);
+      const piece = kokoroPieceAudio(samples, spoken);
+      if (audio.length > 0) offset += CLAUSE_PAUSE;
+      tokens.push(movedSpans(piece.tokens, { offset }));
+      audio.push(piece.samples);
+      offset += piece.samples.length;
+    }
+    return { samples: joinWithGaps(audio, CLAUSE_PAUSE), tokens };
   }
 
   /** The blend's style for a piece of `tokenCount` ids. */

@@ -13,29 +13,55 @@ export interface PhonemizedClause {
 // Punctuation the models know, and whether a space follows it inside a sentence.
 const PUT_BACK: Readonly<Record<string, string>> = { '.': '.', '?': '?', '!': '!', ',': ', ', ':': ': ', ';': '; ' };
 
-/** A sentence's phonemes, as the model's symbols. */
-export function sentencePhonemes(clauses: readonly PhonemizedClause[], config: VoiceConfig): string[] {
-  const symbols: string[] = [];
-  clauses.forEach(({ phonemes, terminator }, index) => {
-    // "(fr)" ... "(en)" mark words the engine read in another language.
-    const plain = phonemes.normalize('NFD').replace(/\([a-z-]+\)/g, '');
-    for (const symbol of plain) symbols.push(...(config.phonemeMap.get(symbol) ?? [symbol]));
-    const mark = PUT_BACK[terminator];
-    if (mark !== undefined) symbols.push(...mark);
-    else if (index < clauses.length - 1) symbols.push(' ');
-  });
-  return symbols;
+export interface SentencePhonemes {
+  readonly symbols: string[];
+  /** For each symbol, the word group it reads (groups counted over the sentence; a space ends one). */
+  readonly groups: number[];
+  /** How many groups each clause reads. */
+  readonly groupCounts: number[];
 }
 
-/** The model's input ids for a sentence's symbols; symbols it does not know are left out. */
-export function phonemeIdsOf(symbols: readonly string[], config: VoiceConfig): number[] {
+/** A sentence's phonemes, as the model's symbols. */
+export function sentencePhonemes(clauses: readonly PhonemizedClause[], config: VoiceConfig): SentencePhonemes {
+  const symbols: string[] = [];
+  const groups: number[] = [];
+  const groupCounts: number[] = [];
+  let group = 0;
+  clauses.forEach(({ phonemes, terminator }, index) => {
+    const first = group;
+    // "(fr)" ... "(en)" mark words the engine read in another language.
+    const plain = phonemes.normalize('NFD').replace(/\([a-z-]+\)/g, '').trim();
+    for (const symbol of plain) {
+      for (const mapped of config.phonemeMap.get(symbol) ?? [symbol]) {
+        symbols.push(mapped);
+        groups.push(group);
+      }
+      if (symbol === ' ') group += 1;
+    }
+    const mark = PUT_BACK[terminator] ?? (index < clauses.length - 1 ? ' ' : '');
+    for (const symbol of mark) {
+      symbols.push(symbol);
+      groups.push(group);
+    }
+    group += 1;
+    groupCounts.push(group - first);
+  });
+  return { symbols, groups, groupCounts };
+}
+
+/** The model's input ids for a sentence's symbols (symbols it does not know are left out), with each id's group (-1 for the marks around them). */
+export function phonemeIdsOf(symbols: readonly string[], config: VoiceConfig, groups: readonly number[] = []): { ids: number[]; groups: number[] } {
   const ids = (symbol: string) => config.phonemeIdMap.get(symbol) as readonly number[];
   const pad = ids('_');
   const out = [...ids('^'), ...pad];
-  for (const symbol of symbols) {
+  const outGroups = out.map(() => -1);
+  symbols.forEach((symbol, index) => {
     const mapped = config.phonemeIdMap.get(symbol);
-    if (mapped !== undefined) out.push(...mapped, ...pad);
-  }
+    if (mapped === undefined) return;
+    out.push(...mapped, ...pad);
+    outGroups.push(...[...mapped, ...pad].map(() => groups[index] ?? -1));
+  });
   out.push(...ids('$'));
-  return out;
+  outGroups.push(...ids('$').map(() => -1));
+  return { ids: out, groups: outGroups };
 }

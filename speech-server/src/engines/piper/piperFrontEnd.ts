@@ -5,6 +5,8 @@
 import type { EspeakInstance } from '../espeak/espeakInstance.ts';
 import { type Clause, splitClauses } from '../../text/clauses.ts';
 import { type GivenWord, phonemesWithGiven, UnknownPhonemeError } from '../../text/givenWords.ts';
+import { clauseWordSpans, groupSpans } from '../clauseWords.ts';
+import type { NeuralInput } from '../frontEndMessages.ts';
 import { phonemeIdsOf, sentencePhonemes } from './phonemeIds.ts';
 import type { VoiceConfig } from './voiceConfig.ts';
 
@@ -18,16 +20,18 @@ export function phonemizeClauses(espeak: EspeakInstance, voiceFile: string, clau
   return clauses.map(({ text }) => espeak.phonemize(options, text).map((line) => line.trim()).join(' '));
 }
 
-/** The input ids of a sentence: one inference, or none when it has nothing to speak. */
-export function piperIdsOf(espeak: EspeakInstance, voiceFile: string, config: VoiceConfig, sentence: string, given: readonly GivenWord[] = []): number[][] {
+/** The input ids of a sentence: one inference, or none when it has nothing to speak; with the span of `sentence` each word group reads. */
+export function piperIdsOf(espeak: EspeakInstance, voiceFile: string, config: VoiceConfig, sentence: string, given: readonly GivenWord[] = []): NeuralInput {
   const clauses = splitClauses(sentence);
-  if (clauses.length === 0) return [];
+  if (clauses.length === 0) return { ids: [], groups: [], groupText: [] };
   const phonemes = given.length === 0 ? phonemizeClauses(espeak, voiceFile, clauses) : clausesWithGiven(espeak, voiceFile, config, clauses, given);
-  const symbols = sentencePhonemes(
+  const { symbols, groups, groupCounts } = sentencePhonemes(
     clauses.map(({ terminator }, index) => ({ phonemes: phonemes[index] as string, terminator })),
     config,
   );
-  return [phonemeIdsOf(symbols, config)];
+  const words = clauseWordSpans(sentence, clauses);
+  const input = phonemeIdsOf(symbols, config, groups);
+  return { ids: [input.ids], groups: [input.groups], groupText: groupCounts.flatMap((count, clause) => groupSpans(words[clause] ?? [], count)) };
 }
 
 /** Each clause's IPA, given words' IPA in their places (checked: a symbol the model lacks is refused). */

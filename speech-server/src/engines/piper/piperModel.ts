@@ -6,7 +6,9 @@ import { readFile } from 'node:fs/promises';
 import * as ort from 'onnxruntime-node';
 import { joinWithGaps, resample } from '../../audio/signal.ts';
 import { SAMPLE_RATE } from '../../audio/wav.ts';
+import type { Span } from '../../text/readingMap.ts';
 import { laneSessionOptions } from '../onnxSessions.ts';
+import { movedSpans, tokenSpans } from '../tokenTimes.ts';
 import { parseVoiceConfig, type VoiceConfig } from './voiceConfig.ts';
 
 export interface Scales {
@@ -23,6 +25,14 @@ export interface PiperVoiceSettings {
 }
 
 const REQUIRED_INPUTS = ['input', 'input_lengths', 'scales'];
+/** The graph's frames per id (its rounded-up durations), added as an output of the prepared copy. */
+export const PIPER_DURATIONS = '/Ceil_output_0';
+
+/** A sentence's float samples at the server's rate, and each id's span of them. */
+export interface PiperSpeech {
+  readonly samples: Float32Array;
+  readonly tokens: Span[][];
+}
 
 export class PiperModel {
   private constructor(
@@ -43,26 +53,34 @@ export class PiperModel {
     return new PiperModel(name, config, session);
   }
 
-  /** Audio of one sentence's ids, float samples at the model's rate. */
-  async infer(ids: readonly number[], scales: Scales, speaker?: number): Promise<Float32Array> {
+  /** Audio of one sentence's ids, float samples at the model's rate, with each id's span of them. */
+  async infer(ids: readonly number[], scales: Scales, speaker?: number): Promise<{ samples: Float32Array; tokens: Span[] }> {
     const feeds: Record<string, ort.Tensor> = {
       input: new ort.Tensor('int64', BigInt64Array.from(ids, BigInt), [1, ids.length]),
       input_lengths: new ort.Tensor('int64', BigInt64Array.of(BigInt(ids.length)), [1]),
       scales: new ort.Tensor('float32', Float32Array.of(scales.noiseScale, scales.lengthScale, scales.noiseW), [3]),
     };
     if (this.session.inputNames.includes('sid')) feeds.sid = new ort.Tensor('int64', BigInt64Array.of(BigInt(speaker ?? 0)), [1]);
-    const { output } = await this.session.run(feeds);
+    const { output, [PIPER_DURATIONS]: frames } = await this.session.run(feeds);
     if (output === undefined || !(output.data instanceof Float32Array)) throw new Error(`${this.name} gave no audio`);
-    return output.data;
+    return { samples: output.data, tokens: tokenSpans(frames?.data as Float32Array | undefined, ids.length, output.data.length) };
   }
 
   /** A sentence's float samples at the server's rate. */
-  async render(ids: readonly (readonly number[])[], { speaker, lengthScale, pitchFactor }: PiperVoiceSettings, speed: number): Promise<Float32Array> {
+  async render(ids: readonly (readonly number[])[], { speaker, lengthScale, pitchFactor }: PiperVoiceSettings, speed: number): Promise<PiperSpeech> {
     const { config } = this;
     const scales = { noiseScale: config.noiseScale, lengthScale: (config.lengthScale * lengthScale * pitchFactor) / speed, noiseW: config.noiseW };
+    const step = (pitchFactor * config.sampleRate) / SAMPLE_RATE;
     const pieces: Float32Array[] = [];
-    for (const input of ids) pieces.push(await this.infer(input, scales, speaker));
-    return resample(joinWithGaps(pieces, 0), (pitchFactor * config.sampleRate) / SAMPLE_RATE);
+    const tokens: Span[][] = [];
+    let offset = 0;
+    for (const input of ids) {
+      const piece = await this.infer(input, scales, speaker);
+      pieces.push(piece.samples);
+      tokens.push(movedSpans(piece.tokens, { step, offset: offset / step }));
+      offset += piece.samples.length;
+    }
+    return { samples: resample(joinWithGaps(pieces, 0), step), tokens };
   }
 
   release(): Promise<void> {
