@@ -6,6 +6,7 @@ import { pcmOfWav } from '../../../speech-server/src/audio/wav';
 import type { FakeStreamedSound } from '../platform/testing/FakeAudioPlayer';
 import type { ScriptedStream } from '../platform/testing/ScriptedHttp';
 import { testPlatform } from '../platform/testing/testPlatform';
+import { markedSentences } from '../player/testing/markedSentences';
 import { speechEvents } from '../server/testing/speechEvents';
 import { UserProvider } from '../shell/UserContext';
 import { HomeScreen } from './HomeScreen';
@@ -30,11 +31,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const stream = (): ScriptedStream => testPlatform.http.lastStream;
 const streamed = (): FakeStreamedSound => testPlatform.audio.lastStreamed;
 const sentence = (text: string) => within(screen.getByTestId('followed-text')).getByText(text);
-const spoken = () =>
-  within(screen.getByTestId('followed-text'))
-    .getAllByRole('link')
-    .filter((run) => run.props['aria-current'])
-    .map((run) => run.props.children);
+const spoken = () => markedSentences(screen.getByTestId('followed-text'));
 
 /** Writes a piece of the answer and lets the app take it in. */
 async function send(text: string) {

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { getAgentById, getVoiceName } from '../data/agents';
 import { testPlatform } from '../platform/testing/testPlatform';
+import { markedSentences } from '../player/testing/markedSentences';
 import LibraryScreen from './LibraryScreen';
 import type { LibraryEntry } from './libraryStore';
 
@@ -76,10 +77,7 @@ test('a document reopened after the app was killed shows its kept sentence marke
   await settle();
 
   expect(screen.getByTestId('reader-chapter')).toHaveTextContent('Chapter 3 of 4: Chapter 3');
-  const marked = within(screen.getByTestId('followed-text'))
-    .getAllByRole('link')
-    .filter((run) => run.props['aria-current']);
-  expect(marked.map((run) => run.props.children)).toEqual(['Six.']);
+  expect(markedSentences(screen.getByTestId('followed-text'))).toEqual(['Six.']);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
   await settle();
