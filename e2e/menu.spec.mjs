@@ -78,13 +78,11 @@ test('on the web the identity falls back to a stored device identifier that surv
 });
 
 test.describe(() => {
-  // The refused fetch shows in the console, and the app logs what it could not load.
-  test.use({ allowedErrors: ['Error loading part of the app:', 'net::ERR_FAILED'] });
+  // The refused fetch shows in the console, and the app logs what it could not load. The page fetches
+  // for itself: the offline worker's fetches would pass the route by.
+  test.use({ allowedErrors: ['Error loading part of the app:', 'net::ERR_FAILED'], serviceWorkers: 'block' });
 
-  // Off until the race it found is mended: the drawing right after a failed fetch fetches the part again
-  // at once (its effects never ran while it waited), and whether that or the next try succeeds depends on
-  // when the offline worker takes the page, which the route does not see.
-  test.fixme('a part of the app that cannot be fetched says so, and comes at the next try', async ({ page }) => {
+  test('a part of the app that cannot be fetched says so, and comes at the next try', async ({ page }) => {
     await page.route('**/SideMenu-*.js', (route) => route.abort());
     await page.goto('/');
     await page.getByRole('button', { name: 'Open menu' }).click();

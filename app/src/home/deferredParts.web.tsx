@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef, type ComponentType } from 'react';
+import { lazy, useEffect, type ComponentType } from 'react';
 
 import { showAlert } from '../platform/alerts';
 import { debugLog } from '../platform/log';
@@ -13,43 +13,39 @@ const loaders = {
   pronunciations: () => import('../preferences/PronunciationSettings').then((module) => module.PronunciationSettings),
 };
 
-/** In place of a part that could not be fetched: a sheet closes again, so that opening it tries anew. */
-function NotFetched({ onClose }: { onClose: () => void }) {
-  useEffect(() => onClose(), [onClose]);
-  return null;
-}
-
 /**
  * A sheet fetched at its first drawing. One that cannot be fetched (offline, or a newer build has
  * replaced this one's files) says so and closes; its next opening fetches it again.
  */
 function deferred<P extends { onClose: () => void; visible?: boolean }>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let failed = false;
+  // Set once the failure is shown and the sheet closed: the drawings while the fetch failed do not try again.
+  let retry = false;
+  /** In place of a part that could not be fetched: the sheet closes and says why, so that opening it tries anew. */
+  function NotFetched({ onClose }: P) {
+    useEffect(() => {
+      retry = true;
+      onClose();
+      showAlert('Connection Problem', 'This part of the app could not be loaded. Check your connection and try again.');
+    }, [onClose]);
+    return null;
+  }
   const fetchPart = () =>
     lazy<ComponentType<P>>(() =>
       load().then(
         (component) => ({ default: component }),
         (error: unknown) => {
-          failed = true;
           debugLog.error('Error loading part of the app:', error);
-          showAlert('Connection Problem', 'This part of the app could not be loaded. Check your connection and try again.');
-          return { default: NotFetched as ComponentType<P> };
+          return { default: NotFetched };
         },
       ),
     );
   let Part = fetchPart();
   return function Deferred(props: P) {
     // A sheet without `visible` is drawn only while open.
-    const shown = props.visible !== false;
-    const wasShown = useRef(false);
-    // Opened again after a failure: the drawing that follows the failure itself is not a new try.
-    if (failed && shown && !wasShown.current) {
-      failed = false;
+    if (retry && props.visible !== false) {
+      retry = false;
       Part = fetchPart();
     }
-    useEffect(() => {
-      wasShown.current = shown;
-    });
     return <Part {...props} />;
   };
 }
