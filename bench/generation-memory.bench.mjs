@@ -144,7 +144,7 @@ async function measureGeneration(app) {
 
     const wavBytes = (await generate(page)).length;
     await page.locator('[aria-label="Play"]:not([aria-disabled="true"])').click({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
 
     const after = await usedHeapAfterGc(page, cdp);
     const { largestString, buffers } = largeHeapItems(await takeHeapSnapshot(cdp), LARGE_BYTES);

@@ -9,7 +9,7 @@ import { tsImport } from 'tsx/esm/api';
 import { KOKORO_VOICES_FOLDER, MODEL_DIR } from './bench-server.mjs';
 
 const server = (module) => tsImport(`../speech-server/src/${module}`, import.meta.url);
-const [{ compileEngine, EspeakInstance }, { provideKokoro }, { kokoroIdsOf }, { KokoroModel }, { KokoroSpeaker, readKokoroStyles }, { KokoroVocabulary }, { preparedModel }, { TextPreparer }, { normalizedPcm }, { joinWithGaps }, { wavOf, SAMPLE_RATE }, { readSettings }, { KOKORO_VOICES }] =
+const [{ compileEngine, EspeakInstance }, { provideKokoro }, { kokoroIdsOf }, { KokoroModel, KOKORO_DURATIONS }, { KokoroSpeaker, readKokoroStyles }, { KokoroVocabulary }, { preparedModel }, { TextPreparer }, { normalizedPcm }, { joinWithGaps }, { wavOf, SAMPLE_RATE }, { readSettings }, { KOKORO_VOICES }] =
   await Promise.all([
     server('engines/espeak/espeakInstance.ts'),
     server('engines/kokoro/kokoroFiles.ts'),
@@ -50,10 +50,11 @@ export async function loadKokoro(threads) {
   const espeak = await EspeakInstance.create(await compileEngine());
   const vocabulary = KokoroVocabulary.parse(await readFile(files.tokenizerPath, 'utf8'));
   const styles = await readKokoroStyles(files.voicePaths, (name, message) => problems.push(`${name}: ${message}`));
-  const preparedPath = await preparedModel(files.onnxPath, `${MODEL_DIR}/prepared`);
+  // The server's own prepared copy, with the durations it reads words by.
+  const preparedPath = await preparedModel(files.onnxPath, `${MODEL_DIR}/prepared`, [KOKORO_DURATIONS]);
   const speaker = new KokoroSpeaker(await KokoroModel.load(preparedPath, threads), styles);
   const preparer = new TextPreparer();
-  const idsOf = async (accent, language, sentence) => kokoroIdsOf(espeak, vocabulary, accent, await preparer.prepareText(language, sentence, { spacedWords: true }));
+  const idsOf = async (accent, language, sentence) => kokoroIdsOf(espeak, vocabulary, accent, await preparer.prepareText(language, sentence, { spacedWords: true })).ids;
   return {
     onnxPath: files.onnxPath,
     preparedPath,
@@ -62,7 +63,7 @@ export async function loadKokoro(threads) {
     /** Speaks `sentences` one by one into one WAV at `file`; its length in seconds. */
     async speak({ accent, voices }, language, sentences, file, speed = 1) {
       const pieces = [];
-      for (const sentence of sentences) pieces.push(await speaker.speak(await idsOf(accent, language, sentence), voices, speed));
+      for (const sentence of sentences) pieces.push((await speaker.speak(await idsOf(accent, language, sentence), voices, speed)).samples);
       const pcm = normalizedPcm(joinWithGaps(pieces, SENTENCE_GAP), SAMPLE_RATE);
       writeFileSync(file, wavOf([pcm]));
       return pcm.length / SAMPLE_RATE;

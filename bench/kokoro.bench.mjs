@@ -202,7 +202,7 @@ async function speed(kokoro) {
   }
   let samples = 0;
   const pieceMs = await timed(TIMED_RUNS, async () => {
-    samples = (await kokoro.speaker.speak([ids], voices)).length;
+    samples = (await kokoro.speaker.speak([ids], voices)).samples.length;
   });
   const ratio = median(nodeMs) / median(pythonMs);
   const seconds = samples / 22_050;
