@@ -97,7 +97,7 @@ const skipped = (reason) => [
   { figure: 'eSpeak NG character error rate per language, server vs espeak-ng CLI', value: `skipped: ${reason}`, target: '', met: null },
 ];
 
-export async function run(languages = []) {
+export async function run({ languages = [] } = {}) {
   if (!existsSync(NATIVE_CLI)) return skipped(`no ${NATIVE_CLI} (Debian package espeak-ng)`);
   const voices = catalogueVoices.filter((voice) => languages.length === 0 || languages.includes(voice.language));
   const nativeKey = (voice) => `${voice.language}|${renderingOf(voice.identifier).espeak.voice}`;
@@ -132,7 +132,7 @@ export async function run(languages = []) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const row of await run(process.argv.slice(2))) {
+  for (const row of await run({ languages: process.argv.slice(2) })) {
     console.log(`${row.figure}: ${row.value} (target ${row.target})${row.met === false ? ' NOT MET' : ''}${row.note ? `\n  ${row.note}` : ''}`);
   }
 }
