@@ -8,10 +8,10 @@
 // (and bench/timbres.bench.mjs) hear a blend mostly as its heaviest voice: blends that shared one at
 // 60 % were taken for one voice, however far apart their styles. A woman's blend must be heard clearly
 // in the female range: its pitch, estimated from its voices' measured pitch, at least MIN_WOMAN_HZ.
-// Styles are compared as the server blends them, on a sentence's row of the voice files (kokoro-js's
-// copy of the model repository's files).
+// Styles are compared as the server blends them, on a sentence's row of the voice files, found as the
+// server finds them: from the hub into the model directory, or from ORATO_KOKORO_VOICES (a folder of
+// <name>.bin, for when the hub has none).
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
@@ -22,8 +22,15 @@ const { catalogueVoices } = await tsImport('../voices/src/catalogue.ts', import.
 const { KOKORO_VOICES } = await tsImport('../voices/src/kokoroVoices.ts', import.meta.url);
 const { BLEND_SPACING, hasOwnKokoroAccent, kokoroAccentOf } = await tsImport('../voices/src/kokoroRenderings.ts', import.meta.url);
 const { blendedStyle, KokoroStyle } = await tsImport('../speech-server/src/engines/kokoro/kokoroStyle.ts', import.meta.url);
+const { readSettings } = await tsImport('../speech-server/src/settings.ts', import.meta.url);
+const { provideKokoro } = await tsImport('../speech-server/src/engines/kokoro/kokoroFiles.ts', import.meta.url);
 
-const VOICES_FOLDER = path.join(path.dirname(createRequire(import.meta.url).resolve('kokoro-js')), '..', 'voices');
+const missing = [];
+const kokoroFiles = await provideKokoro(KOKORO_VOICES.map(({ name }) => name), readSettings({ ...process.env, ORATO_NEURAL_VOICES: 'kokoro' }).kokoro, {
+  unavailable: (what, reason) => missing.push(`${what}: ${reason}`),
+  progress: () => {},
+});
+if (kokoroFiles === undefined || missing.length > 0) throw new Error(`Kokoro's voice files cannot be had (set ORATO_KOKORO_VOICES to a folder of them): ${missing.join('; ')}`);
 const OUTPUT = path.join(repoRoot, 'voices', 'src', 'kokoroBlends.ts');
 
 const { minDistance: MIN_DISTANCE, styleTokens: STYLE_TOKENS } = BLEND_SPACING;
@@ -50,7 +57,7 @@ const speakerOf = (voice) => voice.name.slice(3);
 
 const styles = new Map();
 function styleOf(name) {
-  if (!styles.has(name)) styles.set(name, KokoroStyle.parse(name, readFileSync(path.join(VOICES_FOLDER, `${name}.bin`))));
+  if (!styles.has(name)) styles.set(name, KokoroStyle.parse(name, readFileSync(kokoroFiles.voicePaths.get(name))));
   return styles.get(name);
 }
 const vectorOf = (blend) => blendedStyle(blend.map(({ name, weight }) => ({ style: styleOf(name), weight })), STYLE_TOKENS);
